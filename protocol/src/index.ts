@@ -1,0 +1,4 @@
+export * from './sign'
+export * from './envelope'
+export * from './roles'
+export * from './records'
