@@ -11,12 +11,16 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['protocol/src/**/*.test.ts', 'client/src/**/*.test.ts', 'service/src/**/*.test.ts'],
-    environmentMatchGlobs: undefined,
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'client',
+          include: ['client/src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's ES build imports its CSS; let Vite handle it instead of Node.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,

@@ -1,0 +1,1 @@
+export { default as RoleTabBar } from './RoleTabBar.vue'

@@ -1,0 +1,1 @@
+export { request, type Method, type Files } from './request'
