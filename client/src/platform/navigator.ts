@@ -73,14 +73,14 @@ let nextKey = 1
 
 export function createNavigator(table: readonly ScreenDef[], history: HistoryPort | null = null) {
   const byRoute = new Map(table.map((d) => [d.route, d]))
-  const state = reactive({
+  const state = reactive({ tabs: [], base: null, stack: [] }) as {
     /** Tab screens created so far, kept alive for the run. */
-    tabs: [] as ScreenEntry[],
+    tabs: ScreenEntry[]
     /** The tab, or the relaunched full screen, at the bottom of the stack. */
-    base: null as ScreenEntry | null,
+    base: ScreenEntry | null
     /** Pushed screens above the base, top last. */
-    stack: [] as ScreenEntry[],
-  })
+    stack: ScreenEntry[]
+  }
 
   function makeEntry(def: ScreenDef, url: string, params: Params): ScreenEntry {
     return shallowReactive({
