@@ -1,6 +1,7 @@
 import type { App } from 'vue'
+import { LoadMorePlugin } from '@/components/LoadMore'
 
 /** Components every screen may use without importing them. */
 export function installWidgets(app: App): void {
-  void app
+  app.use(LoadMorePlugin)
 }

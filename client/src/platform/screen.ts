@@ -1,8 +1,16 @@
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
 import type { OpenerChannel } from './channel'
 import type { Navigator, Params, ScreenEntry } from './navigator'
 
 export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
+
+/** Height in px of the area below the title bar: the window height a screen lays out in. */
+export const WINDOW_HEIGHT: InjectionKey<Readonly<Ref<number>>> = Symbol('windowHeight')
+
+/** The window height of the calling screen (the viewport's when outside a screen). */
+export function useWindowHeight(): Readonly<Ref<number>> {
+  return inject(WINDOW_HEIGHT, null) ?? ref(window.innerHeight)
+}
 
 let active: Navigator | null = null
 

@@ -1,0 +1,4 @@
+import ImgModal from './ImgModal.vue'
+
+export { ImgModal }
+export default ImgModal
