@@ -4,10 +4,12 @@ import { createNavigator, browserHistory, parseUrl } from '@/platform/navigator'
 import { useNavigator } from '@/platform/screen'
 import { setRole, storedRole } from '@/store'
 import { installWidgets } from './widgets'
+import { takeOAuthReturn } from '@/platform/wechat'
 import App from './App.vue'
 
 /** Application launch: the stored role (Visitor when none) with its tab bar, then Home. */
 export function launch(el: string | Element): void {
+  takeOAuthReturn()
   const role = storedRole() || 1
   setRole(role)
 

@@ -1,0 +1,54 @@
+// Renders every SVG under assets/ to a PNG at twice its declared size.
+// assets/<path>.svg becomes <path>.png relative to the repository root, so
+// assets/client/src/static/tabbar/Home.svg -> client/src/static/tabbar/Home.png.
+// Also rewrites assets/images.json, the list of every rendered file.
+//
+//   npx tsx scripts/render-images.ts            render everything
+//   npx tsx scripts/render-images.ts Home ed    render only sources whose path contains a word
+import { Resvg } from '@resvg/resvg-js'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const assets = join(root, 'assets')
+const SCALE = 2
+// Chinese text in stamps and badges needs a CJK face; without it resvg drops text silently.
+const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
+const CJK_FAMILY = 'Noto Sans CJK SC'
+
+function svgFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return svgFiles(path)
+    return entry.name.endsWith('.svg') ? [path] : []
+  })
+}
+
+const toPosix = (path: string) => path.split(sep).join('/')
+
+const sources = svgFiles(assets).sort()
+const filters = process.argv.slice(2)
+const chosen = filters.length ? sources.filter((s) => filters.some((f) => s.includes(f))) : sources
+
+if (sources.some((s) => readFileSync(s, 'utf8').includes('<text')) && !existsSync(CJK_FONT)) {
+  throw new Error(`${CJK_FONT} is missing; install the Debian package fonts-noto-cjk`)
+}
+
+for (const source of chosen) {
+  const svg = readFileSync(source, 'utf8')
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'zoom', value: SCALE },
+    font: { loadSystemFonts: true, defaultFontFamily: CJK_FAMILY, sansSerifFamily: CJK_FAMILY },
+    logLevel: 'warn',
+  })
+  const image = resvg.render()
+  const out = join(root, relative(assets, source).replace(/\.svg$/, '.png'))
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, image.asPng())
+  console.log(`${toPosix(relative(root, out))}  ${image.width}x${image.height}`)
+}
+
+const manifest = sources.map((s) => toPosix(relative(assets, s)).replace(/\.svg$/, '.png'))
+writeFileSync(join(assets, 'images.json'), JSON.stringify(manifest, null, 2) + '\n')
+console.log(`${chosen.length} rendered, ${manifest.length} listed in assets/images.json`)
