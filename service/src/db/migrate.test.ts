@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Migrator, NO_MIGRATIONS } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { build } from '../app'
+import { loadSettings } from '../settings'
+import { createDatabase } from './database'
+import { folderMigrations, migrateToLatest } from './migrate'
+
+describe('migrations', () => {
+  const dirs: string[] = []
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('run up on a new database, down to nothing, and up again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvara-migrate-'))
+    dirs.push(dir)
+    const db = createDatabase(loadSettings({ DATA_DIR: dir }))
+    try {
+      expect(await migrateToLatest(db)).toEqual({ fresh: true })
+      expect(await migrateToLatest(db)).toEqual({ fresh: false })
+      const migrator = new Migrator({ db, provider: folderMigrations, allowUnorderedMigrations: true })
+      const down = await migrator.migrateTo(NO_MIGRATIONS)
+      expect(down.error).toBeUndefined()
+      const tables = await db.introspection.getTables()
+      expect(tables.map((t) => t.name)).toEqual([])
+      expect(await migrateToLatest(db)).toEqual({ fresh: true })
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it('keep data of an existing database and seed nothing into it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvara-migrate-'))
+    dirs.push(dir)
+    const first = await build(loadSettings({ DATA_DIR: dir, DEMO_DATA: 'false', CLIENT_DIR: join(dir, 'none') }))
+    await first.close()
+    const second = await build(loadSettings({ DATA_DIR: dir, DEMO_DATA: 'true', CLIENT_DIR: join(dir, 'none') }))
+    try {
+      expect(await second.db.selectFrom('users').select('id').execute()).toEqual([])
+    } finally {
+      await second.close()
+    }
+  })
+})

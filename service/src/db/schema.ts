@@ -1,0 +1,10 @@
+import type { SessionTables } from '../http/session'
+import type { AccountTables } from '../modules/account/tables'
+import type { DictionaryTables } from '../modules/dictionary/tables'
+import type { MessageTables } from '../modules/messages/tables'
+import type { DockTables } from '../modules/docks/tables'
+
+/**
+ * The whole database as Kysely sees it: each module owns its tables and adds its interface here.
+ */
+export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables {}

@@ -1,0 +1,8 @@
+/**
+ * Every time the service stores or answers is an ISO-8601 text in UTC with milliseconds, as
+ * `Date#toISOString` writes it ("2025-03-01T08:30:00.000Z"). The fixed width makes text order equal
+ * time order, so both dialects compare and index them as plain texts.
+ */
+export function isoTime(ms: number = Date.now()): string {
+  return new Date(ms).toISOString()
+}

@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import type { SmsOutbox, SmsProvider } from '../providers/sms'
+import type { WechatProvider } from '../providers/wechat'
+import type { Settings } from '../settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    settings: Settings
+    sms: SmsProvider
+    /** The outbox when SMS_PROVIDER is outbox, else null. */
+    smsOutbox: SmsOutbox | null
+    wechat: WechatProvider
+  }
+}
+
+export {}

@@ -1,0 +1,98 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { isoTime } from '../db/time'
+import type { Settings } from '../settings'
+
+export interface SessionsTable {
+  /** sha256 of the cookie's token: a stolen database row cannot be replayed as a cookie. */
+  id_hash: string
+  user_id: number
+  created: string
+  expires: string
+  last_seen: string
+}
+
+export interface SessionTables {
+  sessions: SessionsTable
+}
+
+export const SESSION_COOKIE = 'kv_sid'
+export const SESSION_PATH = '/wtms'
+export const SESSION_DAYS = 30
+const SESSION_MS = SESSION_DAYS * 24 * 3600_000
+/** last_seen is refreshed at most this often, so the per-second unread poll stays read-only. */
+const TOUCH_MS = 10 * 60_000
+
+const TOKEN = /^[A-Za-z0-9_-]{43}$/
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export interface Session {
+  userId: number
+  idHash: string
+}
+
+/** The live session of a cookie token, or null (absent, malformed, unknown or expired). */
+export async function findSession(db: Kysely<Database>, token: string | undefined, now = Date.now()): Promise<Session | null> {
+  if (!token || !TOKEN.test(token)) return null
+  const idHash = hashToken(token)
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires', 'last_seen'])
+    .where('id_hash', '=', idHash)
+    .executeTakeFirst()
+  if (!row || row.expires <= isoTime(now)) return null
+  if (Date.parse(row.last_seen) < now - TOUCH_MS) {
+    await db.updateTable('sessions').set({ last_seen: isoTime(now) }).where('id_hash', '=', idHash).execute()
+  }
+  return { userId: row.user_id, idHash }
+}
+
+/** Opens a session for a user; answers the token that goes into the cookie (only its hash is kept). */
+export async function createSession(db: Kysely<Database>, userId: number, now = Date.now()): Promise<{ token: string; expires: Date }> {
+  const token = randomBytes(32).toString('base64url')
+  const expires = new Date(now + SESSION_MS)
+  // Sweep this user's expired sessions while we are here; nothing else needs to.
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires', '<=', isoTime(now)).execute()
+  await db
+    .insertInto('sessions')
+    .values({ id_hash: hashToken(token), user_id: userId, created: isoTime(now), expires: isoTime(expires.getTime()), last_seen: isoTime(now) })
+    .execute()
+  return { token, expires }
+}
+
+export async function deleteSession(db: Kysely<Database>, idHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute()
+}
+
+export function cameOverHttps(request: FastifyRequest): boolean {
+  if (request.protocol === 'https') return true
+  const forwarded = request.headers['x-forwarded-proto']
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim().toLowerCase()
+  return first === 'https'
+}
+
+function secureCookie(settings: Settings, request: FastifyRequest): boolean {
+  if (settings.cookieSecure === 'true') return true
+  if (settings.cookieSecure === 'false') return false
+  return cameOverHttps(request)
+}
+
+export function setSessionCookie(reply: FastifyReply, settings: Settings, token: string, expires: Date): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: SESSION_PATH,
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: secureCookie(settings, reply.request),
+    expires,
+    maxAge: Math.floor(SESSION_MS / 1000),
+  })
+}
+
+export function clearSessionCookie(reply: FastifyReply, settings: Settings): void {
+  reply.clearCookie(SESSION_COOKIE, { path: SESSION_PATH, httpOnly: true, sameSite: 'lax', secure: secureCookie(settings, reply.request) })
+}

@@ -1,0 +1,41 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile_phone: string
+  /** scrypt of the double MD5 the client sends; null for accounts that only ever signed in by code. */
+  password_hash: string | null
+  type: Generated<number>
+  check_flag: Generated<number>
+  check_log: Generated<string>
+  realname: Generated<string>
+  /** Company name. */
+  name: Generated<string>
+  id_card_no: Generated<string>
+  id_card_no_front_photo: Generated<string>
+  id_card_no_back_photo: Generated<string>
+  biz_cert_photo: Generated<string>
+  open_id: string | null
+  create_time: string
+  update_time: string
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** "salt$sha256(salt:phone:code)"; the code itself is never stored. */
+  code_hash: string
+  expires: string
+  tries: Generated<number>
+  created: string
+  ip: string
+}
+
+export interface AccountTables {
+  users: UsersTable
+  sms_codes: SmsCodesTable
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserUpdate = Updateable<UsersTable>

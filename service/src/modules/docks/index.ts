@@ -1,0 +1,10 @@
+import type { Operation } from '../../http/operation'
+import { delCustomer, queryCustomerList, saveCustomer } from './operations'
+
+export { findOwnDock, toDockRecord, type DockKind, type DockRecord } from './repository'
+
+/**
+ * A user's loading and unloading docks. Deleting only marks a dock deleted: cargo copies what it
+ * shows of a dock when it is published, and ids it keeps still resolve.
+ */
+export const operations: Operation[] = [queryCustomerList, saveCustomer, delCustomer]

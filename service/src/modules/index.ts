@@ -1,0 +1,13 @@
+import type { Operation } from '../http/operation'
+import * as account from './account'
+import * as dictionary from './dictionary'
+import * as messages from './messages'
+import * as docks from './docks'
+
+/** A family of operations: a folder under modules/ whose index exports its operations. */
+export interface ServiceModule {
+  operations: Operation[]
+}
+
+/** Every module the service answers; add a new module here. */
+export const modules: ServiceModule[] = [account, dictionary, messages, docks]

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { NOT_SIGNED_IN, UNREAD_FIELDS, type MessageRecord, type Page, type UnreadCounters } from 'protocol'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { build, type TestApp } from '../../test/build'
+import { writeMessage } from './repository'
+import { unreadCounters } from './unread'
+
+describe('messages and unread counters', () => {
+  let t: TestApp
+  let owner: { cookie: string; id: number }
+  let shipper: { cookie: string; id: number }
+
+  beforeAll(async () => {
+    t = await build({ DEMO_DATA: 'true' })
+    const a = await t.signInByPassword(DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
+    const b = await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
+    owner = { cookie: a.cookie, id: a.user.id }
+    shipper = { cookie: b.cookie, id: b.user.id }
+  })
+  afterAll(() => t.close())
+
+  const unread = (who: { cookie: string; id: number }, type: number) =>
+    t.call<UnreadCounters>('/mobile/biz/queryUnreadMsg', { user_id: who.id, type }, { cookie: who.cookie })
+  const list = (who: { cookie: string; id: number }, type: number) =>
+    t.call<Page<MessageRecord>>('/mobile/biz/queryMessageList', { user_id: who.id, type }, { cookie: who.cookie })
+
+  it('answers every counter, un_msg counting the unread messages of that user and type', async () => {
+    await writeMessage(t.db, { user_id: owner.id, type: 1, title: '新报价', content: '您的货源收到报价', goods_info: '煤炭 3000吨' })
+    await writeMessage(t.db, { user_id: owner.id, type: 2, title: '其他类型', content: '不计入' })
+    await writeMessage(t.db, { user_id: shipper.id, type: 1, title: '别人的', content: '不计入' })
+
+    const { envelope } = await unread(owner, 1)
+    expect(envelope.code).toBe(0)
+    expect(Object.keys(envelope.data!).sort()).toEqual([...UNREAD_FIELDS].sort())
+    // The welcome message of the demo data and the one just written.
+    expect(envelope.data).toMatchObject({ un_msg: 2, un_price: 0, wait_waybill_num: 0 })
+  })
+
+  it('lists the whole list newest first, then counts it as read', async () => {
+    await writeMessage(t.db, { user_id: owner.id, type: 1, title: '最新', content: '最后写入' })
+    const { envelope } = await list(owner, 1)
+    expect(envelope.data!.totalPage).toBe(1)
+    const titles = envelope.data!.rows.map((r) => r.title)
+    expect(titles[0]).toBe('最新')
+    expect(titles).toContain('欢迎使用Kelvara水运')
+    expect(titles).not.toContain('其他类型')
+    expect(titles).not.toContain('别人的')
+    expect(envelope.data!.rows.find((r) => r.title === '新报价')).toMatchObject({ goods_info: '煤炭 3000吨', price_info: '', msg_icon: '' })
+    expect(Date.parse(envelope.data!.rows[0].create_time)).not.toBeNaN()
+
+    expect((await unread(owner, 1)).envelope.data!.un_msg).toBe(0)
+    expect((await unread(owner, 2)).envelope.data!.un_msg).toBe(1)
+  })
+
+  it('adds the contributions of other modules to the counters', async () => {
+    const counter = async (_db: unknown, userId: number) => (userId === shipper.id ? { un_price: 3, wait_waybill_num: 1 } : {})
+    unreadCounters.push(counter)
+    try {
+      const { envelope } = await unread(shipper, 2)
+      expect(envelope.data).toMatchObject({ un_price: 3, wait_waybill_num: 1, un_msg: 1 })
+    } finally {
+      unreadCounters.splice(unreadCounters.indexOf(counter), 1)
+    }
+  })
+
+  it('answers counters and messages only to the signed-in subject', async () => {
+    expect((await t.call('/mobile/biz/queryUnreadMsg', { user_id: owner.id, type: 1 })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await t.call('/mobile/biz/queryMessageList', { user_id: owner.id, type: 1 })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await unread({ cookie: owner.cookie, id: shipper.id }, 2)).envelope.msg).toBe('无权操作')
+    expect((await list({ cookie: owner.cookie, id: shipper.id }, 2)).envelope.msg).toBe('无权操作')
+  })
+
+  it.each([0, 4, 'x', -1])('refuses the message type %j', async (type) => {
+    expect((await unread(owner, type as number)).envelope).toEqual({ code: 1, msg: '参数 type 不正确' })
+  })
+})
+
+describe('dictionary lists', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await build()
+  })
+  afterAll(() => t.close())
+
+  it('answers the four lists without a session', async () => {
+    const { envelope } = await t.call<Record<string, unknown[]>>('/mobile/biz/queryDictionaryList', {})
+    const data = envelope.data!
+    expect(data.ship_type_list).toContain('散货船')
+    expect(data.settle_type_list).toContain('货到付款')
+    expect(data.honor_type_list).toContain('诚信船东')
+    expect(data.goods_type_list).toContainEqual({ value: '10', display: '煤炭' })
+    expect(data.goods_type_list.at(-1)).toEqual({ value: '99', display: '其他' })
+    for (const list of Object.values(data)) expect(new Set(list.map((e) => JSON.stringify(e))).size).toBe(list.length)
+  })
+})

@@ -1,0 +1,122 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { z } from 'zod'
+import { DEFAULT_API_KEY, DEFAULT_APP_ID } from 'protocol'
+
+/** The repository root: defaults for folders that are part of the checkout resolve against it. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+const emptyAsUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value)
+
+const flag = z.preprocess(
+  (value) => (typeof value === 'string' ? value.trim().toLowerCase() : value),
+  z.union([
+    z.enum(['1', 'true', 'yes', 'on']).transform(() => true),
+    z.enum(['0', 'false', 'no', 'off', '']).transform(() => false),
+    z.boolean(),
+  ]),
+)
+
+const folder = (fallback: string) =>
+  z.preprocess(emptyAsUndefined, z.string().optional()).transform((value) => (value === undefined ? fallback : resolve(value)))
+
+const wholeNumber = (fallback: number, min: number, max: number) =>
+  z.preprocess(emptyAsUndefined, z.coerce.number().int().min(min).max(max).default(fallback))
+
+const schema = z
+  .object({
+    PORT: wholeNumber(8080, 0, 65535),
+    HOST: z.preprocess(emptyAsUndefined, z.string().default('127.0.0.1')),
+    DATA_DIR: folder(resolve(REPO_ROOT, 'data')),
+    DATABASE_URL: z.preprocess(
+      emptyAsUndefined,
+      z.string().regex(/^postgres(ql)?:\/\//, 'must be a postgres:// or postgresql:// address').optional(),
+    ),
+    APP_ID: wholeNumber(DEFAULT_APP_ID, 0, Number.MAX_SAFE_INTEGER),
+    API_KEY: z.preprocess(emptyAsUndefined, z.string().min(8, 'must be at least 8 characters').default(DEFAULT_API_KEY)),
+    TIMESTAMP_WINDOW_MS: wholeNumber(600_000, 1_000, 7 * 24 * 3600_000),
+    UPLOAD_MAX_BYTES: wholeNumber(10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
+    DEMO_DATA: z.preprocess(emptyAsUndefined, flag.default(false)),
+    SMS_PROVIDER: z.preprocess(emptyAsUndefined, z.enum(['console', 'outbox']).default('console')),
+    WECHAT_PROVIDER: z.preprocess(emptyAsUndefined, z.enum(['dev', 'real']).default('dev')),
+    WECHAT_APP_ID: z.preprocess(emptyAsUndefined, z.string().optional()),
+    WECHAT_APP_SECRET: z.preprocess(emptyAsUndefined, z.string().optional()),
+    CLIENT_DIR: folder(resolve(REPO_ROOT, 'client/dist')),
+    PUBLIC_DIR: folder(resolve(REPO_ROOT, 'service/public')),
+    COOKIE_SECURE: z.preprocess(
+      (value) => (typeof value === 'string' ? value.trim().toLowerCase() || undefined : value),
+      z.enum(['auto', 'true', 'false']).default('auto'),
+    ),
+    TRUST_PROXY: z.preprocess(emptyAsUndefined, flag.default(false)),
+  })
+  .refine((s) => s.WECHAT_PROVIDER !== 'real' || (s.WECHAT_APP_ID && s.WECHAT_APP_SECRET), {
+    message: 'WECHAT_PROVIDER=real needs WECHAT_APP_ID and WECHAT_APP_SECRET',
+    path: ['WECHAT_PROVIDER'],
+  })
+
+export interface Settings {
+  port: number
+  host: string
+  /** Absolute path of the data folder (SQLite file, uploads, SMS outbox). */
+  dataDir: string
+  /** PostgreSQL address; when absent the service uses DATA_DIR/kelvara.sqlite. */
+  databaseUrl?: string
+  appId: number
+  apiKey: string
+  timestampWindowMs: number
+  uploadMaxBytes: number
+  demoData: boolean
+  smsProvider: 'console' | 'outbox'
+  wechatProvider: 'dev' | 'real'
+  wechatAppId?: string
+  wechatAppSecret?: string
+  clientDir: string
+  publicDir: string
+  cookieSecure: 'auto' | 'true' | 'false'
+  /** Take the client address and protocol from X-Forwarded-* (only behind a proxy of ours). */
+  trustProxy: boolean
+}
+
+export class SettingsError extends Error {}
+
+/**
+ * Reads and checks the settings. Messages name the variable and the rule broken, never the
+ * value given, so that a mistyped key cannot end up in a log.
+ */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const parsed = schema.safeParse(env)
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.') || 'settings'}: ${issue.message}`)
+    throw new SettingsError(`Invalid settings:\n  ${lines.join('\n  ')}`)
+  }
+  const s = parsed.data
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: s.DATA_DIR,
+    databaseUrl: s.DATABASE_URL,
+    appId: s.APP_ID,
+    apiKey: s.API_KEY,
+    timestampWindowMs: s.TIMESTAMP_WINDOW_MS,
+    uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    demoData: s.DEMO_DATA,
+    smsProvider: s.SMS_PROVIDER,
+    wechatProvider: s.WECHAT_PROVIDER,
+    wechatAppId: s.WECHAT_APP_ID,
+    wechatAppSecret: s.WECHAT_APP_SECRET,
+    clientDir: s.CLIENT_DIR,
+    publicDir: s.PUBLIC_DIR,
+    cookieSecure: s.COOKIE_SECURE,
+    trustProxy: s.TRUST_PROXY,
+  }
+}
+
+/** The settings with secrets blanked, for a start-up line or a debugging dump. */
+export function describeSettings(settings: Settings): Record<string, unknown> {
+  return {
+    ...settings,
+    apiKey: settings.apiKey === DEFAULT_API_KEY ? '(default)' : '(set)',
+    wechatAppSecret: settings.wechatAppSecret ? '(set)' : undefined,
+    databaseUrl: settings.databaseUrl ? settings.databaseUrl.replace(/\/\/[^@/]*@/, '//***@') : undefined,
+  }
+}
