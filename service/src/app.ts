@@ -15,8 +15,7 @@ import { modules } from './modules'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
 import { createWechatProvider, type WechatProvider } from './providers/wechat'
 import type { Settings } from './settings'
-// LEAD: register the place-search stand-in once service/src/modules/geo/index.ts exists:
-// import { geoRoutes } from './modules/geo'
+import { geoRoutes } from './modules/geo'
 
 export interface BuildOptions {
   /** Fastify's logger option; off unless given (tests stay quiet). */
@@ -66,7 +65,8 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
 
   const operations = [...modules.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
   await app.register(operationRoutes, { prefix: '/wtms', operations })
-  // LEAD: await app.register(geoRoutes, { prefix: '/geo' })
+  // The place-search stand-in, in the shapes of the map web services the client speaks.
+  await app.register(geoRoutes, { prefix: '/geo' })
 
   await app.ready()
   return app
