@@ -1,0 +1,34 @@
+/** Which side of a cargo a dock serves: "发货" the loading side, anything else the unloading side. */
+export type DockType = '发货' | '收货'
+
+/** A dock as the freight service lists it. */
+export interface DockRecord {
+  id: number
+  /** "常用" marks a frequently used dock. */
+  type?: string | number
+  contact_man: string
+  contact_phone: string
+  /** Province, city and district joined by single spaces. */
+  area_code_name: string
+  address: string
+  lon?: string
+  lat?: string
+}
+
+/** What the picker hands back: the members of both kinds that were picked so far. */
+export interface PickRecord {
+  shipper_id?: number
+  shipper_name?: string
+  consignee_id?: number
+  consignee_name?: string
+}
+
+/** The `type` the freight service knows: 1 loading side, 2 unloading side. */
+export function dockKind(type: string | undefined): 1 | 2 {
+  return type === '发货' ? 1 : 2
+}
+
+/** The dock kind named by a route parameter: "1" or "发货" is the loading side. */
+export function dockTypeParam(value: string | undefined): DockType {
+  return value === '1' || value === '发货' ? '发货' : '收货'
+}
