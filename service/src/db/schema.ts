@@ -3,8 +3,10 @@ import type { AccountTables } from '../modules/account/tables'
 import type { DictionaryTables } from '../modules/dictionary/tables'
 import type { MessageTables } from '../modules/messages/tables'
 import type { DockTables } from '../modules/docks/tables'
+import type { FleetTables } from '../modules/fleet/tables'
+import type { CargoTables } from '../modules/cargo/tables'
 
 /**
  * The whole database as Kysely sees it: each module owns its tables and adds its interface here.
  */
-export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables {}
+export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables {}

@@ -3,6 +3,8 @@ import { CheckFlag, messageType, passwordDigest, Role, roleName } from 'protocol
 import { hashPassword } from '../modules/account/passwords'
 import { createUser } from '../modules/account/users'
 import { writeMessage } from '../modules/messages/repository'
+import { seedDemoFleet } from '../modules/fleet/seed'
+import { seedDemoCargo } from '../modules/cargo/seed'
 import type { Database } from './schema'
 
 export const DEMO_PASSWORD = 'kelvara123'
@@ -34,6 +36,7 @@ const WELCOME: Record<number, string> = {
 export async function seedDemoData(db: Kysely<Database>): Promise<void> {
   const password_hash = await hashPassword(passwordDigest(DEMO_PASSWORD))
   await db.transaction().execute(async (trx) => {
+    const byPhone = new Map<string, Awaited<ReturnType<typeof createUser>>>()
     for (const account of DEMO_ACCOUNTS) {
       const user = await createUser(trx, {
         ...account,
@@ -41,6 +44,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<void> {
         open_id: null,
         check_flag: CheckFlag.Certified,
       })
+      byPhone.set(account.mobile_phone, user)
       await writeMessage(trx, {
         user_id: user.id,
         type: messageType(account.type),
@@ -48,5 +52,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<void> {
         content: `${account.realname}您好，欢迎以「${roleName(account.type)}」身份使用Kelvara水运。${WELCOME[account.type] ?? ''}`,
       })
     }
+    await seedDemoFleet(trx, byPhone.get('13800000002')!)
+    await seedDemoCargo(trx, { enterprise: byPhone.get('13800000005')!, personal: byPhone.get('13800000004')! })
   })
 }

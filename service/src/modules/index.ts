@@ -3,6 +3,8 @@ import * as account from './account'
 import * as dictionary from './dictionary'
 import * as messages from './messages'
 import * as docks from './docks'
+import * as fleet from './fleet'
+import * as cargo from './cargo'
 
 /** A family of operations: a folder under modules/ whose index exports its operations. */
 export interface ServiceModule {
@@ -10,4 +12,4 @@ export interface ServiceModule {
 }
 
 /** Every module the service answers; add a new module here. */
-export const modules: ServiceModule[] = [account, dictionary, messages, docks]
+export const modules: ServiceModule[] = [account, dictionary, messages, docks, fleet, cargo]

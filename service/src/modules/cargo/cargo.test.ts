@@ -1,0 +1,390 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { NOT_SIGNED_IN, SHIP_NOT_CERTIFIED, type MessageRecord, type Page, type UnreadCounters } from 'protocol'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { build, type TestApp } from '../../test/build'
+import type { DockRecord } from '../docks'
+import type { AssignableOwner, ShipChoice } from '../fleet'
+import type { CargoRecord } from './records'
+
+interface Who {
+  cookie: string
+  id: number
+  phone: string
+}
+
+/** Every cargo list answers its total too. */
+type List = Page<CargoRecord> & { total: number }
+type Answer = CargoRecord & { first_party?: string; first_party_phone?: string; second_party?: string; second_party_phone?: string }
+
+const [OWNER, PERSONAL, ENTERPRISE, LOGISTICS] = DEMO_ACCOUNTS
+
+describe('cargo', () => {
+  let t: TestApp
+  let owner: Who
+  let personal: Who
+  let enterprise: Who
+  let logistics: Who
+  /** The enterprise shipper's docks: loading, unloading; and one of the personal shipper's. */
+  let loading: DockRecord
+  let unloading: DockRecord
+  let foreignDock: DockRecord
+  let base: Record<string, unknown>
+
+  const signIn = async (phone: string): Promise<Who> => {
+    const { cookie, user } = await t.signInByPassword(phone, DEMO_PASSWORD)
+    return { cookie, id: user.id, phone }
+  }
+  const call = <T>(who: Who | null, path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'get') =>
+    t.call<T>(`/mobile/biz/${path}`, who ? { user_id: who.id, ...body } : body, { method, cookie: who?.cookie })
+  const dock = async (who: Who, type: number, area: string, address: string) =>
+    (
+      await call<DockRecord>(who, 'saveCustomer', {
+        type,
+        contact_man: '调度员',
+        contact_phone: '025-5866 1234',
+        area_code_name: area,
+        address,
+        lon: '118.957200',
+        lat: '32.176800',
+      }, 'post')
+    ).envelope.data!
+  const publish = (who: Who, body: Record<string, unknown> = {}) => call<Answer>(who, 'publishGoods', { ...base, ...body }, 'post')
+  const withdraw = (who: Who, cargo: { id: number; order_id: number }) =>
+    call(who, 'cancelPublishGoods', { publish_id: cargo.id, order_id: cargo.order_id }, 'post')
+  const hall = async (who: Who | null, rows = 100) =>
+    (await call<List>(who, 'queryPublishList', { page: 1, rows, totalPages: 1, publish_type: 1, biz_type: 1 })).envelope
+  const own = async (who: Who, body: Record<string, unknown> = {}) =>
+    (await call<List>(who, 'queryBranchPublishList', { page: 1, rows: 100, totalPages: 1, ...body })).envelope.data!
+  const counters = async (who: Who, type: number) => (await call<UnreadCounters>(who, 'queryUnreadMsg', { type })).envelope.data!
+  const status = (id: number, value: number) => t.db.updateTable('cargo').set({ status: value }).where('id', '=', id).execute()
+
+  beforeAll(async () => {
+    t = await build({ DEMO_DATA: 'true' })
+    owner = await signIn(OWNER.mobile_phone)
+    personal = await signIn(PERSONAL.mobile_phone)
+    enterprise = await signIn(ENTERPRISE.mobile_phone)
+    logistics = await signIn(LOGISTICS.mobile_phone)
+    loading = await dock(enterprise, 1, '江苏省 南京市 栖霞区', '南京港龙潭港区')
+    unloading = await dock(enterprise, 2, '上海市 市辖区 浦东新区', '外高桥港区')
+    foreignDock = await dock(personal, 2, '安徽省 芜湖市 镜湖区', '朱家桥码头')
+    base = {
+      shipper_id: loading.id,
+      consignee_id: unloading.id,
+      expect_send_time: '2025-06-18',
+      goods_type: '12',
+      goods_name: '螺纹钢',
+      weight: '2800',
+      price: '38.5',
+      right_weight: '3000',
+      remark: '需带雨布',
+    }
+  })
+  afterAll(() => t.close())
+
+  describe('publishing to the hall', () => {
+    it('publishes a cargo with its docks copied, shows it in the hall to visitors without phone numbers, and to carriers with them', async () => {
+      const { envelope } = await publish(enterprise)
+      expect(envelope).toMatchObject({ code: 0, msg: '发布成功' })
+      const cargo = envelope.data!
+      expect(cargo).toMatchObject({
+        publish_type: 1,
+        type: 1,
+        status: 10,
+        branch_name: '江苏长江物资有限公司',
+        check_flag: 13,
+        start_area_name: '江苏省 南京市 栖霞区',
+        shipping_address: '南京港龙潭港区',
+        end_area_name: '上海市 市辖区 浦东新区',
+        goods_type_name: '钢材',
+        weight: 2800,
+        rest_weight: 2800,
+        price: 38.5,
+        right_weight: 3000,
+        price_num: 0,
+        publish_id: cargo.id,
+        order_id: cargo.id,
+        send_ship_id: 0,
+        ship_goods_contract_id: 0,
+      })
+      expect(cargo.order_no).toMatch(/^HY\d{8}\d{8}$/)
+
+      for (const visitor of [{}, { user_id: 2 }, { user_id: '' }]) {
+        const answer = await t.call<Page<CargoRecord>>('/mobile/biz/queryPublishList', { page: 1, rows: 100, ...visitor })
+        const row = answer.envelope.data!.rows.find((r) => r.id === cargo.id)!
+        expect(row).toMatchObject({ goods_name: '螺纹钢', shipper_phone: '', shipping_contact_phone: '' })
+      }
+      const seen = (await hall(owner)).data!.rows.find((r) => r.id === cargo.id)!
+      expect(seen).toMatchObject({ shipper_phone: ENTERPRISE.mobile_phone, shipping_contact_phone: '' })
+      // Logistics companies read the same hall under their own operation.
+      const transport = await call<Page<CargoRecord>>(logistics, 'queryTransportPublishList', { transport_type: 1, page: 1, rows: 100 })
+      expect(transport.envelope.data!.rows.map((r) => r.id)).toContain(cargo.id)
+    })
+
+    it('keeps a published cargo whole when its dock is deleted, and lets its owner edit it without choosing the dock again', async () => {
+      const temporary = await dock(enterprise, 1, '江苏省 镇江市 京口区', '大港港区')
+      const cargo = (await publish(enterprise, { shipper_id: temporary.id })).envelope.data!
+      expect((await call(enterprise, 'delCustomer', { id: temporary.id }, 'post')).envelope.code).toBe(0)
+
+      const edited = await publish(enterprise, { ...cargo, shipper_id: temporary.id, weight: 1200, price: '' })
+      expect(edited.envelope).toMatchObject({ code: 0, msg: '修改成功' })
+      expect(edited.envelope.data).toMatchObject({ id: cargo.id, start_area_name: '江苏省 镇江市 京口区', weight: 1200, rest_weight: 1200, price: '' })
+      // A dock that is gone cannot be chosen anew.
+      const other = (await publish(enterprise)).envelope.data!
+      expect((await publish(enterprise, { id: other.id, shipper_id: temporary.id })).envelope.msg).toBe('发货港不存在，请重新选择')
+    })
+
+    it.each([
+      ['no loading dock', { shipper_id: undefined }, '发货港不允许为空'],
+      ['dock id 0 on a new cargo', { shipper_id: 0 }, '发货港不允许为空'],
+      ['another user’s dock', { consignee_id: 'foreign' }, '卸货港不存在，请重新选择'],
+      ['no loading date', { expect_send_time: '' }, '预计装货日期不允许为空'],
+      ['a day that does not exist', { expect_send_time: '2025-02-30' }, '预计装货日期格式不正确'],
+      ['a date in another form', { expect_send_time: '2025/06/18' }, '预计装货日期格式不正确'],
+      ['no goods type', { goods_type: '' }, '货物类型不允许为空'],
+      ['a goods type outside the dictionary', { goods_type: '77' }, '货物类型不存在'],
+      ['a blank goods name', { goods_name: '   ' }, '货物名称不允许为空'],
+      ['an overlong goods name', { goods_name: '煤'.repeat(51) }, '货物名称不能超过50个字'],
+      ['a NUL in the remark', { remark: '需带雨布\u0000' }, '备注含有无法识别的字符'],
+      ['no tonnage', { weight: '' }, '货物吨数不允许为空'],
+      ['zero tons', { weight: '0' }, '货物吨数必须大于0'],
+      ['negative tons', { weight: -5 }, '货物吨数必须大于0'],
+      ['tons that are not a number', { weight: '2千' }, '货物吨数格式不正确'],
+      ['absurd tons', { weight: 1e9 }, '货物吨数不能超过1000000吨'],
+      ['a zero price', { price: '0' }, '单价必须大于0'],
+      ['a bad suitable tonnage', { right_weight: 'x' }, '适航吨数格式不正确'],
+      ['an unknown cargo to edit', { id: 99999 }, '货源不存在'],
+    ])('refuses %s and stores nothing', async (_case, change, msg) => {
+      const body = { ...change } as Record<string, unknown>
+      if (body.consignee_id === 'foreign') body.consignee_id = foreignDock.id
+      const before = (await own(enterprise)).total
+      const { envelope } = await publish(enterprise, body)
+      expect(envelope).toEqual({ code: 1, msg })
+      expect((await own(enterprise)).total).toBe(before)
+    })
+
+    it('lets only shippers publish', async () => {
+      expect((await publish(owner, { shipper_id: loading.id })).envelope.msg).toBe('只有货主可以发布货源')
+      expect((await t.call('/mobile/biz/publishGoods', base, { method: 'post' })).envelope.code).toBe(NOT_SIGNED_IN)
+    })
+
+    it('offers the goods names of a goods type', async () => {
+      const coal = (await call<{ id: number; goods_name: string }[]>(enterprise, 'queryGoodsNameList', { goods_type: '10' })).envelope.data!
+      expect(coal.map((g) => g.goods_name)).toEqual(expect.arrayContaining(['动力煤', '无烟煤']))
+      expect(coal.every((g) => g.id > 0)).toBe(true)
+      expect((await call(enterprise, 'queryGoodsNameList', { goods_type: '77' })).envelope.msg).toBe('货物类型不存在')
+    })
+  })
+
+  describe('states and ownership', () => {
+    let cargo: Answer
+    beforeEach(async () => {
+      cargo = (await publish(enterprise)).envelope.data!
+    })
+
+    it('refuses another shipper to edit or withdraw a cargo, and changes nothing', async () => {
+      expect((await publish(personal, { id: cargo.id, shipper_id: foreignDock.id, consignee_id: foreignDock.id })).envelope.msg).toBe(
+        '只能修改自己发布的货源',
+      )
+      expect((await withdraw(personal, cargo)).envelope.msg).toBe('只能取消自己发布的货源')
+      // Naming the owner's user id with another session does not help either.
+      expect((await call({ ...personal, id: enterprise.id }, 'cancelPublishGoods', { publish_id: cargo.id }, 'post')).envelope.msg).toBe('无权操作')
+      expect((await hall(null)).data!.rows.find((r) => r.id === cargo.id)).toMatchObject({ weight: 2800, status: 10 })
+    })
+
+    it.each([
+      [11, '货源已有报价，不能修改', '货源已有报价，不能取消'],
+      [12, '货源已完成，不能修改', '货源已完成，不能取消'],
+    ])('keeps a cargo in state %i from being edited or withdrawn', async (state, editMsg, withdrawMsg) => {
+      await status(cargo.id, state)
+      expect((await publish(enterprise, { id: cargo.id, weight: 100 })).envelope).toEqual({ code: 1, msg: editMsg })
+      expect((await withdraw(enterprise, cargo)).envelope).toEqual({ code: 1, msg: withdrawMsg })
+      const row = (await own(enterprise, { type: 1, status: state })).rows.find((r) => r.id === cargo.id)
+      expect(row).toMatchObject({ weight: 2800 })
+    })
+
+    it('withdraws a waiting cargo from the hall and from the shipper’s lists, once', async () => {
+      expect((await withdraw(enterprise, cargo)).envelope).toEqual({ code: 0, msg: '取消成功' })
+      expect((await hall(null)).data!.rows.map((r) => r.id)).not.toContain(cargo.id)
+      expect((await own(enterprise)).rows.map((r) => r.id)).not.toContain(cargo.id)
+      expect((await withdraw(enterprise, cargo)).envelope.msg).toBe('货源已取消，不能取消')
+      expect((await publish(enterprise, { id: cargo.id })).envelope.msg).toBe('货源已取消，不能修改')
+    })
+
+    it('keeps a cargo under quotes in the hall and lists it under its state', async () => {
+      await status(cargo.id, 11)
+      expect((await hall(null)).data!.rows.map((r) => r.id)).toContain(cargo.id)
+      const underQuotes = (await own(enterprise, { type: 1, status: 11 })).rows
+      expect(underQuotes.map((r) => r.id)).toContain(cargo.id)
+      expect(underQuotes.every((r) => r.status === 11)).toBe(true)
+      await status(cargo.id, 12)
+      expect((await hall(null)).data!.rows.map((r) => r.id)).not.toContain(cargo.id)
+    })
+  })
+
+  describe('lists and counters', () => {
+    it('counts follow publications and withdrawals, each equal to its list', async () => {
+      const hallBefore = (await hall(null)).data!.total
+      const before = await counters(personal, 2)
+      expect(before.order_num).toBe(hallBefore)
+
+      const dockA = await dock(personal, 1, '安徽省 马鞍山市 雨山区', '郑蒲港区')
+      const published = []
+      for (const goods_name of ['黄砂', '碎石', '机制砂']) {
+        published.push((await publish(personal, { shipper_id: dockA.id, consignee_id: foreignDock.id, goods_type: '15', goods_name })).envelope.data!)
+      }
+      await withdraw(personal, published[0])
+      await status(published[1].id, 11)
+
+      const after = await counters(personal, 2)
+      expect(after).toMatchObject({
+        wait_price: before.wait_price + 1,
+        tran_price: before.tran_price + 1,
+        fini_price: before.fini_price,
+        order_num: hallBefore + 2,
+      })
+      expect((await own(personal, { type: 1, status: 10 })).total).toBe(after.wait_price)
+      expect((await hall(null)).data!.total).toBe(after.order_num)
+      expect(published[0].type).toBe(2)
+    })
+
+    it('pages every list newest first with the right page count', async () => {
+      const total = (await own(enterprise, { type: 1, status: 10 })).total
+      expect(total).toBeGreaterThan(3)
+      const pages: number[][] = []
+      let totalPage = 0
+      for (let page = 1; page <= Math.ceil(total / 3); page++) {
+        const data = await own(enterprise, { type: 1, status: 10, page, rows: 3 })
+        totalPage = data.totalPage
+        pages.push(data.rows.map((r) => r.id))
+      }
+      const ids = pages.flat()
+      expect(totalPage).toBe(Math.ceil(total / 3))
+      expect(ids).toHaveLength(total)
+      expect([...ids].sort((a, b) => b - a)).toEqual(ids)
+      expect((await own(enterprise, { type: 1, status: 12 })).rows.every((r) => r.status === 12)).toBe(true)
+    })
+
+    it('answers the demo cargo in the hall with every field the rows read', async () => {
+      const data = (await hall(owner)).data!
+      const demo = data.rows.find((r) => r.goods_name === '黄砂' && r.shipper_id === 0)!
+      expect(demo).toMatchObject({ type: 2, branch_name: PERSONAL.realname, check_flag: 13, appraise_score: 0, shipper_phone: PERSONAL.mobile_phone, price: 26, shipper_id: 0 })
+      expect(demo.start_area_name.split(' ')).toHaveLength(3)
+      expect(demo.expect_send_time).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    })
+
+    it('refuses the private lists without the session of their user', async () => {
+      expect((await t.call('/mobile/biz/queryPublishList', { publish_type: 2, user_id: 2 })).envelope.code).toBe(NOT_SIGNED_IN)
+      expect((await t.call('/mobile/biz/queryBranchPublishList', { user_id: 2 })).envelope.code).toBe(NOT_SIGNED_IN)
+      expect((await call({ ...owner, id: enterprise.id }, 'queryBranchPublishList', {})).envelope.msg).toBe('无权操作')
+    })
+  })
+
+  describe('assigning to a carrier', () => {
+    let ships: ShipChoice[]
+    const assign = (who: Who, body: Record<string, unknown> = {}) =>
+      call<Answer>(who, 'sendGoods', {
+        ...base,
+        ship_owner_id: owner.id,
+        ship_owner_name: OWNER.realname,
+        ship_id: ships[0].ship_id,
+        ship_name: ships[0].ship_name,
+        weight: ships[0].weight,
+        person: '',
+        phone: '',
+        current: 1,
+        ...body,
+      }, 'post')
+    const assignedToOwner = async () =>
+      (await call<Page<CargoRecord>>(owner, 'queryPublishList', { publish_type: 2, page: 1, rows: 100, totalPages: 1 })).envelope.data!
+
+    beforeAll(async () => {
+      ships = (await call<ShipChoice[]>(enterprise, 'queryShipByOwner', { ship_owner_id: owner.id })).envelope.data!
+    })
+
+    it('offers the certified carriers with an approved ship, searchable', async () => {
+      const owners = (await call<AssignableOwner[]>(enterprise, 'queryOwnerBranchList', {})).envelope.data!
+      expect(owners).toEqual([{ ship_owner_id: owner.id, realname: OWNER.realname, name: '', type: 2, check_flag: 13, ship_num: 2 }])
+      expect((await call<AssignableOwner[]>(enterprise, 'queryOwnerBranchList', { keyword: '海' })).envelope.data).toHaveLength(1)
+      expect((await call<AssignableOwner[]>(enterprise, 'queryOwnerBranchList', { keyword: '%' })).envelope.data).toEqual([])
+    })
+
+    it('assigns cargo to an approved ship: the answer names both parties, the carrier is told and finds it under his assignments', async () => {
+      const before = await counters(owner, 1)
+      const { envelope } = await assign(enterprise, { weight: 2500 })
+      expect(envelope).toMatchObject({ code: 0, msg: '指派成功' })
+      const cargo = envelope.data!
+      expect(cargo).toMatchObject({
+        first_party: '江苏长江物资有限公司',
+        first_party_phone: ENTERPRISE.mobile_phone,
+        second_party: OWNER.realname,
+        second_party_phone: OWNER.mobile_phone,
+        publish_type: 2,
+        publish_status: 10,
+        ship_id: ships[0].ship_id,
+        ship_name: '苏宁海888',
+        ship_owner_id: owner.id,
+        start_area_name: '江苏省 南京市 栖霞区',
+        shipping_address: '南京港龙潭港区',
+        weight: 2500,
+      })
+
+      const messages = (await call<Page<MessageRecord>>(owner, 'queryMessageList', { type: 1 })).envelope.data!.rows
+      expect(messages[0]).toMatchObject({ title: '新的指派货源', goods_info: '螺纹钢 2500吨', ship_info: '苏宁海888' })
+      expect(messages[0].content).toContain('江苏长江物资有限公司')
+
+      const row = (await assignedToOwner()).rows.find((r) => r.id === cargo.id)!
+      expect(row).toMatchObject({ publish_status: 10, publish_id: cargo.id, shipper_phone: ENTERPRISE.mobile_phone, branch_name: '江苏长江物资有限公司' })
+      expect((await hall(null)).data!.rows.map((r) => r.id)).not.toContain(cargo.id)
+      expect((await counters(owner, 1)).send_num).toBe(before.send_num + 1)
+
+      // The shipper finds it on both assignment tabs, calling the carrier from its row.
+      for (const state of [10, 12]) {
+        const mine = (await own(enterprise, { type: 2, status: state })).rows.find((r) => r.id === cargo.id)
+        expect(mine).toMatchObject({ ship_owner_name: OWNER.realname, ship_owner_check_flag: 13, shipper_phone: OWNER.mobile_phone })
+      }
+    })
+
+    it('moves an accepted assignment to 11 and back when the acceptance is cancelled; only its carrier may', async () => {
+      const cargo = (await assign(enterprise)).envelope.data!
+      const accept = (who: Who) =>
+        call<CargoRecord>(who, 'acceptOrder', { send_ship_id: cargo.send_ship_id, publish_id: cargo.publish_id, ship_goods_contract_id: 0 }, 'post')
+      expect((await accept(logistics)).envelope.msg).toBe('该货源未指派给您')
+
+      expect((await accept(owner)).envelope).toMatchObject({ code: 0, msg: '接单成功', data: { publish_status: 11 } })
+      expect((await assignedToOwner()).rows.find((r) => r.id === cargo.id)!.publish_status).toBe(11)
+      expect((await accept(owner)).envelope.msg).toBe('您已接单')
+      expect((await withdraw(enterprise, cargo)).envelope.msg).toBe('船东已接单，不能取消')
+      const told = (await call<Page<MessageRecord>>(enterprise, 'queryMessageList', { type: 2 })).envelope.data!.rows[0]
+      expect(told.title).toBe('船东已接单')
+
+      // The row sends its own id as send_ship_id to cancel the acceptance.
+      expect((await call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')).envelope).toMatchObject({ code: 0, msg: '取消成功' })
+      expect((await assignedToOwner()).rows.find((r) => r.id === cargo.id)!.publish_status).toBe(10)
+      expect((await call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')).envelope.msg).toBe('尚未接单，无需取消')
+
+      // Not accepted any more, so the shipper may withdraw it; the carrier no longer sees it.
+      expect((await withdraw(enterprise, cargo)).envelope.code).toBe(0)
+      expect((await assignedToOwner()).rows.map((r) => r.id)).not.toContain(cargo.id)
+      expect((await call<Page<MessageRecord>>(owner, 'queryMessageList', { type: 1 })).envelope.data!.rows[0].title).toBe('指派已取消')
+      expect((await accept(owner)).envelope.msg).toBe('货主已取消该指派')
+    })
+
+    it.each([
+      ['a ship awaiting review', () => ({ ship_id: ships[2].ship_id, weight: 100 }), SHIP_NOT_CERTIFIED],
+      ['more tons than the ship loads', () => ({ weight: ships[0].weight + 0.5 }), '货物吨数不允许超过船舶载重'],
+      ['no unit price', () => ({ price: '' }), '单价不允许为空'],
+      ['no owner', () => ({ ship_owner_id: '' }), '指派船东不允许为空'],
+      ['no ship', () => ({ ship_id: undefined }), '指派船舶不允许为空'],
+      ['a ship of another owner', () => ({ ship_owner_id: logistics.id }), '指派船舶不存在，请重新选择'],
+      ['an owner who is no carrier', () => ({ ship_owner_id: personal.id }), '该船东未认证，不能指派'],
+    ])('refuses to assign with %s', async (_case, change, msg) => {
+      const before = (await own(enterprise, { type: 2 })).total
+      expect((await assign(enterprise, change())).envelope).toEqual({ code: 1, msg })
+      expect((await own(enterprise, { type: 2 })).total).toBe(before)
+    })
+
+    it('lets only enterprise shippers assign', async () => {
+      expect((await assign(personal, { shipper_id: foreignDock.id, consignee_id: foreignDock.id })).envelope.msg).toBe('只有企业货主可以指派货源')
+    })
+  })
+})

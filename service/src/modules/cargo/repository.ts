@@ -1,0 +1,259 @@
+import { randomUUID } from 'node:crypto'
+import { expressionBuilder, sql, type Expression, type Insertable, type Kysely, type SqlBool } from 'kysely'
+import type { Database } from '../../db/schema'
+import { isoTime } from '../../db/time'
+import type { CargoRow, CargoTable } from './tables'
+
+/** Cargo kind (`publish_type`). */
+export const CargoKind = { Hall: 1, Assigned: 2 } as const
+/** Cargo state (`status`). */
+export const CargoStatus = { WaitingForQuotes: 10, UnderQuotes: 11, Completed: 12 } as const
+/** Acceptance of assigned cargo (`publish_status`). */
+export const AssignmentStatus = { Waiting: 10, Accepted: 11 } as const
+
+/**
+ * What the open hall shows: hall cargo, not withdrawn, not yet completed. It is spelled exactly as
+ * the partial index cargo_hall is (migration 0021), which is what lets SQLite and PostgreSQL serve
+ * the hall from that index; change both together.
+ */
+export const hallCondition = sql<boolean>`cargo.publish_type = 1 and cargo.cancelled = 0 and cargo.status in (10, 11)`
+
+/** Which list of cargo to read. */
+export type CargoFilter =
+  | { list: 'hall' }
+  /** Cargo assigned to a carrier. */
+  | { list: 'carrier'; carrierId: number }
+  /** A shipper's own cargo: all of it, of one kind, or of one kind in one state. */
+  | { list: 'branch'; branchId: number; publishType?: number; status?: number }
+
+/** A cargo row with what its lists show of the parties. */
+export interface CargoListRow extends CargoRow {
+  branch_realname: string
+  branch_company: string
+  branch_check_flag: number
+  branch_phone: string
+  owner_realname: string | null
+  owner_company: string | null
+  owner_type: number | null
+  owner_check_flag: number | null
+  owner_phone: string | null
+  ship_name: string | null
+  ship_weight: number | null
+}
+
+const PARTY_COLUMNS = [
+  'branch.realname as branch_realname',
+  'branch.name as branch_company',
+  'branch.check_flag as branch_check_flag',
+  'branch.mobile_phone as branch_phone',
+  'owner.realname as owner_realname',
+  'owner.name as owner_company',
+  'owner.type as owner_type',
+  'owner.check_flag as owner_check_flag',
+  'owner.mobile_phone as owner_phone',
+  'ships.ship_name as ship_name',
+  'ships.weight as ship_weight',
+] as const
+
+function selectWithParties(db: Kysely<Database>) {
+  return db
+    .selectFrom('cargo')
+    .innerJoin('users as branch', 'branch.id', 'cargo.branch_id')
+    .leftJoin('users as owner', 'owner.id', 'cargo.ship_owner_id')
+    .leftJoin('ships', 'ships.id', 'cargo.ship_id')
+    .selectAll('cargo')
+    .select(PARTY_COLUMNS)
+}
+
+/** The condition of a list; each one matches the leading columns of an index (migration 0021). */
+function listCondition(filter: CargoFilter): Expression<SqlBool> {
+  if (filter.list === 'hall') return hallCondition
+  const eb = expressionBuilder<Database, 'cargo'>()
+  if (filter.list === 'carrier') {
+    return eb.and([
+      eb('cargo.ship_owner_id', '=', filter.carrierId),
+      eb('cargo.cancelled', '=', 0),
+      eb('cargo.publish_type', '=', CargoKind.Assigned),
+    ])
+  }
+  const terms = [eb('cargo.branch_id', '=', filter.branchId), eb('cargo.cancelled', '=', 0)]
+  if (filter.publishType !== undefined) {
+    terms.push(eb('cargo.publish_type', '=', filter.publishType))
+    if (filter.status !== undefined) terms.push(eb('cargo.status', '=', filter.status))
+  }
+  return eb.and(terms)
+}
+
+/**
+ * The two queries of one page of a list, newest first: its rows and the count of all. Exported
+ * so that the benchmark can show their plans.
+ */
+export function listQueries(db: Kysely<Database>, filter: CargoFilter, page: number, rows: number) {
+  const condition = listCondition(filter)
+  return {
+    pageQuery: selectWithParties(db)
+      .where(condition)
+      .orderBy('cargo.id', 'desc')
+      .limit(rows)
+      .offset((page - 1) * rows),
+    countQuery: db.selectFrom('cargo').select(sql<number | string>`count(*)`.as('n')).where(condition),
+  }
+}
+
+export async function listCargo(
+  db: Kysely<Database>,
+  filter: CargoFilter,
+  page: number,
+  rows: number,
+): Promise<{ rows: CargoListRow[]; total: number }> {
+  const { pageQuery, countQuery } = listQueries(db, filter, page, rows)
+  const [list, count] = await Promise.all([pageQuery.execute(), countQuery.executeTakeFirst()])
+  return { rows: list, total: Number(count?.n ?? 0) }
+}
+
+export async function findCargo(db: Kysely<Database>, id: number): Promise<CargoRow | undefined> {
+  return db.selectFrom('cargo').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function findCargoWithParties(db: Kysely<Database>, id: number): Promise<CargoListRow | undefined> {
+  return selectWithParties(db).where('cargo.id', '=', id).executeTakeFirst()
+}
+
+/** The order number of a cargo: its creation day in China and its id, so it never repeats. */
+export function orderNumber(id: number, createTime: string): string {
+  const day = new Date(Date.parse(createTime) + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
+  return `HY${day}${String(id).padStart(8, '0')}`
+}
+
+export type NewCargo = Omit<
+  Insertable<CargoTable>,
+  'id' | 'order_no' | 'status' | 'publish_status' | 'cancelled' | 'cancel_time' | 'price_num' | 'send_ship_id' | 'ship_goods_contract_id' | 'create_time' | 'update_time'
+> & { create_time?: string }
+
+/** Inserts a cargo in state 10 and gives it its order number; run it inside a transaction. */
+export async function insertCargo(db: Kysely<Database>, cargo: NewCargo): Promise<CargoRow> {
+  const now = cargo.create_time ?? isoTime()
+  const { id } = await db
+    .insertInto('cargo')
+    .values({ ...cargo, order_no: `new-${randomUUID()}`, cancel_time: null, create_time: now, update_time: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return db
+    .updateTable('cargo')
+    .set({ order_no: orderNumber(id, now) })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** What publishing may change of a hall cargo. */
+export type CargoEdit = Pick<
+  CargoTable,
+  | 'shipper_id' | 'start_area_name' | 'shipping_address' | 'start_lon' | 'start_lat' | 'shipping_contact_man' | 'shipping_contact_phone'
+  | 'consignee_id' | 'end_area_name' | 'consignee_address' | 'end_lon' | 'end_lat' | 'consignee_contact_man' | 'consignee_contact_phone'
+  | 'expect_send_time' | 'goods_type' | 'goods_type_name' | 'goods_name' | 'weight' | 'right_weight' | 'price'
+> & { remark: string }
+
+/**
+ * Changes a hall cargo of this shipper that is still waiting for its first quote; false when it
+ * is not (any more) in that state, e.g. a quote arrived in the meantime.
+ */
+export async function editWaitingCargo(db: Kysely<Database>, id: number, branchId: number, edit: CargoEdit): Promise<boolean> {
+  const result = await db
+    .updateTable('cargo')
+    // Nothing has been awarded while waiting for quotes, so the whole tonnage is still open.
+    .set({ ...edit, rest_weight: edit.weight, update_time: isoTime() })
+    .where('id', '=', id)
+    .where('branch_id', '=', branchId)
+    .where('publish_type', '=', CargoKind.Hall)
+    .where('status', '=', CargoStatus.WaitingForQuotes)
+    .where('cancelled', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/**
+ * Withdraws a cargo of this shipper while nobody depends on it: hall cargo before its first quote,
+ * assigned cargo before the carrier accepted it and before any contract. False otherwise.
+ */
+export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: number): Promise<boolean> {
+  const now = isoTime()
+  const result = await db
+    .updateTable('cargo')
+    .set({ cancelled: 1, cancel_time: now, update_time: now })
+    .where('id', '=', id)
+    .where('branch_id', '=', branchId)
+    .where('cancelled', '=', 0)
+    .where('ship_goods_contract_id', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('publish_type', '=', CargoKind.Hall), eb('status', '=', CargoStatus.WaitingForQuotes)]),
+        eb.and([eb('publish_type', '=', CargoKind.Assigned), eb('publish_status', '=', AssignmentStatus.Waiting)]),
+      ]),
+    )
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Moves an assignment of this carrier from one acceptance state to the other; false when it was not in `from`. */
+export async function moveAssignment(
+  db: Kysely<Database>,
+  id: number,
+  carrierId: number,
+  from: number,
+  to: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('cargo')
+    .set({ publish_status: to, update_time: isoTime() })
+    .where('id', '=', id)
+    .where('ship_owner_id', '=', carrierId)
+    .where('publish_type', '=', CargoKind.Assigned)
+    .where('cancelled', '=', 0)
+    .where('publish_status', '=', from)
+    .where('send_ship_id', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** A shipper's cargo counted by kind and state, and the cargo assigned to him as a carrier: one query. */
+export function counterQuery(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('cargo')
+    .select(['publish_type', 'status', sql<string>`'own'`.as('side'), sql<number | string>`count(*)`.as('n')])
+    .where('branch_id', '=', userId)
+    .where('cancelled', '=', 0)
+    .groupBy(['publish_type', 'status'])
+    .unionAll(
+      db
+        .selectFrom('cargo')
+        .select(['publish_type', sql<number>`0`.as('status'), sql<string>`'carrier'`.as('side'), sql<number | string>`count(*)`.as('n')])
+        .where('ship_owner_id', '=', userId)
+        .where('cancelled', '=', 0)
+        .where('publish_type', '=', CargoKind.Assigned)
+        .groupBy('publish_type'),
+    )
+}
+
+export function hallCountQuery(db: Kysely<Database>) {
+  return db.selectFrom('cargo').select(sql<number | string>`count(*)`.as('n')).where(hallCondition)
+}
+
+export async function countHall(db: Kysely<Database>): Promise<number> {
+  return Number((await hallCountQuery(db).executeTakeFirst())?.n ?? 0)
+}
+
+export interface GoodsName {
+  id: number
+  goods_type: string
+  goods_name: string
+}
+
+export async function listGoodsNames(db: Kysely<Database>, goodsType: string): Promise<GoodsName[]> {
+  return db
+    .selectFrom('goods_names')
+    .select(['id', 'goods_type', 'goods_name'])
+    .where('goods_type', '=', goodsType)
+    .orderBy('sort')
+    .execute()
+}
