@@ -1,10 +1,8 @@
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
-import { byText, launchBrowser, newPhone, requestsTo, screenshot, startApp, tap, toastText, type, type App } from './harness'
+import { byText, launchBrowser, signInDirectly, newPhone, requestsTo, screenshot, startApp, tap, toastText, type, type App } from './harness'
 
 const SHIPPER = '13800000005'
-const PASSWORD = 'kelvara123'
 
 let app: App
 let browser: Browser
@@ -18,37 +16,12 @@ afterAll(async () => {
   await app?.stop()
 })
 
-/**
- * Signs in through the service with a signed request from the phone's own context, so the
- * session cookie lands in the browser, and stores the user record as the login screen does.
- */
-async function signIn(phone: BrowserContext, mobile: string): Promise<UserRecord> {
-  const path = '/mobile/login'
-  const body = compactJson({ username: mobile, password: passwordDigest(PASSWORD), open_id: '' })
-  const timestamp = Date.now()
-  const res = await phone.request.post(`${app.url}/wtms${path}`, {
-    form: { appId: DEFAULT_APP_ID, timestamp, sign: signature(path, DEFAULT_APP_ID, timestamp, body, DEFAULT_API_KEY), body },
-  })
-  const answer = (await res.json()) as Envelope<UserRecord>
-  expect(answer.code, answer.msg).toBe(0)
-  const user = answer.data!
-  await phone.addInitScript(
-    ({ user }) => {
-      if (localStorage.getItem('userInfo')) return
-      localStorage.setItem('userInfo', JSON.stringify(user))
-      localStorage.setItem('role', JSON.stringify(user.type))
-    },
-    { user },
-  )
-  return user
-}
-
 const settle = { timeout: 10_000 }
 
 describe('docks', () => {
   it('a shipper adds a loading dock found on the map, sees it in the picker and deletes it', async () => {
     const phone = await newPhone(browser)
-    const user = await signIn(phone, SHIPPER)
+    const user = await signInDirectly(app, phone, SHIPPER)
     const page = await phone.newPage()
     const lists = requestsTo(page, '/mobile/biz/queryCustomerList')
     const saves = requestsTo(page, '/mobile/biz/saveCustomer')

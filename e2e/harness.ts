@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const clientDir = path.join(repoRoot, 'client', 'dist')
@@ -418,4 +419,40 @@ function parseBody(text: string | undefined): unknown {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+// ---------------------------------------------------------------------------------------------
+// Talking to the service directly, as a phone would (its cookies are the browser's)
+
+/** Sends a signed form POST from the phone's context, so the session cookie is shared with its pages. */
+export async function callService<T = unknown>(app: App, phone: BrowserContext, path: string, params: Record<string, unknown>): Promise<Envelope<T>> {
+  const body = compactJson(params)
+  const timestamp = Date.now()
+  const res = await phone.request.post(`${app.url}/wtms${path}`, {
+    form: { appId: DEFAULT_APP_ID, timestamp, sign: signature(path, DEFAULT_APP_ID, timestamp, body, DEFAULT_API_KEY), body },
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** The password of every demo account. */
+export const DEMO_PASSWORD = 'kelvara123'
+
+/**
+ * Signs a demo account in through the service and stores the user record and role as the login
+ * screen would, before the first page script runs (once: a logout or reload sees the app's own state).
+ */
+export async function signInDirectly(app: App, phone: BrowserContext, mobile: string): Promise<UserRecord> {
+  const answer = await callService<UserRecord>(app, phone, '/mobile/login', { username: mobile, password: passwordDigest(DEMO_PASSWORD), open_id: '' })
+  if (answer.code !== 0 || !answer.data) throw new Error(`login of ${mobile} refused: ${answer.msg}`)
+  const user = answer.data
+  await phone.addInitScript(
+    ({ user, marker }) => {
+      if (sessionStorage.getItem(marker)) return
+      sessionStorage.setItem(marker, '1')
+      localStorage.setItem('userInfo', JSON.stringify(user))
+      localStorage.setItem('role', JSON.stringify(user.type))
+    },
+    { user, marker: `${SEED_MARKER}:user` },
+  )
+  return user
 }
