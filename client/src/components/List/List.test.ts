@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, unmountScreens } from '@/test/mountScreen'
+import { getItem, LIST_FLAGS, setItem, setRole } from '@/store'
+import { prepareCargoRows, type CargoRecord, type CargoRow } from './cargo'
+import { nextScreen } from './rowActions'
+import HomeList from './HomeList.vue'
+import MysourceList from './MysourceList.vue'
+import HzmysourceList from './HzmysourceList.vue'
+
+const request = vi.fn()
+vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+
+const ui = vi.hoisted(() => ({ confirm: vi.fn(), makePhoneCall: vi.fn() }))
+vi.mock('@/platform/ui', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/ui')>()
+  ui.confirm.mockImplementation(real.confirm)
+  return { ...real, confirm: ui.confirm, makePhoneCall: ui.makePhoneCall }
+})
+
+const AGREEMENT = '/pages/index/index'
+
+function cargo(extra: Partial<CargoRow> = {}, own = false): CargoRow {
+  const record: CargoRecord = {
+    id: 11, order_id: 51, order_no: 'KV20250401001', publish_id: 21, send_ship_id: 31, ship_goods_contract_id: 41,
+    branch_name: '江苏长江物资有限公司', check_flag: 13, appraise_score: 4.5, shipper_phone: '13800000005', type: 1,
+    start_area_name: '江苏省 南京市 江宁区', end_area_name: '上海市 浦东新区', goods_name: '煤炭',
+    weight: 800, rest_weight: 500, price: 36, price_num: 3, publish_status: 10,
+    expect_send_time: '2025-04-05', create_time: '2025-04-01 09:07:03',
+    ship_owner_name: '李船东', ship_owner_check_flag: 13, ship_owner_phone: '13800000002', ship_name: '苏航888',
+  }
+  return { ...prepareCargoRows([record], own ? { withTime: true } : { withTypeName: true })[0], ...extra }
+}
+const own = (type1: '询价' | '指派', status: string, extra: Partial<CargoRow> = {}) =>
+  cargo({ type1, status, currentSataus: status === '询价中' ? '询价中' : '', ...extra }, true)
+
+let refreshed = 0
+
+async function mountRow(row: Component, props: Record<string, unknown>) {
+  const Host = defineComponent({ setup: () => () => h(row, { ...props, onRefresh: () => refreshed++ }) })
+  return mountScreen('/pages/tabbar/Home/Home', Host)
+}
+
+const buttons = (w: VueWrapper) => w.findAll('.cargo-row__buttons .van-button').map((b) => b.text())
+function button(w: VueWrapper, text: string, nth = 0): DOMWrapper<Element> {
+  const found = w.findAll('.cargo-row__buttons .van-button').filter((b) => b.text() === text)
+  expect(found.length, `button ${text}`).toBeGreaterThan(nth)
+  return found[nth]
+}
+
+async function answerDialog(ok: boolean) {
+  await flushPromises()
+  ;(document.querySelector(ok ? '.van-dialog__confirm' : '.van-dialog__cancel') as HTMLElement).click()
+  await flushPromises()
+  await flushPromises()
+}
+
+const toastText = () => [...document.querySelectorAll('.van-toast')].map((t) => t.textContent).join('|')
+
+function signIn(role: number) {
+  setRole(role)
+  setItem('userInfo', { id: 7, type: role, check_flag: 13, realname: '王建国', mobile_phone: '13800000002', name: '' })
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  request.mockReset()
+  ui.confirm.mockClear()
+  ui.makePhoneCall.mockReset()
+  refreshed = 0
+})
+afterEach(() => unmountScreens())
+
+describe('HomeList', () => {
+  it.each([
+    [true, 10, 1, ['查看详情', '接单'], '装货吨数800吨'],
+    [true, 11, 1, ['查看详情', '取消接单'], '装货吨数800吨'],
+    [true, 12, 1, ['查看详情'], '装货吨数800吨'],
+    [false, 10, 1, ['查看详情', '报价'], '剩余吨数500吨'],
+    [false, 10, 3, ['查看详情', '报价'], '剩余吨数500吨'],
+    [false, 10, 2, ['查看详情'], '剩余吨数500吨'],
+  ])('assignment %s with publish_status %i and publisher kind %i shows %j', async (is_zhipai, publish_status, type, shown, tonnage) => {
+    signIn(2)
+    const { wrapper } = await mountRow(HomeList, { item: cargo({ publish_status, type }), is_zhipai })
+    expect(buttons(wrapper)).toEqual(shown)
+    expect(wrapper.text()).toContain(tonnage)
+    expect(wrapper.find('.cargo-route').text()).toContain('江苏省 南京市')
+  })
+
+  it('accept sends the assignment ids, sets the list flags and opens the first waybill tab', async () => {
+    signIn(2)
+    request.mockResolvedValue({ code: 0, msg: '' })
+    const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo(), is_zhipai: true })
+    await button(wrapper, '接单').trigger('click')
+    await answerDialog(true)
+    expect(request).toHaveBeenCalledWith('/mobile/biz/acceptOrder', 'post', { user_id: 7, send_ship_id: 31, publish_id: 21, ship_goods_contract_id: 41 })
+    expect(LIST_FLAGS.map((f) => getItem(f))).toEqual([true, true, true, true, true])
+    expect(getItem('currentW')).toBe(0)
+    expect(topRoute()).toBe('/pages/tabbar/Waybill/Waybill')
+    expect(toastText()).toContain('接单成功')
+  })
+
+  it('cancel acceptance sends the row id as send_ship_id and stays on the list', async () => {
+    signIn(2)
+    request.mockResolvedValue({ code: 0, msg: '' })
+    const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo({ publish_status: 11 }), is_zhipai: true })
+    await button(wrapper, '取消接单').trigger('click')
+    await answerDialog(true)
+    expect(request).toHaveBeenCalledWith('/mobile/biz/cancelOrder', 'post', { user_id: 7, send_ship_id: 11 })
+    expect(getItem('refreshSource')).toBe(true)
+    expect(topRoute()).toBe('/pages/tabbar/Home/Home')
+  })
+
+  it.each([
+    ['a refusal', () => request.mockResolvedValue({ code: 1, msg: '该货源已被接单' }), '该货源已被接单'],
+    ['a transport failure', () => request.mockRejectedValue({ errMsg: 'request:fail timeout' }), 'request:fail timeout'],
+  ])('after %s the flags stay unset and the list stays', async (_, answer, shown) => {
+    signIn(2)
+    answer()
+    const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo(), is_zhipai: true })
+    await button(wrapper, '接单').trigger('click')
+    await answerDialog(true)
+    expect(LIST_FLAGS.map((f) => getItem(f))).toEqual([undefined, undefined, undefined, undefined, undefined])
+    expect(getItem('currentW')).toBeUndefined()
+    expect(topRoute()).toBe('/pages/tabbar/Home/Home')
+    expect(toastText()).toContain(shown)
+  })
+
+  it('declining the dialog sends nothing', async () => {
+    signIn(2)
+    const { wrapper } = await mountRow(HomeList, { item: cargo(), is_zhipai: true })
+    await button(wrapper, '接单').trigger('click')
+    await answerDialog(false)
+    expect(request).not.toHaveBeenCalled()
+  })
+
+  it('报价 opens quoting and hands it the whole record', async () => {
+    signIn(2)
+    const { wrapper, nav, topRoute } = await mountRow(HomeList, { item: cargo() })
+    await button(wrapper, '报价').trigger('click')
+    await flushPromises()
+    expect(topRoute()).toBe('/pages/tabbar/Home/Offer')
+    const got = vi.fn()
+    nav.top()!.channel.on('update', got)
+    expect(got).toHaveBeenCalledWith(expect.objectContaining({ id: 11, publish_id: 21, typeName: '企业' }))
+  })
+
+  it.each([
+    [false, 2],
+    [true, 3],
+  ])('a tap on the row (assignment %s) opens the detail with detailType %i', async (is_zhipai, detailType) => {
+    signIn(2)
+    const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo(), is_zhipai })
+    await wrapper.find('.home-list__values').trigger('click')
+    await flushPromises()
+    expect(topRoute()).toBe('/pages/tabbar/Waybill/BillDeatil')
+    expect(getItem('detailType')).toBe(detailType)
+    expect(getItem('detailInfo')).toMatchObject({ id: 11 })
+  })
+})
+
+describe('HzmysourceList', () => {
+  it.each([
+    ['询价', '待报价', ['查看详情', '取消发货', '修改货源'], '剩余吨数500吨'],
+    ['询价', '询价中', ['查看详情', '查看报价3', '查看运单'], '装货吨数800吨'],
+    ['询价', '已完成', ['查看详情', '查看运单'], '剩余吨数500吨'],
+    ['指派', '已完成', ['查看详情', '查看运单'], '装货吨数800吨'],
+  ] as const)('%s / %s shows %j', async (type1, status, shown, tonnage) => {
+    signIn(5)
+    const { wrapper } = await mountRow(HzmysourceList, { item: own(type1, status) })
+    expect(wrapper.findAll('.cargo-row__buttons > *').map((b) => b.text())).toEqual(shown)
+    expect(wrapper.text()).toContain(tonnage)
+    expect(wrapper.find('.hzmysource-list__owner').exists()).toBe(type1 === '指派')
+    expect(wrapper.find('.cargo-row__time').text()).toBe('2025-04-01 09:07:03')
+  })
+
+  it.each([
+    ['询价', '待报价', '修改货源', '/pages/tabbar/Home/ReleaseSource', undefined],
+    ['询价', '询价中', '查看报价', '/pages/tabbar/MySource/LookWaybill', 'LookWaybillItem'],
+    ['询价', '已完成', '查看运单', '/pages/tabbar/Waybill/HzWaybill', 'HzWaybillItem'],
+    ['指派', '已完成', '查看运单', '/pages/tabbar/Waybill/HzWaybill', 'HzWaybillItem'],
+  ] as const)('%s / %s: %s opens %s', async (type1, status, text, route, key) => {
+    signIn(5)
+    const { wrapper, nav, topRoute } = await mountRow(HzmysourceList, { item: own(type1, status) })
+    await button(wrapper, text).trigger('click')
+    await flushPromises()
+    expect(topRoute()).toBe(route)
+    if (key) expect(getItem(key)).toMatchObject({ id: 11, order_id: 51, status })
+    else {
+      expect(nav.top()!.params).toEqual({ isEdit: 'true', type: '货源大厅' })
+      const got = vi.fn()
+      nav.top()!.channel.on('updateItem', got)
+      expect(got).toHaveBeenCalledWith(expect.objectContaining({ id: 11, status: '待报价' }))
+    }
+  })
+
+  it('the kind decides before the state', () => {
+    expect(nextScreen({ type1: '指派', status: '待报价' })).toBe('cargoWaybills')
+    expect(nextScreen({ type1: '询价', status: 10 })).toBeUndefined()
+  })
+
+  it('cancel withdraws the cargo by its id and order and asks the list to reload', async () => {
+    signIn(5)
+    request.mockResolvedValue({ code: 0, msg: '' })
+    const { wrapper } = await mountRow(HzmysourceList, { item: own('询价', '待报价') })
+    await button(wrapper, '取消发货').trigger('click')
+    await answerDialog(true)
+    expect(request).toHaveBeenCalledWith('/mobile/biz/cancelPublishGoods', 'post', { user_id: 7, publish_id: 11, order_id: 51 })
+    expect(refreshed).toBe(1)
+    expect(getItem('refreshMySourceHz')).toBe(true)
+    expect(toastText()).toContain('取消成功')
+  })
+
+  it('the phone of the owner block calls the ship owner', async () => {
+    signIn(5)
+    const { wrapper } = await mountRow(HzmysourceList, { item: own('指派', '已完成') })
+    await wrapper.find('.hzmysource-list__phone').trigger('click')
+    await answerDialog(true)
+    expect(ui.makePhoneCall).toHaveBeenCalledWith('13800000002')
+  })
+})
+
+describe('MysourceList', () => {
+  it.each([
+    ['a refusal', () => request.mockResolvedValue({ code: 1, msg: '该货源已有报价' }), 0, undefined],
+    ['success', () => request.mockResolvedValue({ code: 0, msg: '' }), 1, true],
+  ])('cancel after %s reloads only on success', async (_, answer, reloads, flag) => {
+    signIn(4)
+    answer()
+    const { wrapper } = await mountRow(MysourceList, { item: cargo({}, true) })
+    await button(wrapper, '取消发货').trigger('click')
+    await answerDialog(true)
+    expect(request).toHaveBeenCalledWith('/mobile/biz/cancelPublishGoods', 'post', { user_id: 7, publish_id: 11, order_id: 51 })
+    expect(refreshed).toBe(reloads)
+    expect(getItem('refreshHome')).toBe(flag)
+  })
+})
+
+describe('the visitor gate on the rows', () => {
+  const home = (extra: Partial<CargoRow>, is_zhipai = false) => [HomeList, { item: cargo(extra), is_zhipai }] as const
+  it.each([
+    ['HomeList row', ...home({}), '.home-list__values'],
+    ['HomeList 查看详情', ...home({}), '查看详情'],
+    ['HomeList phone', ...home({}), '.home-list__phone'],
+    ['HomeList 报价', ...home({}), '报价'],
+    ['HomeList 接单', ...home({ publish_status: 10 }, true), '接单'],
+    ['HomeList 取消接单', ...home({ publish_status: 11 }, true), '取消接单'],
+    ['MysourceList 取消发货', MysourceList, { item: cargo({}, true) }, '取消发货'],
+    ['MysourceList 修改货源', MysourceList, { item: cargo({}, true) }, '修改货源'],
+    ['HzmysourceList 取消发货', HzmysourceList, { item: own('询价', '待报价') }, '取消发货'],
+    ['HzmysourceList 修改货源', HzmysourceList, { item: own('询价', '待报价') }, '修改货源'],
+    ['HzmysourceList 查看报价', HzmysourceList, { item: own('询价', '询价中') }, '查看报价'],
+    ['HzmysourceList 查看运单 when completed', HzmysourceList, { item: own('询价', '已完成') }, '查看运单'],
+    ['HzmysourceList 查看运单 when assigned', HzmysourceList, { item: own('指派', '已完成') }, '查看运单'],
+    ['HzmysourceList phone', HzmysourceList, { item: own('指派', '已完成') }, '.hzmysource-list__phone'],
+  ] as const)('%s sends a Visitor to the agreement screen and does nothing else', async (_, row, props, target) => {
+    setRole(1)
+    const { wrapper, topRoute } = await mountRow(row, props)
+    const el = target.startsWith('.') ? wrapper.find(target) : button(wrapper, target)
+    await el.trigger('click')
+    await flushPromises()
+    expect(topRoute()).toBe(AGREEMENT)
+    expect(ui.confirm).not.toHaveBeenCalled()
+    expect(request).not.toHaveBeenCalled()
+    expect(getItem('detailInfo')).toBeUndefined()
+    expect(getItem('LookWaybillItem')).toBeUndefined()
+    expect(getItem('HzWaybillItem')).toBeUndefined()
+  })
+
+  it.each([
+    ['MysourceList row', MysourceList, { item: cargo({}, true) }, '.cargo-row__values', '/pages/tabbar/Waybill/BillDeatil', 2],
+    ['MysourceList 查看详情', MysourceList, { item: cargo({}, true) }, '查看详情', '/pages/tabbar/Waybill/BillDeatil', 2],
+    ['HzmysourceList 查看详情', HzmysourceList, { item: own('指派', '已完成'), detailType: 3 }, '查看详情', '/pages/tabbar/Waybill/BillDeatil', 3],
+    ['HzmysourceList row', HzmysourceList, { item: own('询价', '待报价') }, '.cargo-row__values', '/pages/tabbar/Waybill/BillDeatil', 1],
+    ['HzmysourceList 查看运单 under way', HzmysourceList, { item: own('询价', '询价中') }, '.hzmysource-list__waybills-open', '/pages/tabbar/Waybill/HzWaybill', undefined],
+  ] as const)('%s is open to a Visitor', async (_, row, props, target, route, detailType) => {
+    setRole(1)
+    const { wrapper, topRoute } = await mountRow(row, props)
+    const el = target.startsWith('.') ? wrapper.find(target) : button(wrapper, target)
+    await el.trigger('click')
+    await flushPromises()
+    expect(topRoute()).toBe(route)
+    expect(getItem('detailType')).toBe(detailType)
+    if (route.endsWith('HzWaybill')) expect(getItem('HzWaybillItem')).toMatchObject({ order_id: 51 })
+  })
+})

@@ -1,0 +1,124 @@
+import { OK, type Envelope, type Page } from 'protocol'
+import { formatServiceTime } from '@/utils/getTime'
+
+/** One record of a cargo-source list answer, as the service sends it. */
+export interface CargoRecord {
+  id: number
+  order_id?: number
+  order_no?: string
+  publish_id?: number
+  send_ship_id?: number
+  ship_goods_contract_id?: number
+  /** Publisher and its certification, rating (0 to 5), phone and kind (1 enterprise, 2 personal, 3 logistics). */
+  branch_name?: string
+  check_flag?: number
+  appraise_score?: number
+  shipper_phone?: string
+  type?: number
+  start_area_name?: string
+  end_area_name?: string
+  goods_name?: string
+  weight?: number | string
+  rest_weight?: number | string
+  price?: number | string
+  /** Number of quotes received. */
+  price_num?: number
+  /** Assigned cargo seen by its ship owner: 10 waiting for acceptance, 11 accepted. */
+  publish_status?: number
+  /** The service's state code; the own-cargo lists replace it with the state text. */
+  status?: number | string
+  expect_send_time?: string
+  create_time?: string
+  /** The ship owner of assigned cargo. */
+  ship_owner_name?: string
+  ship_owner_check_flag?: number
+  ship_owner_phone?: string
+  ship_name?: string
+  [field: string]: unknown
+}
+
+export type CargoKindText = '询价' | '指派'
+export type CargoStateText = '待报价' | '询价中' | '已完成'
+
+/** A cargo record with the display fields the rows read. */
+export interface CargoRow extends CargoRecord {
+  startaddress: string[]
+  endaddress: string[]
+  expect_sendTime: string
+  createTime: string
+  typeName?: string
+  type1?: CargoKindText
+  currentSataus?: '询价中' | ''
+}
+
+const NO_PLACE = ['-', '-', '-']
+
+/** Province, city and district of a place name written with single spaces between them. */
+export function placeParts(name: string | null | undefined): string[] {
+  return name ? name.split(' ') : [...NO_PLACE]
+}
+
+/** A place on two lines: parts 1 and 2 with a space between, then part 3. */
+export function placeLines(parts: readonly string[]): [string, string] {
+  return [`${parts[0] ?? ''} ${parts[1] ?? ''}`, parts[2] ?? '']
+}
+
+const TYPE_NAMES: Record<number, string> = { 1: '企业', 2: '个人', 3: '物流' }
+
+export function typeName(type: unknown): string | undefined {
+  return TYPE_NAMES[Number(type)]
+}
+
+export interface PrepareOptions {
+  /** The hall and home lists name the publisher's kind. */
+  withTypeName?: boolean
+  /** The own-cargo lists show the creation time of day too. */
+  withTime?: boolean
+}
+
+/** Adds the display fields to every record of a page. */
+export function prepareCargoRows<T extends CargoRecord>(records: readonly T[], opts: PrepareOptions = {}): (T & CargoRow)[] {
+  return records.map((r) => {
+    const row = {
+      ...r,
+      startaddress: placeParts(r.start_area_name),
+      endaddress: placeParts(r.end_area_name),
+      expect_sendTime: formatServiceTime(r.expect_send_time),
+      createTime: formatServiceTime(r.create_time, opts.withTime ? '秒' : undefined),
+    } as T & CargoRow
+    if (opts.withTypeName) {
+      const name = typeName(r.type)
+      if (name !== undefined) row.typeName = name
+    }
+    return row
+  })
+}
+
+export const CERTIFIED = 13
+
+export function isCertified(flag: unknown): boolean {
+  return Number(flag) === CERTIFIED
+}
+
+/** The publisher's rating for the stars: 0 to 5 in half steps. */
+export function stars(score: unknown): number {
+  const n = Number(score)
+  if (!Number.isFinite(n)) return 0
+  return Math.round(Math.min(5, Math.max(0, n)) * 2) / 2
+}
+
+/** A tonnage, price or count as shown; an absent value shows "-" rather than "undefined". */
+export function shown(value: unknown): string {
+  return value === null || value === undefined || value === '' ? '-' : String(value)
+}
+
+/** A list answer with the display fields added to its page of records. */
+export function withDisplayFields<T extends CargoRecord, R extends CargoRow = T & CargoRow>(
+  answer: Envelope<Page<T>>,
+  opts: PrepareOptions = {},
+  extra?: (row: T & CargoRow) => R,
+): Envelope<Page<R>> {
+  if (answer.code !== OK || !answer.data) return answer as unknown as Envelope<Page<R>>
+  const rows = prepareCargoRows(answer.data.rows ?? [], opts)
+  return { ...answer, data: { ...answer.data, rows: extra ? rows.map(extra) : (rows as unknown as R[]) } }
+}

@@ -1,0 +1,5 @@
+export { default as HomeList } from './HomeList.vue'
+export { default as MysourceList } from './MysourceList.vue'
+export { default as HzmysourceList } from './HzmysourceList.vue'
+export { prepareCargoRows, withDisplayFields, placeParts, placeLines, typeName, type CargoRecord, type CargoRow, type PrepareOptions } from './cargo'
+export type { DetailType } from './rowActions'

@@ -1,0 +1,139 @@
+import { toRaw } from 'vue'
+import { OK, type Envelope } from 'protocol'
+import { request } from '@/request/request'
+import { isTransportError } from '@/platform/http'
+import { navigateTo, switchTab } from '@/platform/screen'
+import type { OpenerChannel } from '@/platform/channel'
+import { settings } from '@/platform/settings'
+import { confirm, hideLoading, makePhoneCall, showLoading, toast } from '@/platform/ui'
+import { setItem, setListFlags, userId } from '@/store'
+import type { CargoRow } from './cargo'
+
+export const DETAIL_ROUTE = '/pages/tabbar/Waybill/BillDeatil'
+export const OFFER_ROUTE = '/pages/tabbar/Home/Offer'
+export const EDIT_URL = `/pages/tabbar/Home/ReleaseSource?isEdit=true&type=${encodeURIComponent('货源大厅')}`
+export const QUOTE_REVIEW_ROUTE = '/pages/tabbar/MySource/LookWaybill'
+export const CARGO_WAYBILLS_ROUTE = '/pages/tabbar/Waybill/HzWaybill'
+export const WAYBILL_TAB = '/pages/tabbar/Waybill/Waybill'
+
+export type DetailType = 1 | 2 | 3
+
+/** The row's record without Vue's proxy, for the store and the opener channel. */
+function plain(item: CargoRow): CargoRow {
+  return { ...toRaw(item) }
+}
+
+// A screen that has not joined the app yet refuses the navigation; the row then simply stays.
+function open(url: string): Promise<OpenerChannel | undefined> {
+  return navigateTo(url).catch(() => undefined)
+}
+
+export function openDetail(item: CargoRow, detailType: DetailType): void {
+  setItem('detailType', detailType)
+  setItem('detailInfo', plain(item))
+  void open(DETAIL_ROUTE)
+}
+
+export function openOffer(item: CargoRow): void {
+  void open(OFFER_ROUTE).then((ch) => ch?.emit('update', plain(item)))
+}
+
+export function openEdit(item: CargoRow): void {
+  void open(EDIT_URL).then((ch) => ch?.emit('updateItem', plain(item)))
+}
+
+export function openQuoteReview(item: CargoRow): void {
+  setItem('LookWaybillItem', plain(item))
+  void open(QUOTE_REVIEW_ROUTE)
+}
+
+export function openCargoWaybills(item: CargoRow): void {
+  setItem('HzWaybillItem', plain(item))
+  void open(CARGO_WAYBILLS_ROUTE)
+}
+
+export async function callPhone(phone: string | undefined): Promise<void> {
+  if (await confirm('确定拨打电话吗？')) makePhoneCall(phone ?? '')
+}
+
+interface WriteTexts {
+  loading: string
+  /** How long a refusal's `msg` and a transport error stay up. */
+  refusalMs: number
+  transportMs: number
+}
+
+/** Posts a change with the loading indicator; on success sets the five list flags. */
+async function postChange(path: string, params: Record<string, unknown>, texts: WriteTexts): Promise<boolean> {
+  showLoading(texts.loading)
+  let answer: Envelope
+  try {
+    answer = await request<Envelope>(path, 'post', params)
+  } catch (e) {
+    hideLoading()
+    if (!isTransportError(e)) throw e
+    toast(e.errMsg, texts.transportMs)
+    return false
+  }
+  hideLoading()
+  if (answer.code !== OK) {
+    toast(answer.msg, texts.refusalMs)
+    return false
+  }
+  setListFlags()
+  return true
+}
+
+const user = () => userId(settings.guestUserId)
+
+/** The ship owner accepts an assigned cargo, then follows it on the waybill tab. */
+export async function acceptOrder(item: CargoRow): Promise<void> {
+  const done = await postChange(
+    '/mobile/biz/acceptOrder',
+    { user_id: user(), send_ship_id: item.send_ship_id, publish_id: item.publish_id, ship_goods_contract_id: item.ship_goods_contract_id },
+    { loading: '确定接单中', refusalMs: 2000, transportMs: 2000 },
+  )
+  if (!done) return
+  toast('接单成功', 2000)
+  setItem('currentW', 0)
+  void switchTab(WAYBILL_TAB).catch(() => undefined)
+}
+
+/** The ship owner gives an accepted assignment back; the lists reload when next shown. */
+export async function cancelOrder(item: CargoRow): Promise<void> {
+  const done = await postChange(
+    '/mobile/biz/cancelOrder',
+    { user_id: user(), send_ship_id: item.id },
+    { loading: '取消接单中', refusalMs: 2000, transportMs: 1000 },
+  )
+  if (done) toast('取消成功', 1000)
+}
+
+/** The shipper withdraws a cargo source; true when the service took it. */
+export async function cancelPublishGoods(item: CargoRow, texts: { loading: string; success: string }): Promise<boolean> {
+  const done = await postChange(
+    '/mobile/biz/cancelPublishGoods',
+    { user_id: user(), publish_id: item.id, order_id: item.order_id },
+    { loading: texts.loading, refusalMs: 1000, transportMs: 1000 },
+  )
+  if (done) toast(texts.success, 2000)
+  return done
+}
+
+export type NextScreen = 'cargoWaybills' | 'edit' | 'quoteReview'
+
+/** Where the shipper's row leads from its main button, by kind first, then by state. */
+export function nextScreen(item: Pick<CargoRow, 'type1' | 'status'>): NextScreen | undefined {
+  if (item.type1 === '指派') return 'cargoWaybills'
+  if (item.status === '待报价') return 'edit'
+  if (item.status === '询价中') return 'quoteReview'
+  if (item.status === '已完成') return 'cargoWaybills'
+  return undefined
+}
+
+export function openNext(item: CargoRow): void {
+  const next = nextScreen(item)
+  if (next === 'cargoWaybills') openCargoWaybills(item)
+  else if (next === 'edit') openEdit(item)
+  else if (next === 'quoteReview') openQuoteReview(item)
+}

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, unmountScreens } from '@/test/mountScreen'
+import { LoadMore } from '@/components/LoadMore'
+import { getItem, setItem, setRole } from '@/store'
+import Source from './Source.vue'
+
+const request = vi.fn()
+vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+
+const ROUTE = '/pages/tabbar/Source/Source'
+
+function hallRow(id: number, extra: Record<string, unknown> = {}) {
+  return { id, branch_name: `货主${id}`, type: 1, start_area_name: '江苏省 南京市 江宁区', end_area_name: '湖北省 武汉市 江岸区', goods_name: '煤炭', rest_weight: 500, price: 36, publish_status: 10, ...extra }
+}
+const page = (rows: unknown[], totalPage?: number) => ({ code: 0, msg: '', data: { rows, totalPage } })
+const lastParams = () => request.mock.calls.at(-1)![2] as Record<string, unknown>
+
+function signIn(role: number) {
+  setRole(role)
+  setItem('userInfo', { id: 7, type: role, check_flag: 13, realname: '李船东', mobile_phone: '13800000002', name: '' })
+}
+
+async function show(nav: Awaited<ReturnType<typeof mountScreen>>['nav']) {
+  await nav.switchTab('/pages/tabbar/Mine/Mine')
+  await nav.switchTab(ROUTE)
+  await flushPromises()
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  request.mockReset()
+  request.mockResolvedValue(page([hallRow(1)], 1))
+})
+afterEach(() => unmountScreens())
+
+describe('cargo hall', () => {
+  it.each([
+    [2, '/mobile/biz/queryPublishList', 'publish_type'],
+    [6, '/mobile/biz/queryTransportPublishList', 'transport_type'],
+  ])('role %i asks %s by %s', async (role, path, tabField) => {
+    signIn(role)
+    await mountScreen(ROUTE, Source)
+    expect(request).toHaveBeenCalledWith(path, 'get', { user_id: 7, page: 1, rows: 10, totalPages: 1, [tabField]: 1, biz_type: 1 })
+  })
+
+  it('a Visitor without an account asks with an empty user_id and is gated on the rows', async () => {
+    setRole(1)
+    const { wrapper, topRoute } = await mountScreen(ROUTE, Source)
+    expect(lastParams()).toMatchObject({ user_id: '', publish_type: 1 })
+    await wrapper.find('.home-list').trigger('click')
+    expect(topRoute()).toBe('/pages/index/index')
+  })
+
+  it('labels count from UnreadMsg with missing counters as 0, and a re-show keeps the list but rebuilds the counts', async () => {
+    signIn(2)
+    setItem('UnreadMsg', { order_num: 3 })
+    const { wrapper, nav } = await mountScreen(ROUTE, Source)
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['订单(3)', '指派(0)'])
+    expect(wrapper.findAll('.home-list')).toHaveLength(1)
+    setItem('UnreadMsg', { order_num: 4, send_num: 2 })
+    await show(nav)
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['订单(4)', '指派(2)'])
+    expect(request).toHaveBeenCalledTimes(1)
+  })
+
+  it('switching tabs stores the tab, and a set flag reloads that tab from page 1', async () => {
+    signIn(2)
+    const { wrapper, nav } = await mountScreen(ROUTE, Source)
+    request.mockResolvedValue(page([hallRow(2, { publish_status: 10 })], 1))
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await flushPromises()
+    expect(getItem('currentSource')).toBe(1)
+    expect(lastParams()).toMatchObject({ publish_type: 2, page: 1 })
+    expect(wrapper.find('.cargo-row__buttons').text()).toContain('接单')
+
+    setItem('refreshSource', true)
+    await show(nav)
+    expect(request).toHaveBeenCalledTimes(3)
+    expect(lastParams()).toMatchObject({ publish_type: 2, page: 1 })
+    expect(getItem('refreshSource')).toBe(false)
+  })
+
+  it('an answer without totalPage lets the list page up to 4', async () => {
+    signIn(2)
+    request.mockResolvedValue(page([hallRow(1)]))
+    const { wrapper } = await mountScreen(ROUTE, Source)
+    expect(wrapper.findComponent(LoadMore).props('totalPages')).toBe(4)
+  })
+
+  it('an empty first page shows 暂无数据 and no spacer', async () => {
+    signIn(2)
+    request.mockResolvedValue(page([], 1))
+    const { wrapper } = await mountScreen(ROUTE, Source)
+    expect(wrapper.find('.van-empty').text()).toContain('暂无数据')
+    expect(wrapper.find('.source__spacer').exists()).toBe(false)
+  })
+})
