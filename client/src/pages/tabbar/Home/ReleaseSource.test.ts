@@ -1,0 +1,316 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { DatePicker, Picker } from 'vant'
+import { mountScreen, unmountScreens } from '@/test/mountScreen'
+import { getItem, setItem, setRole } from '@/store'
+import { Wharf } from '@/components/Wharf'
+import ReleaseSource from './ReleaseSource.vue'
+
+const request = vi.fn()
+vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+
+const ROUTE = '/pages/tabbar/Home/ReleaseSource'
+const OWNERS = [
+  { ship_owner_id: 21, realname: '李船东' },
+  { ship_owner_id: 22, realname: '周船东' },
+]
+const SHIPS = [
+  { ship_id: 1, ship_info: '苏货运1号 800吨', ship_name: '苏货运1号', weight: 800, check_flag: 13 },
+  { ship_id: 2, ship_info: '苏货运2号 600吨', ship_name: '苏货运2号', weight: 600, check_flag: 10 },
+  { ship_id: 3, ship_info: '苏货运3号 500吨', ship_name: '苏货运3号', weight: 500, check_flag: 12 },
+  { ship_id: 4, ship_info: '苏货运4号 400吨', ship_name: '苏货运4号', weight: 400, check_flag: 0 },
+]
+const PARTIES = { first_party: '江苏长江物资有限公司', first_party_phone: '13800000005', second_party: '李船东', second_party_phone: '13800000002' }
+
+let answers: Record<string, unknown>
+
+function signIn(role: number) {
+  setRole(role)
+  setItem('userInfo', { id: 7, type: role, check_flag: 13, realname: '王建国', mobile_phone: '13800000005', name: '江苏长江物资有限公司' })
+  setItem('goodsTypeList', [
+    { value: '10', display: '煤炭' },
+    { value: '20', display: '矿石' },
+  ])
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  answers = {
+    '/mobile/biz/queryOwnerBranchList': { code: 0, msg: '', data: OWNERS },
+    '/mobile/biz/queryShipByOwner': { code: 0, msg: '', data: SHIPS },
+    '/mobile/biz/queryGoodsNameList': { code: 0, msg: '', data: [{ id: 1, goods_name: '动力煤' }, { id: 2, goods_name: '焦煤' }] },
+    '/mobile/biz/queryCustomerList': { code: 0, msg: '', data: { rows: [] } },
+    '/mobile/biz/publishGoods': { code: 0, msg: '' },
+    '/mobile/biz/sendGoods': { code: 0, msg: '', data: { ...PARTIES, ship_name: '服务端船名' } },
+  }
+  request.mockReset()
+  request.mockImplementation(async (path: string) => answers[path] ?? { code: 1, msg: '未知操作' })
+})
+afterEach(() => {
+  unmountScreens()
+})
+
+function sent(path: string): Record<string, unknown>[] {
+  return request.mock.calls.filter((c) => c[0] === path).map((c) => c[2] as Record<string, unknown>)
+}
+
+function toastText(): string {
+  const all = document.querySelectorAll('.van-toast__text')
+  return all[all.length - 1]?.textContent ?? ''
+}
+
+/** Drives one form of the screen as a user would: rows open choosers, choosers report a pick. */
+function formOf(wrapper: VueWrapper, which: 'hall' | 'assign') {
+  const root = `.release__form--${which}`
+  const row = (label: string) => {
+    const r = wrapper.findAll(`${root} .van-field`).find((f) => f.find('.van-field__label').text() === label)
+    if (!r) throw new Error(`no row ${label}`)
+    return r
+  }
+  async function choose(label: string, picker: string, payload: Record<string, unknown>) {
+    await row(label).trigger('click')
+    await flushPromises()
+    const comp = picker === '.release__date' ? wrapper.findComponent<typeof DatePicker>(picker) : wrapper.findComponent<typeof Picker>(picker)
+    comp.vm.$emit('confirm', payload)
+    await flushPromises()
+  }
+  const pickIndex = (i: number, value: unknown) => ({ selectedIndexes: [i], selectedValues: [value], selectedOptions: [] })
+  return {
+    row,
+    value: (label: string) => (row(label).find('input').element as HTMLInputElement).value,
+    async dock(side: '发货港' | '卸货港', pick: Record<string, unknown>) {
+      await row(side).trigger('click')
+      await flushPromises()
+      wrapper.findComponent(Wharf).vm.$emit('_c_list', pick)
+      await flushPromises()
+    },
+    date: (ymd: string) => choose('预计装货日期', '.release__date', { selectedValues: ymd.split('-'), selectedOptions: [], selectedIndexes: [] }),
+    goodsType: (i: number) => choose('货物类型', '.release__goods-type', pickIndex(i, null)),
+    goodsName: (i: number) => choose('货物名称', '.release__goods-name', pickIndex(i, i)),
+    owner: (i: number) => choose('指派船东', '.release__owner', pickIndex(i, OWNERS[i].ship_owner_id)),
+    ship: (id: number) => choose('指派船舶', '.release__ship', { selectedIndexes: [0], selectedValues: [id], selectedOptions: [] }),
+    type: async (label: string, value: string) => {
+      await row(label).find('input').setValue(value)
+    },
+  }
+}
+
+async function submit(wrapper: VueWrapper) {
+  await wrapper.find('.release__submit').trigger('click')
+  await flushPromises()
+}
+
+type Form = ReturnType<typeof formOf>
+const HALL_STEPS: [string, (f: Form) => Promise<void>][] = [
+  ['发货港不允许为空', (f) => f.dock('发货港', { shipper_id: 3, shipper_name: '江苏省 南京市 江宁区' })],
+  ['卸货港不允许为空', (f) => f.dock('卸货港', { shipper_id: 3, shipper_name: '江苏省 南京市 江宁区', consignee_id: 4, consignee_name: '上海市 上海市 浦东新区' })],
+  ['预计装货日期不允许为空', (f) => f.date('2026-05-01')],
+  ['货物名称不允许为空', async (f) => {
+    await f.goodsType(0)
+    await f.goodsName(0)
+  }],
+  ['货物吨数不允许为空', (f) => f.type('货物吨数', '500')],
+]
+
+describe('publishing to the hall', () => {
+  it.each(HALL_STEPS.map(([msg], i) => [i, msg] as const))('with the first %i fields filled it stops at "%s"', async (done, msg) => {
+    signIn(4)
+    const { wrapper } = await mountScreen(ROUTE, ReleaseSource)
+    const f = formOf(wrapper, 'hall')
+    for (const [, fill] of HALL_STEPS.slice(0, done)) await fill(f)
+    await submit(wrapper)
+    expect(toastText()).toBe(msg)
+    expect(sent('/mobile/biz/publishGoods')).toHaveLength(0)
+  })
+
+  it('posts the filled fields only, sets the flags and init, and ends on My cargo', async () => {
+    signIn(4)
+    setItem('currentF', 1) // role 4 publishes to the hall whatever is remembered
+    const { wrapper, topRoute } = await mountScreen(ROUTE, ReleaseSource)
+    expect(wrapper.find('.release__tabs').exists()).toBe(false)
+    const f = formOf(wrapper, 'hall')
+    for (const [, fill] of HALL_STEPS) await fill(f)
+    await f.type('备注', '需盖篷布')
+    await submit(wrapper)
+    expect(sent('/mobile/biz/queryGoodsNameList')).toEqual([{ user_id: 7, goods_type: '10' }])
+    expect(sent('/mobile/biz/publishGoods')).toEqual([
+      { user_id: 7, shipper_id: 3, consignee_id: 4, goods_name: '动力煤', goods_type: '10', weight: '500', expect_send_time: '2026-05-01', remark: '需盖篷布' },
+    ])
+    expect(toastText()).toBe('发布成功')
+    expect(getItem('init')).toBe(true)
+    expect(['refreshHome', 'refreshSource', 'refreshMySource', 'refreshMySourceHz', 'refreshWayBill'].map((k) => getItem(k as 'refreshHome'))).toEqual([true, true, true, true, true])
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(topRoute()).toBe('/pages/tabbar/MySource/MySource')
+  })
+
+  it('a refusal keeps the form and sets no flag', async () => {
+    signIn(4)
+    answers['/mobile/biz/publishGoods'] = { code: 1, msg: '装货码头不存在' }
+    const { wrapper, topRoute } = await mountScreen(ROUTE, ReleaseSource)
+    const f = formOf(wrapper, 'hall')
+    for (const [, fill] of HALL_STEPS) await fill(f)
+    await submit(wrapper)
+    expect(toastText()).toBe('装货码头不存在')
+    expect(getItem('refreshHome')).toBeUndefined()
+    expect(getItem('init')).toBeUndefined()
+    expect(f.value('货物吨数')).toBe('500')
+    expect(topRoute()).toBe(ROUTE)
+  })
+})
+
+describe('edit mode', () => {
+  const RECORD = {
+    id: 31,
+    order_id: 9,
+    order_no: 'HY20260401001',
+    start_area_name: '江苏省 南京市 江宁区',
+    end_area_name: '上海市 上海市 浦东新区',
+    startaddress: ['江苏省', '南京市', '江宁区'],
+    expect_send_time: '2026-05-01 00:00:00',
+    expect_sendTime: '2026-05-01',
+    goods_type: '20',
+    goods_name: '铁矿石',
+    weight: 500,
+    price: 36,
+    shipper_id: 3,
+    consignee_id: 4,
+  }
+
+  it('fills the hall form from "updateItem" and sends publishGoods with id, even on a remembered 指派 tab', async () => {
+    signIn(5)
+    setItem('currentF', 1)
+    const { wrapper, nav, topRoute } = await mountScreen(ROUTE, ReleaseSource, `${ROUTE}?isEdit=true&type=货源大厅`)
+    nav.top()!.channel.emit('updateItem', RECORD)
+    await flushPromises()
+    expect(nav.top()!.title).toBe('修改货源')
+    expect(wrapper.find('.release__tabs').exists()).toBe(false)
+    expect(wrapper.find('.release__form--assign').exists()).toBe(false)
+    expect(wrapper.find('.release__submit').text()).toBe('确认修改')
+    const f = formOf(wrapper, 'hall')
+    expect(['发货港', '卸货港', '预计装货日期', '货物类型', '货物名称', '货物吨数'].map(f.value)).toEqual([
+      '江苏省 南京市 江宁区', '上海市 上海市 浦东新区', '2026-05-01', '矿石', '铁矿石', '500',
+    ])
+    await submit(wrapper)
+    expect(sent('/mobile/biz/publishGoods')).toEqual([
+      { user_id: 7, shipper_id: 3, consignee_id: 4, goods_name: '铁矿石', goods_type: '20', weight: '500', expect_send_time: '2026-05-01', price: '36', id: 31 },
+    ])
+    expect(sent('/mobile/biz/sendGoods')).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(topRoute()).toBe('/pages/tabbar/MySource/MySource')
+  })
+
+  it('a goods type missing from the dictionary leaves 货物类型 empty', async () => {
+    signIn(4)
+    const { wrapper, nav } = await mountScreen(ROUTE, ReleaseSource, `${ROUTE}?isEdit=true&type=货源大厅`)
+    nav.top()!.channel.emit('updateItem', { ...RECORD, goods_type: '99' })
+    await flushPromises()
+    const f = formOf(wrapper, 'hall')
+    expect([f.value('货物类型'), f.value('货物名称')]).toEqual(['', '铁矿石'])
+  })
+})
+
+describe('assigning (role 5)', () => {
+  async function assignScreen() {
+    signIn(5)
+    setItem('currentF', 1)
+    const screen = await mountScreen(ROUTE, ReleaseSource)
+    return { ...screen, f: formOf(screen.wrapper, 'assign') }
+  }
+
+  async function fillAll(f: Form, price: string) {
+    await f.owner(0)
+    await f.ship(1)
+    for (const [, fill] of HALL_STEPS.slice(0, 4)) await fill(f)
+    await f.type('单价(元/吨)', price)
+  }
+
+  it('opens on the remembered tab and asks for the chosen owner\'s ships', async () => {
+    const { wrapper, f } = await assignScreen()
+    expect(wrapper.find('.release__tabs').exists()).toBe(true)
+    expect(wrapper.find('.release__form--assign').isVisible()).toBe(true)
+    expect(wrapper.findAll('.release__form--assign .van-field__label').map((l) => l.text())).not.toContain('指派船舶')
+    await f.owner(1)
+    expect(sent('/mobile/biz/queryShipByOwner')).toEqual([{ user_id: 7, ship_owner_id: 22 }])
+    expect(f.value('指派船东')).toBe('周船东')
+    expect(f.value('指派船舶')).toBe('')
+  })
+
+  it.each([10, 12, 0])('a ship with check_flag %i cannot be chosen', async (flag) => {
+    const { f, wrapper } = await assignScreen()
+    await f.owner(0)
+    const ship = SHIPS.find((s) => s.check_flag === flag)!
+    await f.ship(ship.ship_id)
+    expect(document.querySelector('.van-toast--fail')?.textContent).toContain('该船舶未审核通过')
+    expect([f.value('指派船舶'), f.value('货物吨数')]).toEqual(['', ''])
+    await submit(wrapper)
+    expect(toastText()).toBe('指派船舶不允许为空')
+  })
+
+  it('choosing another owner clears the ship but keeps its tonnage', async () => {
+    const { f, wrapper } = await assignScreen()
+    await f.owner(0)
+    await f.ship(1)
+    expect([f.value('指派船舶'), f.value('货物吨数')]).toEqual(['苏货运1号', '800'])
+    await f.owner(1)
+    expect([f.value('指派船舶'), f.value('货物吨数')]).toEqual(['', '800'])
+    await submit(wrapper)
+    expect(toastText()).toBe('指派船舶不允许为空')
+  })
+
+  it.each([
+    ['', '800', '单价不允许为空'],
+    ['30', '800.5', '货物吨数不允许超过船舶载重'],
+    ['30', '801', '货物吨数不允许超过船舶载重'],
+  ])('unit price "%s" and tonnage %s are refused with "%s"', async (price, weight, msg) => {
+    const { f, wrapper } = await assignScreen()
+    await fillAll(f, price)
+    await f.type('货物吨数', weight)
+    await submit(wrapper)
+    expect(toastText()).toBe(msg)
+    expect(sent('/mobile/biz/sendGoods')).toHaveLength(0)
+  })
+
+  it('posts sendGoods and hands contract confirmation the answer merged with the form', async () => {
+    const { f, wrapper, nav, topRoute } = await assignScreen()
+    await wrapper.findAll('.release__tabs .van-tab')[0].trigger('click')
+    await wrapper.findAll('.release__tabs .van-tab')[1].trigger('click')
+    expect(getItem('currentF')).toBe(1)
+    await fillAll(f, '30') // tonnage stays the ship's 800: equal to the load is accepted
+    await submit(wrapper)
+
+    const form = {
+      ship_owner_id: 21,
+      ship_owner_name: '李船东',
+      ship_id: 1,
+      ship_name: '苏货运1号',
+      shipper_id: 3,
+      shipper_name: '江苏省 南京市 江宁区',
+      consignee_id: 4,
+      consignee_name: '上海市 上海市 浦东新区',
+      expect_send_time: '2026-05-01',
+      goods_type: '10',
+      goods_type_name: '煤炭',
+      goods_name: '动力煤',
+      weight: '800',
+      price: '30',
+      person: '',
+      phone: '',
+      current: 1,
+    }
+    expect(sent('/mobile/biz/sendGoods')).toEqual([{ user_id: 7, ...form }])
+    expect(getItem('refreshMySourceHz')).toBe(true)
+    expect(getItem('init')).toBeUndefined()
+
+    expect(topRoute()).toBe('/pages/tabbar/Home/ConfirmContract')
+    const received = vi.fn()
+    nav.top()!.channel.on('setInfo', received)
+    // The form wins over the answer on a shared name (ship_name).
+    expect(received).toHaveBeenCalledTimes(1)
+    expect(received.mock.calls[0][0]).toEqual({ ...PARTIES, ...form, confirmType: '指派' })
+
+    // Going back finds the filled form below the contract screens.
+    await nav.navigateBack()
+    await flushPromises()
+    expect(f.value('指派船东')).toBe('李船东')
+  })
+})
