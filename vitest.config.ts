@@ -18,6 +18,7 @@ export default defineConfig({
           name: 'client',
           include: ['client/src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['client/src/test/setup.ts'],
           // Vant's ES build imports its CSS; let Vite handle it instead of Node.
           server: { deps: { inline: ['vant'] } },
         },
