@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { NOT_SIGNED_IN } from 'protocol'
-import { byText, callService, DEMO_PASSWORD, launchBrowser, newPhone, readStore, screenshot, signInDirectly, startApp, tap, type, type App } from './harness'
+import { byText, callService, DEMO_PASSWORD, newPhone, readStore, screenshot, signInDirectly, tap, type, useServiceAndBrowser } from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  ;[app, browser] = await Promise.all([startApp(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.stop()
-})
+const env = useServiceAndBrowser()
 
 const settle = { timeout: 10_000 }
 
@@ -28,10 +17,10 @@ interface Ship {
 
 /** The demo shipper assigns a cargo to the demo ship owner's first certified ship. */
 async function assignCargoToOwner(ownerId: number): Promise<void> {
-  const shipper = await newPhone(browser)
-  await signInDirectly(app, shipper, SHIPPER)
+  const shipper = await newPhone(env.browser)
+  await signInDirectly(env.app, shipper, SHIPPER)
   const dock = async (type: 1 | 2, area: string, address: string) => {
-    const answer = await callService<{ id: number }>(app, shipper, '/mobile/biz/saveCustomer', {
+    const answer = await callService<{ id: number }>(env.app, shipper, '/mobile/biz/saveCustomer', {
       type,
       contact_man: '调度员',
       contact_phone: '025-58661234',
@@ -45,9 +34,9 @@ async function assignCargoToOwner(ownerId: number): Promise<void> {
   }
   const loading = await dock(1, '江苏省 南京市 栖霞区', '南京港龙潭港区')
   const unloading = await dock(2, '上海市 市辖区 浦东新区', '外高桥港区')
-  const ships = await callService<Ship[]>(app, shipper, '/mobile/biz/queryShipByOwner', { ship_owner_id: ownerId, page: 1, rows: 100 })
+  const ships = await callService<Ship[]>(env.app, shipper, '/mobile/biz/queryShipByOwner', { ship_owner_id: ownerId, page: 1, rows: 100 })
   const ship = ships.data!.find((s) => s.check_flag === 13)!
-  const sent = await callService(app, shipper, '/mobile/biz/sendGoods', {
+  const sent = await callService(env.app, shipper, '/mobile/biz/sendGoods', {
     ship_owner_id: ownerId,
     ship_id: ship.ship_id,
     shipper_id: loading,
@@ -64,9 +53,9 @@ async function assignCargoToOwner(ownerId: number): Promise<void> {
 
 describe('the account hub', () => {
   it('a ship owner finds the assignment in the message centre, logs out and is a Visitor afterwards', async () => {
-    const phone = await newPhone(browser)
+    const phone = await newPhone(env.browser)
     const page = await phone.newPage()
-    await page.goto(`${app.url}/#/pages/login/login`)
+    await page.goto(`${env.app.url}/#/pages/login/login`)
     await tap(page, '账号密码登录')
     await type(page, '请输入账号', OWNER)
     await type(page, '请输入密码', DEMO_PASSWORD)
@@ -92,10 +81,10 @@ describe('the account hub', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
 
     // The old session is over on the service too.
-    const refused = await callService(app, phone, '/mobile/queryUserInfo', { user_id: owner.id })
+    const refused = await callService(env.app, phone, '/mobile/queryUserInfo', { user_id: owner.id })
     expect(refused.code).toBe(NOT_SIGNED_IN)
 
-    await page.goto(app.url)
+    await page.goto(env.app.url)
     await expect.poll(() => readStore(page, 'role'), settle).toBe(1)
     await tap(page.locator('.role-tabbar').filter({ visible: true }), '我的')
     await byText(page, '前往认证').waitFor()

@@ -1,21 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callService, launchBrowser, newPhone, readStore, screenshot, signInDirectly, startApp, tap, toastText, type, type App } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { callService, newPhone, readStore, screenshot, signInDirectly, tap, toastText, type, useServiceAndBrowser } from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  ;[app, browser] = await Promise.all([startApp(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.stop()
-})
+const env = useServiceAndBrowser()
 
 const settle = { timeout: 10_000 }
 
@@ -56,13 +46,13 @@ async function still(page: Page): Promise<void> {
 describe('cargo', () => {
   it('a shipper publishes cargo through the form and a ship owner finds it in the cargo hall', async () => {
     // The shipper, with a loading and an unloading dock of their own.
-    const shipper = await newPhone(browser)
-    await signInDirectly(app, shipper, SHIPPER)
+    const shipper = await newPhone(env.browser)
+    await signInDirectly(env.app, shipper, SHIPPER)
     for (const [kind, dock] of [
       [1, LOADING],
       [2, UNLOADING],
     ] as const) {
-      const saved = await callService(app, shipper, '/mobile/biz/saveCustomer', {
+      const saved = await callService(env.app, shipper, '/mobile/biz/saveCustomer', {
         type: kind,
         contact_man: '调度员',
         contact_phone: '0574-86881234',
@@ -77,7 +67,7 @@ describe('cargo', () => {
     // The form offers the goods types Home keeps in the store, so the shipper starts on Home and
     // taps its shortcut once Home has them.
     const page = await shipper.newPage()
-    await page.goto(app.url)
+    await page.goto(env.app.url)
     await expect.poll(() => readStore<unknown[]>(page, 'goodsTypeList'), settle).toContainEqual({ value: '11', display: GOODS_TYPE })
     await tap(page.locator('.home__shortcuts').filter({ visible: true }), '发布货源')
     await expect.poll(() => page.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/Home/ReleaseSource')
@@ -124,10 +114,10 @@ describe('cargo', () => {
     await screenshot(page, 'cargo-my-cargo')
 
     // The ship owner, on a phone of their own, opens the cargo hall.
-    const owner = await newPhone(browser)
-    await signInDirectly(app, owner, OWNER)
+    const owner = await newPhone(env.browser)
+    await signInDirectly(env.app, owner, OWNER)
     const hall = await owner.newPage()
-    await hall.goto(app.url)
+    await hall.goto(env.app.url)
     await tap(hall.locator('.role-tabbar').filter({ visible: true }), '货源大厅')
     await expect.poll(() => hall.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/Source/Source')
     const found = hall.locator('.home-list').filter({ visible: true }).filter({ hasText: GOODS_NAME })

@@ -1,33 +1,22 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { byText, launchBrowser, signInDirectly, newPhone, requestsTo, screenshot, startApp, tap, toastText, type, type App } from './harness'
+import { describe, expect, it } from 'vitest'
+import { byText, signInDirectly, newPhone, requestsTo, screenshot, tap, toastText, type, useServiceAndBrowser } from './harness'
 
 const SHIPPER = '13800000005'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  ;[app, browser] = await Promise.all([startApp(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.stop()
-})
+const env = useServiceAndBrowser()
 
 const settle = { timeout: 10_000 }
 
 describe('docks', () => {
   it('a shipper adds a loading dock found on the map, sees it in the picker and deletes it', async () => {
-    const phone = await newPhone(browser)
-    const user = await signInDirectly(app, phone, SHIPPER)
+    const phone = await newPhone(env.browser)
+    const user = await signInDirectly(env.app, phone, SHIPPER)
     const page = await phone.newPage()
     const lists = requestsTo(page, '/mobile/biz/queryCustomerList')
     const saves = requestsTo(page, '/mobile/biz/saveCustomer')
     const deletes = requestsTo(page, '/mobile/biz/delCustomer')
 
-    await page.goto(`${app.url}/#/pages/tabbar/Home/Wharf?type=1`)
+    await page.goto(`${env.app.url}/#/pages/tabbar/Home/Wharf?type=1`)
     const picker = page.locator('.wharf').filter({ visible: true })
     await picker.waitFor()
     await expect.poll(() => lists.length, settle).toBe(1)

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -455,4 +456,20 @@ export async function signInDirectly(app: App, phone: BrowserContext, mobile: st
     { user, marker: `${SEED_MARKER}:user` },
   )
   return user
+}
+
+/**
+ * The service and the browser of one test file: started before its tests, stopped after them.
+ * Read `env.app` and `env.browser` inside the tests.
+ */
+export function useServiceAndBrowser(opts?: StartOptions): { readonly app: App; readonly browser: Browser } {
+  const env = {} as { app: App; browser: Browser }
+  beforeAll(async () => {
+    ;[env.app, env.browser] = await Promise.all([startApp(opts), launchBrowser()])
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.app?.stop()
+  })
+  return env
 }

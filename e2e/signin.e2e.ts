@@ -1,27 +1,16 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { byText, DEMO_PASSWORD, launchBrowser, newPhone, readStore, requestsTo, screenshot, startApp, tap, toastText, type, type App } from './harness'
+import { describe, expect, it } from 'vitest'
+import { byText, DEMO_PASSWORD, newPhone, readStore, requestsTo, screenshot, tap, toastText, type, useServiceAndBrowser } from './harness'
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  ;[app, browser] = await Promise.all([startApp(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.stop()
-})
+const env = useServiceAndBrowser()
 
 const settle = { timeout: 10_000 }
 
 describe('signing in', () => {
   it('a newcomer accepts the agreement, signs in with an SMS code and is sent to the identity choice', async () => {
-    const phone = await newPhone(browser)
+    const phone = await newPhone(env.browser)
     const page = await phone.newPage()
     const polls = requestsTo(page, '/mobile/biz/queryUnreadMsg')
-    await page.goto(`${app.url}/#/pages/index/index`)
+    await page.goto(`${env.app.url}/#/pages/index/index`)
 
     await tap(page, '同意协议并输入手机账号登录')
     expect(await toastText(page)).toBe('请先同意协议')
@@ -31,7 +20,7 @@ describe('signing in', () => {
     await type(page, '请输入手机号码', '13912345678')
     await tap(page, '获取验证码')
     expect(await toastText(page)).toBe('验证码已发送')
-    const code = await app.smsCode('13912345678')
+    const code = await env.app.smsCode('13912345678')
     await type(page, '请输入验证码', code)
     await tap(page, '登录')
 
@@ -46,10 +35,10 @@ describe('signing in', () => {
   })
 
   it('a demo shipper signs in by password, reaches Home after the first poll, and the poll stops at the login screen', async () => {
-    const phone = await newPhone(browser)
+    const phone = await newPhone(env.browser)
     const page = await phone.newPage()
     const polls = requestsTo(page, '/mobile/biz/queryUnreadMsg')
-    await page.goto(`${app.url}/#/pages/login/login`)
+    await page.goto(`${env.app.url}/#/pages/login/login`)
 
     await tap(page, '账号密码登录')
     await type(page, '请输入账号', '13800000005')

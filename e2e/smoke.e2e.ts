@@ -1,22 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhone, readStore, screenshot, startApp, tap, type App } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { newPhone, readStore, screenshot, tap, useServiceAndBrowser } from './harness'
 
 const ACCENT = 'rgb(76, 129, 235)'
 const GREY = 'rgb(153, 153, 153)'
 const VISITOR_TABS = ['首页', '货源大厅', '我的运单', '我的']
 
-let app: App
-let browser: Browser
-
-beforeAll(async () => {
-  ;[app, browser] = await Promise.all([startApp(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await app?.stop()
-})
+const env = useServiceAndBrowser()
 
 interface ShownEntry {
   text: string
@@ -60,9 +50,9 @@ const settle = { timeout: 10_000 }
 
 describe('first screen', () => {
   it('a visitor lands on Home and switches through the four tabs', async () => {
-    const phone = await newPhone(browser)
+    const phone = await newPhone(env.browser)
     const page = await phone.newPage()
-    await page.goto(app.url)
+    await page.goto(env.app.url)
 
     await expect.poll(() => shownTabBar(page), settle).toMatchObject(expectedBar('首页'))
     expect(await readStore(page, 'role')).toBe(1)
