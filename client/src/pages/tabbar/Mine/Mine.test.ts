@@ -10,6 +10,13 @@ import helpCenter from './helpCenter/helpCenter.vue'
 const request = vi.fn()
 vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
 
+const providers = vi.fn((): string[] => [])
+vi.mock('@/platform/wechat', () => ({
+  getProviders: () => providers(),
+  wechatLogin: async () => 'dev:0123abcd',
+  pendingCode: () => null,
+}))
+
 function signIn(role: number, check_flag = 13) {
   setRole(role)
   setItem('userInfo', { id: 7, type: role, check_flag, realname: '王建国', mobile_phone: '13800000005', name: '江苏长江物资有限公司' })
@@ -115,6 +122,34 @@ describe('settings', () => {
     expect(nav.state.base?.def.route).toBe('/pages/login/login')
     expect(nav.state.stack).toHaveLength(0)
     expect(nav.state.tabs).toHaveLength(0)
+  })
+})
+
+describe('WeChat binding', () => {
+  const bindCell = async () => {
+    const { wrapper } = await mountScreen('/pages/tabbar/Mine/setUp/setUp', setUp)
+    await wrapper.findAll('.van-cell').find((c) => c.text().includes('绑定微信'))!.trigger('click')
+    await confirmDialog()
+  }
+
+  it('does nothing where no WeChat provider exists', async () => {
+    signIn(2)
+    providers.mockReturnValue([])
+    await bindCell()
+    expect(request).not.toHaveBeenCalledWith('/mobile/bindWechat', expect.anything(), expect.anything())
+  })
+
+  it.each([
+    [0, '绑定微信成功'],
+    [1, '绑定微信失败'],
+  ])('sends the provider code; code %i shows %s', async (code, text) => {
+    signIn(2)
+    providers.mockReturnValue(['weixin'])
+    request.mockResolvedValue({ code, msg: '' })
+    await bindCell()
+    expect(request).toHaveBeenCalledWith('/mobile/bindWechat', 'post', { code: 'dev:0123abcd', user_id: 7 })
+    await flushPromises()
+    expect(document.body.textContent).toContain(text)
   })
 })
 
