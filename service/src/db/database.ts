@@ -21,5 +21,25 @@ export function createDatabase(settings: Settings): Kysely<Database> {
   file.pragma('synchronous = NORMAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+}
+
+/**
+ * Kysely prepares every query anew; the same few texts come back all the time (the unread poll
+ * runs every second for every signed-in phone), so keep their prepared statements. Statements are
+ * only run to completion (all/run/get), never iterated, so sharing one is safe.
+ */
+function withStatementCache(file: SQLite.Database, limit = 500): SQLite.Database {
+  const prepare = file.prepare.bind(file)
+  const cache = new Map<string, SQLite.Statement>()
+  file.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      if (cache.size >= limit) cache.delete(cache.keys().next().value as string)
+      cache.set(source, statement)
+    }
+    return statement
+  }) as SQLite.Database['prepare']
+  return file
 }

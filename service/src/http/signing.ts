@@ -1,4 +1,5 @@
-import { BAD_SIGNATURE, sameSignature, signature } from 'protocol'
+import { createHash } from 'node:crypto'
+import { BAD_SIGNATURE, preImage, sameSignature } from 'protocol'
 import type { Settings } from '../settings'
 import { Refusal } from './refusal'
 
@@ -31,7 +32,8 @@ export function verifySigned(fields: unknown, path: string, settings: Settings, 
   if (Math.abs(now - Number(timestamp)) > settings.timestampWindowMs) {
     throw new Refusal('请求已过期，请检查手机时间后重试', BAD_SIGNATURE)
   }
-  const expected = signature(path, appId, timestamp, body, settings.apiKey)
+  // The same digest as the protocol's, through the native MD5: this runs on every request.
+  const expected = createHash('md5').update(preImage(path, appId, timestamp, body, settings.apiKey), 'utf8').digest('hex')
   if (!sameSignature(expected, sign.toLowerCase())) throw new Refusal('签名错误', BAD_SIGNATURE)
   return body
 }
