@@ -108,7 +108,7 @@ async function main(): Promise<void> {
   if (check.code !== 0) throw new Error(`the poll was refused: ${check.msg}`)
 
   console.log(`${CONCURRENCY} connections, ${SECONDS} s each`)
-  const bareRate = await load({ port: barePort, kind: 'bare', cookie: '', userId: 0 })
+  const bareRate = process.env.ONLY_POLL ? 1 : await load({ port: barePort, kind: 'bare', cookie: '', userId: 0 })
   const pollRate = await load({ port, kind: 'poll', cookie, userId: user.id })
   console.log(`bare Fastify route:  ${bareRate.toFixed(0)} requests/s`)
   console.log(`queryUnreadMsg:      ${pollRate.toFixed(0)} requests/s (${((pollRate / bareRate) * 100).toFixed(0)}% of bare; budget 50%)`)

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { isoTime } from '../db/time'
 import type { Settings } from '../settings'
+import { prepared } from '../db/prepared'
 
 export interface SessionsTable {
   /** sha256 of the cookie's token: a stolen database row cannot be replayed as a cookie. */
@@ -36,15 +37,15 @@ export interface Session {
   idHash: string
 }
 
+const sessionByHash = prepared((db, idHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires', 'last_seen']).where('id_hash', '=', idHash),
+)
+
 /** The live session of a cookie token, or null (absent, malformed, unknown or expired). */
 export async function findSession(db: Kysely<Database>, token: string | undefined, now = Date.now()): Promise<Session | null> {
   if (!token || !TOKEN.test(token)) return null
   const idHash = hashToken(token)
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires', 'last_seen'])
-    .where('id_hash', '=', idHash)
-    .executeTakeFirst()
+  const [row] = await sessionByHash(db, idHash)
   if (!row || row.expires <= isoTime(now)) return null
   if (Date.parse(row.last_seen) < now - TOUCH_MS) {
     await db.updateTable('sessions').set({ last_seen: isoTime(now) }).where('id_hash', '=', idHash).execute()

@@ -2,7 +2,10 @@ import type { Kysely } from 'kysely'
 import type { UnreadCounters } from 'protocol'
 import type { Database } from '../../db/schema'
 import { unreadCounters } from '../messages'
+import { prepared } from '../../db/prepared'
 import { CargoKind, CargoStatus, counterQuery, countHall } from './repository'
+
+const ownCounters = prepared(counterQuery)
 
 /**
  * The open hall is the same for everybody and the unread poll asks for its size every second per
@@ -31,7 +34,7 @@ export function keepHallCount(db: Kysely<Database>, n?: number): void {
  * (`order_num`), cargo assigned to him (`send_num`), and his own cargo by kind and state.
  */
 export async function cargoCounters(db: Kysely<Database>, userId: number): Promise<Partial<UnreadCounters>> {
-  const [rows, hall] = await Promise.all([counterQuery(db, userId).execute(), cachedHallCount(db)])
+  const [rows, hall] = await Promise.all([ownCounters(db, userId), cachedHallCount(db)])
   const counts: Partial<UnreadCounters> = { order_num: hall, send_num: 0, wait_price: 0, tran_price: 0, fini_price: 0, send_price: 0 }
   const add = (field: keyof UnreadCounters, n: number) => {
     counts[field] = (counts[field] ?? 0) + n

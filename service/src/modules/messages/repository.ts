@@ -3,6 +3,7 @@ import type { MessageRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import type { MessageRow } from './tables'
+import { prepared } from '../../db/prepared'
 
 export interface NewMessage {
   user_id: number
@@ -38,14 +39,21 @@ export async function writeMessage(db: Kysely<Database>, message: NewMessage): P
   return row.id
 }
 
-export async function countUnreadMessages(db: Kysely<Database>, userId: number, type: number | undefined): Promise<number> {
-  const row = await db
+const unreadOfType = prepared((db, userId: number, type: number) =>
+  db
     .selectFrom('messages')
     .select(sql<number | string>`count(*)`.as('n'))
     .where('user_id', '=', userId)
-    .$if(type !== undefined, (q) => q.where('type', '=', type!))
-    .where('is_read', '=', 0)
-    .executeTakeFirst()
+    .where('type', '=', type)
+    .where('is_read', '=', 0),
+)
+
+const unreadOfAll = prepared((db, userId: number) =>
+  db.selectFrom('messages').select(sql<number | string>`count(*)`.as('n')).where('user_id', '=', userId).where('is_read', '=', 0),
+)
+
+export async function countUnreadMessages(db: Kysely<Database>, userId: number, type: number | undefined): Promise<number> {
+  const [row] = type === undefined ? await unreadOfAll(db, userId) : await unreadOfType(db, userId, type)
   return Number(row?.n ?? 0)
 }
 
