@@ -2,6 +2,7 @@
  * How many unread polls one service process answers per second, next to a bare Fastify route in
  * the same run. Every signed-in phone polls once a second, so the poll must stay cheap: the
  * budget is at least half the bare route's rate. Run by hand: npm run bench:unread-poll
+ * (ONLY_POLL=1 skips the bare route, for profiling the service with node --cpu-prof).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
