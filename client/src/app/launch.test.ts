@@ -1,8 +1,15 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getItem } from '@/store'
 import { currentRoute } from '@/platform/screen'
 import { launch } from './launch'
+
+// Home asks the service and the map services when it shows; launch is what is under test here.
+vi.mock('@/request/request', () => ({ request: async () => ({ code: 1, msg: '' }) }))
+vi.mock('@/platform/maps', () => ({
+  getDevicePosition: () => Promise.reject({ errMsg: 'getLocation:fail' }),
+  baiduReverseGeocode: () => Promise.reject({ errMsg: 'request:fail' }),
+}))
 
 beforeEach(() => {
   localStorage.clear()

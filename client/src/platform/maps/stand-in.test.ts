@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Fastify, { type FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { geoRoutes } from '../../../../service/src/modules/geo'
 import { createMapClient } from './client'
 
@@ -11,6 +11,9 @@ let app: FastifyInstance
 beforeAll(async () => {
   app = Fastify()
   await app.register(geoRoutes, { prefix: '/geo' })
+})
+
+beforeEach(() => {
   vi.stubGlobal('fetch', async (url: string) => {
     const res = await app.inject({ method: 'GET', url })
     return new Response(res.body, { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type']) } })
