@@ -1,5 +1,5 @@
 import { fileTypeFromBuffer } from 'file-type'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 
 /** A picture refused; the message is the user's. */
 export class PhotoRejected extends Error {}
@@ -36,7 +36,7 @@ export async function preparePhoto(content: Buffer, limits: PhotoLimits): Promis
   const type = await fileTypeFromBuffer(content)
   if (!type || !ACCEPTED.has(type.mime)) throw new PhotoRejected(NOT_AN_IMAGE)
   const options = { limitInputPixels: limits.maxPixels, failOn: 'truncated' as const }
-  let header: sharp.Metadata
+  let header: Metadata
   try {
     header = await sharp(content, { failOn: 'truncated', limitInputPixels: false }).metadata() // the header only
   } catch {
