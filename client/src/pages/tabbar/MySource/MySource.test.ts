@@ -5,9 +5,9 @@ import { LoadMore } from '@/components/LoadMore'
 import { getItem, setItem, setRole, type StorageKeys } from '@/store'
 import MySource from './MySource.vue'
 import MySource_hz from './MySource_hz.vue'
+import { request, service } from '@/test/fakeService'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const TAB = '/pages/tabbar/MySource/MySource'
 const HZ = '/pages/tabbar/MySource/MySource_hz'
@@ -18,7 +18,7 @@ const page = (rows: unknown[], totalPage?: number) => ({ code: 0, msg: '', data:
 
 /** The type and status of every list request so far. */
 const asked = () =>
-  request.mock.calls.filter((c) => c[0] === '/mobile/biz/queryBranchPublishList').map((c) => `${c[2].type}/${c[2].status}`)
+  service.sent('/mobile/biz/queryBranchPublishList').map((p) => `${p.type}/${p.status}`)
 
 function signIn(role: number, stored: Partial<StorageKeys> = {}) {
   setRole(role)
@@ -37,8 +37,7 @@ async function reShow(nav: Awaited<ReturnType<typeof mountScreen>>['nav']) {
 
 beforeEach(() => {
   localStorage.clear()
-  request.mockReset()
-  request.mockImplementation(async () => page([ownRow()], 1))
+  service.answer({}, () => page([ownRow()], 1))
 })
 afterEach(() => unmountScreens())
 
@@ -118,7 +117,7 @@ describe('my cargo', () => {
 
   it('a cancelled row reloads page 1, so it is gone and nothing shows twice', async () => {
     signIn(5)
-    request.mockImplementation(async (path: string) => (path.endsWith('cancelPublishGoods') ? { code: 0, msg: '' } : page([ownRow(), ownRow()], 2)))
+    service.set({ '/mobile/biz/cancelPublishGoods': { code: 0, msg: '' } }, () => page([ownRow(), ownRow()], 2))
     const { wrapper } = await mountScreen(TAB, MySource)
     await wrapper.findComponent(LoadMore).vm.$emit('loadMore')
     await flushPromises()
@@ -128,7 +127,7 @@ describe('my cargo', () => {
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await flushPromises()
     await flushPromises()
-    const lists = request.mock.calls.filter((c) => c[0] === '/mobile/biz/queryBranchPublishList').map((c) => c[2].page)
+    const lists = service.sent('/mobile/biz/queryBranchPublishList').map((p) => p.page)
     expect(lists).toEqual([1, 2, 1])
     expect(wrapper.findAll('.hzmysource-list')).toHaveLength(2)
   })
@@ -137,7 +136,7 @@ describe('my cargo', () => {
 describe('the enterprise shipper\'s cargo', () => {
   it('asks assigned cargo in state 12, pages up to 4 without totalPage, is titled 询价中 and marks no tab entry', async () => {
     signIn(5, { currentMHT: 1, currentMH: 0, currentMT: 0 })
-    request.mockImplementation(async () => page([ownRow()]))
+    service.set({}, () => page([ownRow()]))
     const { wrapper, nav } = await mountScreen(HZ, MySource_hz)
     expect(asked()).toEqual(['2/12'])
     expect(nav.top()!.title).toBe('询价中')
