@@ -74,7 +74,7 @@ describe('my cargo', () => {
   it('after a publication (init and the flag set) it reloads on the first tabs whatever was chosen', async () => {
     signIn(5)
     const { wrapper, nav } = await mountScreen(TAB, MySource)
-    await wrapper.findAll('.my-cargo__second .van-tab')[1].trigger('click')
+    await wrapper.findAll('.list-screen__second .van-tab')[1].trigger('click')
     await flushPromises()
     expect(getItem('currentM')).toBe(1)
     expect(wrapper.find('.cargo-row__buttons').text()).toContain('查看报价')
@@ -85,7 +85,7 @@ describe('my cargo', () => {
     expect(asked()).toEqual(['1/10', '1/11', '1/10'])
     expect(current(wrapper)).toEqual(['询价(0)', '待报价(0)'])
     // init stays, so later shows go back to the first tabs too, and the rows follow the strips.
-    await wrapper.findAll('.my-cargo__second .van-tab')[2].trigger('click')
+    await wrapper.findAll('.list-screen__second .van-tab')[2].trigger('click')
     await flushPromises()
     await reShow(nav)
     expect(asked()).toEqual(['1/10', '1/11', '1/10', '1/12', '1/10'])
@@ -104,11 +104,11 @@ describe('my cargo', () => {
   it('the assignment tab hides the sub-tabs, stores the tab and opens rows with detailType 3', async () => {
     signIn(5)
     const { wrapper, topRoute } = await mountScreen(TAB, MySource)
-    await wrapper.findAll('.my-cargo__top .van-tab')[1].trigger('click')
+    await wrapper.findAll('.list-screen__top .van-tab')[1].trigger('click')
     await flushPromises()
     expect(getItem('currentMT')).toBe(1)
     expect(asked()).toEqual(['1/10', '2/10'])
-    expect(wrapper.find('.my-cargo__second').exists()).toBe(false)
+    expect(wrapper.find('.list-screen__second').exists()).toBe(false)
     expect(wrapper.find('.hzmysource-list__owner').exists()).toBe(true)
     await wrapper.find('.hzmysource-list .cargo-row__values').trigger('click')
     expect(topRoute()).toBe('/pages/tabbar/Waybill/BillDeatil')
@@ -149,7 +149,7 @@ describe('the enterprise shipper\'s cargo', () => {
   it('keeps its own positions and leaves the tab screen\'s alone', async () => {
     signIn(5, { init: true })
     const { wrapper } = await mountScreen(HZ, MySource_hz)
-    await wrapper.findAll('.my-cargo__second .van-tab')[1].trigger('click')
+    await wrapper.findAll('.list-screen__second .van-tab')[1].trigger('click')
     await flushPromises()
     expect(getItem('currentMH')).toBe(1)
     expect(getItem('currentM')).toBeUndefined()

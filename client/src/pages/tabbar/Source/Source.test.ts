@@ -92,6 +92,6 @@ describe('cargo hall', () => {
     service.set({}, page([], 1))
     const { wrapper } = await mountScreen(ROUTE, Source)
     expect(wrapper.find('.van-empty').text()).toContain('暂无数据')
-    expect(wrapper.find('.source__spacer').exists()).toBe(false)
+    expect(wrapper.find('.list-screen__spacer').exists()).toBe(false)
   })
 })
