@@ -81,7 +81,7 @@ describe('the account hub', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
 
     // The old session is over on the service too.
-    const refused = await callService(env.app, phone, '/mobile/queryUserInfo', { user_id: owner.id })
+    const refused = await callService(env.app, phone, '/mobile/queryUserInfo', { user_id: owner.id }, 'get')
     expect(refused.code).toBe(NOT_SIGNED_IN)
 
     await page.goto(env.app.url)
