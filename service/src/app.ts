@@ -2,6 +2,8 @@ import { join } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
 import { createDatabase } from './db/database'
@@ -10,7 +12,9 @@ import { seedDemoData } from './db/seed'
 import './http/decorations'
 import { installErrorHandling } from './http/errors'
 import type { Operation } from './http/operation'
+import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
+import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules } from './modules'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
 import { createWechatProvider, type WechatProvider } from './providers/wechat'
@@ -56,6 +60,20 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null)
   app.decorate('wechat', opts.wechat ?? createWechatProvider(settings))
 
+  // Replay signatures and limit counts past their use go on a timer, not on the request path.
+  const sweeper = setInterval(() => {
+    sweepGuards(db).catch((error: unknown) => app.log.error({ err: error }, 'sweeping the request guards failed'))
+  }, SWEEP_INTERVAL_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
+
+  await app.register(helmet, securityHeaders(settings))
+  // Only the routes that ask for it (sign-in and SMS); counts live in the database.
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateStore(db),
+    errorResponseBuilder: (_request, context) => Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+  })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
@@ -70,4 +88,35 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
 
   await app.ready()
   return app
+}
+
+/**
+ * Headers for every answer. The policy lets through what the client loads: its own scripts,
+ * styles and service worker, images of its own, data: and blob: (photo previews), the configured
+ * tile and asset servers, and fetches to its own origin and the configured map web services.
+ * No framing; no referrer beyond the origin when leaving the site (tile servers want that much).
+ */
+export function securityHeaders(settings: Settings) {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...settings.cspImageOrigins],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...settings.cspConnectOrigins],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  }
 }

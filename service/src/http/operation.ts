@@ -37,11 +37,17 @@ export interface OpContext {
 
 export type Access = 'public' | 'session'
 
+/** The one HTTP method an operation answers on; the other is refused without effect. */
+export type Method = 'GET' | 'POST'
+
 /** One operation under /wtms, as the router sees it. Build it with `defineOp` or `defineUpload`. */
 export interface Operation {
   readonly path: string
+  readonly method: Method
   readonly access: Access
   readonly kind: 'request' | 'upload'
+  /** Counted against the per-address limit of sign-in and SMS operations. */
+  readonly addressLimited: boolean
   /** The body schema of an ordinary operation (for documentation and tests). */
   readonly body?: z.ZodType
   /** Runs the operation on the parsed JSON of the signed `body` (always a JSON object). */
@@ -60,15 +66,21 @@ function checkPath(path: string): void {
  */
 export function defineOp<S extends z.ZodType>(def: {
   path: string
+  /** The method the client uses: reads GET, writes POST (sendValCode stays GET, as sent). */
+  method: Method
   access: Access
+  /** Sign-in and SMS operations: limited per client address (SIGNIN_RATE_MAX). */
+  addressLimited?: boolean
   body: S
   handler: (body: z.output<S>, ctx: OpContext) => Promise<Envelope> | Envelope
 }): Operation {
   checkPath(def.path)
   return {
     path: def.path,
+    method: def.method,
     access: def.access,
     kind: 'request',
+    addressLimited: def.addressLimited ?? false,
     body: def.body,
     async run(body, ctx) {
       const parsed = def.body.safeParse(body, defaultIssueMark)
@@ -97,8 +109,10 @@ export function defineUpload(def: {
   checkPath(def.path)
   return {
     path: def.path,
+    method: 'POST',
     access: def.access,
     kind: 'upload',
+    addressLimited: false,
     async run(body, ctx, request) {
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
       const limit = ctx.settings.uploadMaxBytes

@@ -87,7 +87,7 @@ export function setSessionCookie(reply: FastifyReply, settings: Settings, token:
   reply.setCookie(SESSION_COOKIE, token, {
     path: SESSION_PATH,
     httpOnly: true,
-    sameSite: 'lax',
+    sameSite: 'strict',
     secure: secureCookie(settings, reply.request),
     expires,
     maxAge: Math.floor(SESSION_MS / 1000),
@@ -95,5 +95,5 @@ export function setSessionCookie(reply: FastifyReply, settings: Settings, token:
 }
 
 export function clearSessionCookie(reply: FastifyReply, settings: Settings): void {
-  reply.clearCookie(SESSION_COOKIE, { path: SESSION_PATH, httpOnly: true, sameSite: 'lax', secure: secureCookie(settings, reply.request) })
+  reply.clearCookie(SESSION_COOKIE, { path: SESSION_PATH, httpOnly: true, sameSite: 'strict', secure: secureCookie(settings, reply.request) })
 }

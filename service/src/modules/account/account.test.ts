@@ -154,13 +154,13 @@ describe('password login and sessions', () => {
     expect(hashes.some((h) => h.includes(passwordDigest(DEMO_PASSWORD)))).toBe(false)
   })
 
-  it('sets an HttpOnly, SameSite=Lax session cookie on /wtms for 30 days; Secure only over HTTPS', async () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie on /wtms for 30 days; Secure only over HTTPS', async () => {
     const account = DEMO_ACCOUNTS[1]
     const body = { username: account.mobile_phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' }
     const plain = await t.call('/mobile/login', body, { method: 'post' })
     const line = plain.setCookie.find((l) => l.startsWith('kv_sid='))!
     expect(line).toMatch(/; HttpOnly/)
-    expect(line).toMatch(/; SameSite=Lax/)
+    expect(line).toMatch(/; SameSite=Strict/)
     expect(line).toMatch(/; Path=\/wtms/)
     expect(line).toMatch(/; Max-Age=2592000/)
     expect(line).not.toMatch(/Secure/)

@@ -3,6 +3,7 @@ import { ok } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { zuserId } from '../../http/validate'
 import { verifyNothing, verifyPassword } from './passwords'
+import { claimPasswordAttempt, clearPasswordAttempts } from './limits'
 import { consumeCode, issueCode } from './sms-codes'
 import { findOrRegisterByPhone, findUserById, findUserByOpenId, findUserByPhone, setOpenId, toUserRecord } from './users'
 
@@ -21,6 +22,8 @@ const zopenId = z.string().max(128).optional()
 
 export const sendValCode = defineOp({
   path: '/mobile/sendValCode',
+  method: 'GET',
+  addressLimited: true,
   access: 'public',
   body: z.object({ mobile_phone: zphone }),
   handler: async (body, ctx) => {
@@ -32,6 +35,8 @@ export const sendValCode = defineOp({
 
 export const loginByCode = defineOp({
   path: '/mobile/loginByCode',
+  method: 'POST',
+  addressLimited: true,
   access: 'public',
   body: z.object({
     mobile_phone: zphone,
@@ -51,6 +56,8 @@ export const loginByCode = defineOp({
 
 export const login = defineOp({
   path: '/mobile/login',
+  method: 'POST',
+  addressLimited: true,
   access: 'public',
   body: z.object({
     username: z.string({ error: '请输入账号' }).max(64, BAD_LOGIN).trim().min(1, '请输入账号'),
@@ -58,9 +65,12 @@ export const login = defineOp({
     open_id: zopenId,
   }),
   handler: async (body, ctx) => {
+    // Before the password is looked at: a locked phone answers the same whatever is sent.
+    await claimPasswordAttempt(ctx.db, body.username)
     const user = await findUserByPhone(ctx.db, body.username)
     const valid = user?.password_hash ? await verifyPassword(body.password, user.password_hash) : await verifyNothing(body.password)
     if (!user || !valid) throw new Refusal(BAD_LOGIN)
+    await clearPasswordAttempts(ctx.db, body.username)
     await ctx.signIn(user.id)
     return ok(toUserRecord(user), '登录成功')
   },
@@ -68,6 +78,7 @@ export const login = defineOp({
 
 export const queryUserInfo = defineOp({
   path: '/mobile/queryUserInfo',
+  method: 'GET',
   access: 'session',
   body: z.object({ user_id: zuserId }),
   handler: async (body, ctx) => {
@@ -80,6 +91,7 @@ export const queryUserInfo = defineOp({
 /** Ends the session on the service (the settings screen's logout calls it before clearing the phone). */
 export const logout = defineOp({
   path: '/mobile/logout',
+  method: 'POST',
   access: 'session',
   body: z.object({}),
   handler: async (_body, ctx) => {
@@ -90,6 +102,7 @@ export const logout = defineOp({
 
 export const bindWechat = defineOp({
   path: '/mobile/bindWechat',
+  method: 'POST',
   access: 'session',
   body: z.object({ code: z.string({ error: '绑定微信失败' }).trim().min(1, '绑定微信失败').max(512, '绑定微信失败'), user_id: zuserId }),
   handler: async (body, ctx) => {

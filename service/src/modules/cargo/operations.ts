@@ -140,6 +140,7 @@ const detailFields = {
 
 export const publishGoods = defineOp({
   path: '/mobile/biz/publishGoods',
+  method: 'POST',
   access: 'session',
   body: z.object({ user_id: zuserId, id: zeditId, ...cargoFields, price: zoptionalPrice, ...detailFields }),
   handler: async (body, ctx) => {
@@ -185,6 +186,7 @@ export const publishGoods = defineOp({
 
 export const sendGoods = defineOp({
   path: '/mobile/biz/sendGoods',
+  method: 'POST',
   access: 'session',
   body: z.object({
     user_id: zuserId,
@@ -256,6 +258,7 @@ export const sendGoods = defineOp({
 
 export const queryOwnerBranchList = defineOp({
   path: '/mobile/biz/queryOwnerBranchList',
+  method: 'GET',
   access: 'session',
   body: z.object({ user_id: zuserId, keyword: zoptionalText('搜索内容', 50) }),
   handler: async (body, ctx) => {
@@ -266,6 +269,7 @@ export const queryOwnerBranchList = defineOp({
 
 export const queryGoodsNameList = defineOp({
   path: '/mobile/biz/queryGoodsNameList',
+  method: 'GET',
   access: 'session',
   body: z.object({ user_id: zuserId, goods_type: zrequiredText('货物类型', 20) }),
   handler: async (body, ctx) => {
@@ -302,6 +306,7 @@ const zlistKind = zcode(CargoKind.Hall, CargoKind.Assigned)
 
 export const queryPublishList = defineOp({
   path: '/mobile/biz/queryPublishList',
+  method: 'GET',
   access: 'public',
   body: z.object({ user_id: zuserId, publish_type: zlistKind.default(CargoKind.Hall), ...zpaging }),
   handler: (body, ctx) => carrierList(ctx, body.publish_type, body),
@@ -310,6 +315,7 @@ export const queryPublishList = defineOp({
 /** The logistics companies' name for the same two lists. */
 export const queryTransportPublishList = defineOp({
   path: '/mobile/biz/queryTransportPublishList',
+  method: 'GET',
   access: 'public',
   body: z.object({ user_id: zuserId, transport_type: zlistKind.default(CargoKind.Hall), ...zpaging }),
   handler: (body, ctx) => carrierList(ctx, body.transport_type, body),
@@ -317,6 +323,7 @@ export const queryTransportPublishList = defineOp({
 
 export const queryBranchPublishList = defineOp({
   path: '/mobile/biz/queryBranchPublishList',
+  method: 'GET',
   access: 'session',
   body: z.object({
     user_id: zuserId,
@@ -335,6 +342,7 @@ export const queryBranchPublishList = defineOp({
 
 export const acceptOrder = defineOp({
   path: '/mobile/biz/acceptOrder',
+  method: 'POST',
   access: 'session',
   body: z.object({ user_id: zuserId, publish_id: zid, send_ship_id: zoptionalCount, ship_goods_contract_id: zoptionalCount }),
   handler: async (body, ctx) => {
@@ -354,6 +362,7 @@ export const acceptOrder = defineOp({
 
 export const cancelOrder = defineOp({
   path: '/mobile/biz/cancelOrder',
+  method: 'POST',
   access: 'session',
   // The assignment row sends the cargo's own id under this name.
   body: z.object({ user_id: zuserId, send_ship_id: zid }),
@@ -370,6 +379,7 @@ export const cancelOrder = defineOp({
 
 export const cancelPublishGoods = defineOp({
   path: '/mobile/biz/cancelPublishGoods',
+  method: 'POST',
   access: 'session',
   body: z.object({ user_id: zuserId, publish_id: zid, order_id: zoptionalCount }),
   handler: async (body, ctx) => {

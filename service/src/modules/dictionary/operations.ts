@@ -17,6 +17,7 @@ export async function readDictionaries(db: Kysely<Database>): Promise<Dictionary
 
 export const queryDictionaryList = defineOp({
   path: '/mobile/biz/queryDictionaryList',
+  method: 'GET',
   access: 'public',
   body: z.object({}),
   handler: async (_body, ctx) => ok(await readDictionaries(ctx.db)),

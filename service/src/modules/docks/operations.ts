@@ -32,6 +32,7 @@ const zcoordinate = (label: string, limit: number) =>
 
 export const queryCustomerList = defineOp({
   path: '/mobile/biz/queryCustomerList',
+  method: 'GET',
   access: 'session',
   body: z.object({
     user_id: zuserId,
@@ -48,6 +49,7 @@ export const queryCustomerList = defineOp({
 
 export const saveCustomer = defineOp({
   path: '/mobile/biz/saveCustomer',
+  method: 'POST',
   access: 'session',
   body: z
     .object({
@@ -79,6 +81,7 @@ export const saveCustomer = defineOp({
 
 export const delCustomer = defineOp({
   path: '/mobile/biz/delCustomer',
+  method: 'POST',
   access: 'session',
   body: z.object({ user_id: zuserId, id: zid }),
   handler: async (body, ctx) => {

@@ -9,6 +9,7 @@ const MAX_ROWS = 1000
 
 export const queryShipByOwner = defineOp({
   path: '/mobile/biz/queryShipByOwner',
+  method: 'GET',
   access: 'session',
   body: z.object({
     user_id: zuserId,

@@ -12,6 +12,7 @@ unreadCounters.push(async (db, userId, type) => ({ un_msg: await countUnreadMess
 
 export const queryUnreadMsg = defineOp({
   path: '/mobile/biz/queryUnreadMsg',
+  method: 'GET',
   access: 'session',
   body: z.object({ user_id: zuserId, type: zmessageType }),
   handler: async (body, ctx) => ok(await countUnread(ctx.db, ctx.subject(body.user_id), body.type)),
@@ -19,6 +20,7 @@ export const queryUnreadMsg = defineOp({
 
 export const queryMessageList = defineOp({
   path: '/mobile/biz/queryMessageList',
+  method: 'GET',
   access: 'session',
   body: z.object({ user_id: zuserId, type: zmessageType }),
   handler: async (body, ctx) => {
