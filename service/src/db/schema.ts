@@ -1,4 +1,4 @@
-import type { SessionTables } from '../http/session'
+import type { SessionTables } from './session-tables'
 import type { AccountTables } from '../modules/account/tables'
 import type { DictionaryTables } from '../modules/dictionary/tables'
 import type { MessageTables } from '../modules/messages/tables'

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { ok } from 'protocol'
+import { api, ok } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { zuserId } from '../../http/validate'
 import { verifyNothing, verifyPassword } from './passwords'
@@ -20,7 +20,7 @@ const zphone = z.preprocess(
 const zopenId = z.string().max(128).optional()
 
 export const sendValCode = defineOp({
-  path: '/mobile/sendValCode',
+  endpoint: api.account.sendValCode,
   access: 'public',
   body: z.object({ mobile_phone: zphone }),
   handler: async (body, ctx) => {
@@ -31,7 +31,7 @@ export const sendValCode = defineOp({
 })
 
 export const loginByCode = defineOp({
-  path: '/mobile/loginByCode',
+  endpoint: api.account.loginByCode,
   access: 'public',
   body: z.object({
     mobile_phone: zphone,
@@ -50,7 +50,7 @@ export const loginByCode = defineOp({
 })
 
 export const login = defineOp({
-  path: '/mobile/login',
+  endpoint: api.account.login,
   access: 'public',
   body: z.object({
     username: z.string({ error: '请输入账号' }).max(64, BAD_LOGIN).trim().min(1, '请输入账号'),
@@ -67,7 +67,7 @@ export const login = defineOp({
 })
 
 export const queryUserInfo = defineOp({
-  path: '/mobile/queryUserInfo',
+  endpoint: api.account.queryUserInfo,
   access: 'session',
   body: z.object({ user_id: zuserId }),
   handler: async (body, ctx) => {
@@ -79,7 +79,7 @@ export const queryUserInfo = defineOp({
 
 /** Ends the session on the service (the settings screen's logout calls it before clearing the phone). */
 export const logout = defineOp({
-  path: '/mobile/logout',
+  endpoint: api.account.logout,
   access: 'session',
   body: z.object({}),
   handler: async (_body, ctx) => {
@@ -89,7 +89,7 @@ export const logout = defineOp({
 })
 
 export const bindWechat = defineOp({
-  path: '/mobile/bindWechat',
+  endpoint: api.account.bindWechat,
   access: 'session',
   body: z.object({ code: z.string({ error: '绑定微信失败' }).trim().min(1, '绑定微信失败').max(512, '绑定微信失败'), user_id: zuserId }),
   handler: async (body, ctx) => {

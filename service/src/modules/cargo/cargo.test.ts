@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { NOT_SIGNED_IN, SHIP_NOT_CERTIFIED, type MessageRecord, type Page, type UnreadCounters } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import type { DockRecord } from '../docks'
 import type { AssignableOwner, ShipChoice } from '../fleet'
