@@ -29,7 +29,7 @@ export type EnvelopeOf<E extends AnyEndpoint> = Envelope<AnswerOf<E>>
 
 /** `user_id` of a body: absent names the session's user. */
 export interface UserBody {
-  user_id?: number
+  user_id?: number | ''
 }
 
 /** A number as a form holds it: typed text or a number. */

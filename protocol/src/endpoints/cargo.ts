@@ -42,16 +42,17 @@ export interface SendGoodsBody extends CargoFormBody {
 /** 1 the open hall, 2 the cargo assigned to the signed-in carrier. `biz_type` is sent, not read. */
 type CarrierListBody = UserBody & Paging & { biz_type?: number }
 
+
 export const cargo = {
   publishGoods: endpoint<PublishGoodsBody, CargoRecord>('/mobile/biz/publishGoods', 'POST'),
   sendGoods: endpoint<SendGoodsBody, AssignedCargoRecord>('/mobile/biz/sendGoods', 'POST'),
   queryOwnerBranchList: endpoint<UserBody & { keyword?: string }, OwnerRecord[]>('/mobile/biz/queryOwnerBranchList', 'GET'),
   queryGoodsNameList: endpoint<UserBody & { goods_type: Numeric }, GoodsNameRecord[]>('/mobile/biz/queryGoodsNameList', 'GET'),
-  queryPublishList: endpoint<CarrierListBody & { publish_type?: 1 | 2 }, Page<CargoRecord>>('/mobile/biz/queryPublishList', 'GET'),
+  queryPublishList: endpoint<CarrierListBody & { publish_type?: number }, Page<CargoRecord>>('/mobile/biz/queryPublishList', 'GET'),
   /** The logistics companies' name for the same two lists. */
-  queryTransportPublishList: endpoint<CarrierListBody & { transport_type?: 1 | 2 }, Page<CargoRecord>>('/mobile/biz/queryTransportPublishList', 'GET'),
+  queryTransportPublishList: endpoint<CarrierListBody & { transport_type?: number }, Page<CargoRecord>>('/mobile/biz/queryTransportPublishList', 'GET'),
   /** The shipper's own cargo: all, of a kind (1 hall, 2 assigned), or hall cargo in a state. */
-  queryBranchPublishList: endpoint<UserBody & Paging & { type?: 1 | 2; status?: 10 | 11 | 12 }, Page<CargoRecord>>('/mobile/biz/queryBranchPublishList', 'GET'),
+  queryBranchPublishList: endpoint<UserBody & Paging & { type?: number; status?: number }, Page<CargoRecord>>('/mobile/biz/queryBranchPublishList', 'GET'),
   /** The row sends back what it was listed with, so that a cargo that moved on is refused. */
   acceptOrder: endpoint<UserBody & { publish_id: number; send_ship_id?: number; ship_goods_contract_id?: number }, CargoRecord>('/mobile/biz/acceptOrder', 'POST'),
   /** `send_ship_id` carries the cargo's own id. */

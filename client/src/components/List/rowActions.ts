@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import { OK, type Envelope } from 'protocol'
+import { api, OK, type AnyEndpoint, type BodyOf, type Envelope } from 'protocol'
 import { request } from '@/request/request'
 import { isTransportError } from '@/platform/http'
 import { navigateTo, switchTab } from '@/platform/screen'
@@ -64,11 +64,11 @@ interface WriteTexts {
 }
 
 /** Posts a change with the loading indicator; on success sets the five list flags. */
-async function postChange(path: string, params: Record<string, unknown>, texts: WriteTexts): Promise<boolean> {
+async function postChange<E extends AnyEndpoint>(endpoint: E, params: BodyOf<E>, texts: WriteTexts): Promise<boolean> {
   showLoading(texts.loading)
   let answer: Envelope
   try {
-    answer = await request<Envelope>(path, 'post', params)
+    answer = await request(endpoint, params)
   } catch (e) {
     hideLoading()
     if (!isTransportError(e)) throw e
@@ -89,7 +89,7 @@ const user = () => userId(settings.guestUserId)
 /** The ship owner accepts an assigned cargo, then follows it on the waybill tab. */
 export async function acceptOrder(item: CargoRow): Promise<void> {
   const done = await postChange(
-    '/mobile/biz/acceptOrder',
+    api.cargo.acceptOrder,
     { user_id: user(), send_ship_id: item.send_ship_id, publish_id: item.publish_id, ship_goods_contract_id: item.ship_goods_contract_id },
     { loading: '确定接单中', refusalMs: 2000, transportMs: 2000 },
   )
@@ -102,7 +102,7 @@ export async function acceptOrder(item: CargoRow): Promise<void> {
 /** The ship owner gives an accepted assignment back; the lists reload when next shown. */
 export async function cancelOrder(item: CargoRow): Promise<void> {
   const done = await postChange(
-    '/mobile/biz/cancelOrder',
+    api.cargo.cancelOrder,
     { user_id: user(), send_ship_id: item.id },
     { loading: '取消接单中', refusalMs: 2000, transportMs: 1000 },
   )
@@ -112,7 +112,7 @@ export async function cancelOrder(item: CargoRow): Promise<void> {
 /** The shipper withdraws a cargo source; true when the service took it. */
 export async function cancelPublishGoods(item: CargoRow, texts: { loading: string; success: string }): Promise<boolean> {
   const done = await postChange(
-    '/mobile/biz/cancelPublishGoods',
+    api.cargo.cancelPublishGoods,
     { user_id: user(), publish_id: item.id, order_id: item.order_id },
     { loading: texts.loading, refusalMs: 1000, transportMs: 1000 },
   )

@@ -7,7 +7,10 @@ import WharfAdd from './WharfAdd.vue'
 import WharfLoc from './WharfLoc.vue'
 
 const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+// Calls are recorded as (path, method, params), the way the screens' requests read on the wire.
+vi.mock('@/request/request', () => ({
+  request: (endpoint: { path: string; method: string }, ...rest: unknown[]) => request(endpoint.path, endpoint.method.toLowerCase(), ...rest),
+}))
 
 /** Every toast shown, as [kind, text, duration]; the confirmation dialog stays real. */
 const toasts: [string, string, number | undefined][] = []

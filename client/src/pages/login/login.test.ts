@@ -7,7 +7,10 @@ import { clearmsg } from '@/utils/timer'
 import login from './login.vue'
 
 const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+// Calls are recorded as (path, method, params), the way the screens' requests read on the wire.
+vi.mock('@/request/request', () => ({
+  request: (endpoint: { path: string; method: string }, ...rest: unknown[]) => request(endpoint.path, endpoint.method.toLowerCase(), ...rest),
+}))
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), errorToast: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({

@@ -7,7 +7,10 @@ import { Wharf } from '@/components/Wharf'
 import ReleaseSource from './ReleaseSource.vue'
 
 const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+// Calls are recorded as (path, method, params), the way the screens' requests read on the wire.
+vi.mock('@/request/request', () => ({
+  request: (endpoint: { path: string; method: string }, ...rest: unknown[]) => request(endpoint.path, endpoint.method.toLowerCase(), ...rest),
+}))
 
 const ROUTE = '/pages/tabbar/Home/ReleaseSource'
 const OWNERS = [

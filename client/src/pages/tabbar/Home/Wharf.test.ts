@@ -5,7 +5,10 @@ import { setItem } from '@/store'
 import WharfScreen from './Wharf.vue'
 
 const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+// Calls are recorded as (path, method, params), the way the screens' requests read on the wire.
+vi.mock('@/request/request', () => ({
+  request: (endpoint: { path: string; method: string }, ...rest: unknown[]) => request(endpoint.path, endpoint.method.toLowerCase(), ...rest),
+}))
 
 const ROUTE = '/pages/tabbar/Home/Wharf'
 const DOCK = { id: 5, type: 1, contact_man: '王建国', contact_phone: '13800000005', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区' }

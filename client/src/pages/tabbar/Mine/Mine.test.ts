@@ -8,7 +8,10 @@ import myNews from './myNews/myNews.vue'
 import helpCenter from './helpCenter/helpCenter.vue'
 
 const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+// Calls are recorded as (path, method, params), the way the screens' requests read on the wire.
+vi.mock('@/request/request', () => ({
+  request: (endpoint: { path: string; method: string }, ...rest: unknown[]) => request(endpoint.path, endpoint.method.toLowerCase(), ...rest),
+}))
 
 const providers = vi.fn((): string[] => [])
 vi.mock('@/platform/wechat', () => ({

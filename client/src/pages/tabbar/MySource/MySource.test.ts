@@ -7,7 +7,10 @@ import MySource from './MySource.vue'
 import MySource_hz from './MySource_hz.vue'
 
 const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+// Calls are recorded as (path, method, params), the way the screens' requests read on the wire.
+vi.mock('@/request/request', () => ({
+  request: (endpoint: { path: string; method: string }, ...rest: unknown[]) => request(endpoint.path, endpoint.method.toLowerCase(), ...rest),
+}))
 
 const TAB = '/pages/tabbar/MySource/MySource'
 const HZ = '/pages/tabbar/MySource/MySource_hz'

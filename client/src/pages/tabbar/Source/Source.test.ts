@@ -6,7 +6,10 @@ import { getItem, setItem, setRole } from '@/store'
 import Source from './Source.vue'
 
 const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+// Calls are recorded as (path, method, params), the way the screens' requests read on the wire.
+vi.mock('@/request/request', () => ({
+  request: (endpoint: { path: string; method: string }, ...rest: unknown[]) => request(endpoint.path, endpoint.method.toLowerCase(), ...rest),
+}))
 
 const ROUTE = '/pages/tabbar/Source/Source'
 
