@@ -15,17 +15,18 @@ import type { Operation } from './http/operation'
 import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
-import { modules } from './modules'
+import { modules, type ServiceModule } from './modules'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
 import { createWechatProvider, type WechatProvider } from './providers/wechat'
 import type { Settings } from './settings'
-import { geoRoutes } from './modules/geo'
 
 export interface BuildOptions {
   /** Fastify's logger option; off unless given (tests stay quiet). */
   logger?: FastifyServerOptions['logger']
   /** Operations registered besides the modules' (tests use it for test-only operations). */
   extraOperations?: Operation[]
+  /** Modules registered after the service's own (tests use it for test-only counters). */
+  extraModules?: ServiceModule[]
   sms?: SmsProvider
   wechat?: WechatProvider
 }
@@ -43,10 +44,11 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
     bodyLimit: BODY_LIMIT,
   })
 
+  const all = [...modules, ...(opts.extraModules ?? [])]
   const db = createDatabase(settings)
   try {
     const { fresh } = await migrateToLatest(db)
-    if (fresh && settings.demoData) await seedDemoData(db)
+    if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
   } catch (error) {
     await db.destroy()
     throw error
@@ -59,6 +61,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   app.decorate('sms', sms)
   app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null)
   app.decorate('wechat', opts.wechat ?? createWechatProvider(settings))
+  app.decorate('unreadCounters', Object.freeze(all.flatMap((m) => m.counters ?? [])))
 
   // Replay signatures and limit counts past their use go on a timer, not on the request path.
   const sweeper = setInterval(() => {
@@ -81,10 +84,9 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   await app.register(staticFiles, { root: join(settings.publicDir, 'kva'), prefix: '/kva/', decorateReply: false })
   installErrorHandling(app, settings.clientDir)
 
-  const operations = [...modules.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
+  const operations = [...all.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
   await app.register(operationRoutes, { prefix: '/wtms', operations })
-  // The place-search stand-in, in the shapes of the map web services the client speaks.
-  await app.register(geoRoutes, { prefix: '/geo' })
+  for (const m of all) if (m.routes) await app.register(m.routes.plugin, { prefix: m.routes.prefix })
 
   await app.ready()
   return app

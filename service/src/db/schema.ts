@@ -1,6 +1,4 @@
-import type { SessionTables } from '../http/session'
-import type { ReplayTables } from '../http/replay'
-import type { RateLimitTables } from '../http/rate-store'
+import type { RateLimitTables, ReplayTables, SessionTables } from './http-tables'
 import type { AccountTables, SignInLimitTables } from '../modules/account/tables'
 import type { DictionaryTables } from '../modules/dictionary/tables'
 import type { MessageTables } from '../modules/messages/tables'

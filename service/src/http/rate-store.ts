@@ -2,15 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { isoTime } from '../db/time'
 
-export interface RateLimitsTable {
-  key: string
-  window_start: string
-  hits: number
-}
-
-export interface RateLimitTables {
-  rate_limits: RateLimitsTable
-}
+export type { RateLimitsTable, RateLimitTables } from '../db/http-tables'
 
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
 

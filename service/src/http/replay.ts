@@ -3,16 +3,7 @@ import type { Database } from '../db/schema'
 import { isoTime } from '../db/time'
 import { Refusal } from './refusal'
 
-export interface AcceptedSignaturesTable {
-  /** The request's signature, lower case: it covers path, application id, time stamp and body. */
-  sign: string
-  /** When its time stamp leaves the window; after that the signature check refuses it anyway. */
-  expires: string
-}
-
-export interface ReplayTables {
-  accepted_signatures: AcceptedSignaturesTable
-}
+export type { AcceptedSignaturesTable, ReplayTables } from '../db/http-tables'
 
 export const REPLAYED = '请求已处理，请勿重复提交'
 

@@ -46,6 +46,12 @@ function context(request: FastifyRequest, reply: FastifyReply, session: Session 
     if (!current) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
     return current.userId
   }
+  const subject = (userId: unknown) => {
+    const me = requireUser()
+    const named = namedUser(userId)
+    if (named === undefined || named === me) return me
+    throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
+  }
   return {
     db: app.db,
     settings: app.settings,
@@ -55,12 +61,9 @@ function context(request: FastifyRequest, reply: FastifyReply, session: Session 
     ip: request.ip,
     app,
     requireUser,
-    subject(userId) {
-      const me = requireUser()
-      const named = namedUser(userId)
-      if (named === undefined || named === me) return me
-      throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
-    },
+    subject,
+    // The agent list is still empty: acting for someone is acting for oneself.
+    actFor: async (userId) => subject(userId),
     async signIn(userId) {
       // A new login on this browser replaces its old session.
       if (current) await deleteSession(app.db, current.idHash)

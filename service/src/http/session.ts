@@ -6,18 +6,7 @@ import { isoTime } from '../db/time'
 import type { Settings } from '../settings'
 import { prepared } from '../db/prepared'
 
-export interface SessionsTable {
-  /** sha256 of the cookie's token: a stolen database row cannot be replayed as a cookie. */
-  id_hash: string
-  user_id: number
-  created: string
-  expires: string
-  last_seen: string
-}
-
-export interface SessionTables {
-  sessions: SessionsTable
-}
+export type { SessionsTable, SessionTables } from '../db/http-tables'
 
 export const SESSION_COOKIE = 'kv_sid'
 export const SESSION_PATH = '/wtms'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { passwordDigest, type UserRecord } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed'
 import { build, type TestApp } from '../../test/build'
 import { chinaDay, DAILY_CODES_USED, PASSWORD_LOCKED } from './limits'
 import { BAD_LOGIN } from './operations'

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { ok } from 'protocol'
+import { api, ok } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { zuserId } from '../../http/validate'
 import { verifyNothing, verifyPassword } from './passwords'
@@ -21,8 +21,7 @@ const zphone = z.preprocess(
 const zopenId = z.string().max(128).optional()
 
 export const sendValCode = defineOp({
-  path: '/mobile/sendValCode',
-  method: 'GET',
+  endpoint: api.account.sendValCode,
   addressLimited: true,
   access: 'public',
   body: z.object({ mobile_phone: zphone }),
@@ -34,8 +33,7 @@ export const sendValCode = defineOp({
 })
 
 export const loginByCode = defineOp({
-  path: '/mobile/loginByCode',
-  method: 'POST',
+  endpoint: api.account.loginByCode,
   addressLimited: true,
   access: 'public',
   body: z.object({
@@ -55,8 +53,7 @@ export const loginByCode = defineOp({
 })
 
 export const login = defineOp({
-  path: '/mobile/login',
-  method: 'POST',
+  endpoint: api.account.login,
   addressLimited: true,
   access: 'public',
   body: z.object({
@@ -77,8 +74,7 @@ export const login = defineOp({
 })
 
 export const queryUserInfo = defineOp({
-  path: '/mobile/queryUserInfo',
-  method: 'GET',
+  endpoint: api.account.queryUserInfo,
   access: 'session',
   body: z.object({ user_id: zuserId }),
   handler: async (body, ctx) => {
@@ -90,8 +86,7 @@ export const queryUserInfo = defineOp({
 
 /** Ends the session on the service (the settings screen's logout calls it before clearing the phone). */
 export const logout = defineOp({
-  path: '/mobile/logout',
-  method: 'POST',
+  endpoint: api.account.logout,
   access: 'session',
   body: z.object({}),
   handler: async (_body, ctx) => {
@@ -101,8 +96,7 @@ export const logout = defineOp({
 })
 
 export const bindWechat = defineOp({
-  path: '/mobile/bindWechat',
-  method: 'POST',
+  endpoint: api.account.bindWechat,
   access: 'session',
   body: z.object({ code: z.string({ error: '绑定微信失败' }).trim().min(1, '绑定微信失败').max(512, '绑定微信失败'), user_id: zuserId }),
   handler: async (body, ctx) => {

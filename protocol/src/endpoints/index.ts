@@ -1,0 +1,12 @@
+import { account } from './account'
+import { cargo } from './cargo'
+import { dictionary } from './dictionary'
+import { docks } from './docks'
+import { fleet } from './fleet'
+import { messages } from './messages'
+
+export type { NewDockBody } from './docks'
+export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
+
+/** Every operation of the service, by family: `api.cargo.acceptOrder`. */
+export const api = { account, dictionary, messages, docks, fleet, cargo } as const
