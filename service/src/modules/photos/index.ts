@@ -1,11 +1,15 @@
-import type { Operation } from '../../http/operation'
+import { defineModule } from '../module'
 import { wechatUploadPhoto } from './operations'
 import { recgBankCard, recgBizLicense, recgIdCard } from './recognition'
+import { photoRoutes } from './routes'
 
 export { assertOwnPhotos, mayViewPhoto, waybillPhotoParties, NOT_YOUR_PHOTO, type WaybillPhotoParty } from './access'
 export { photoUrl, withPhotoUrls, PHOTO_URL_PREFIX } from './urls'
-export { photoRoutes as routes } from './routes'
-export { PHOTO_CATEGORIES } from './operations'
 export { photoStore } from './store'
 
-export const operations: Operation[] = [wechatUploadPhoto, recgIdCard, recgBizLicense, recgBankCard]
+/** Photos: the upload, the three document recognitions, and the checked photo route under /wtms. */
+export const photosModule = defineModule({
+  name: 'photos',
+  operations: [wechatUploadPhoto, recgIdCard, recgBizLicense, recgBankCard],
+  routes: { prefix: '/wtms', plugin: photoRoutes },
+})

@@ -1,4 +1,4 @@
-import type { Envelope } from 'protocol'
+import { api, type Envelope, type RecognitionFailure } from 'protocol'
 import { defineUpload, type OpContext, type StoredUpload } from '../../http/operation'
 import {
   bankCardAnswer,
@@ -9,6 +9,7 @@ import {
   parseBusinessLicence,
   parseIdCardFront,
   RECOGNITION_FAILED,
+  recognitionFailed,
   UnreadablePicture,
   type DocumentRecognizer,
   type TextLine,
@@ -36,40 +37,42 @@ async function linesOf(content: Buffer, ctx: OpContext): Promise<TextLine[] | nu
   }
 }
 
-function failed(msg: string): Envelope<{ code: number; msg: string }> {
-  return { code: 1, msg, data: { code: 1, msg } }
-}
-
-/**
- * Reads a document and keeps its picture as the user's photo of `category` (identity card
- * front, licence): the recognition is that picture's only upload. An unread picture is not kept.
- */
-async function recogniseAndKeep(
-  file: StoredUpload,
-  ctx: OpContext,
-  category: number,
-  answer: (lines: TextLine[], photoName: string) => Envelope,
-  failure: string,
-): Promise<Envelope> {
+/** The upload re-encoded and its recognised lines, or null when it is no readable picture. */
+async function readUpload(file: StoredUpload, ctx: OpContext): Promise<{ prepared: PreparedPhoto; lines: TextLine[] } | null> {
   ctx.requireUser()
   const content = await takeUpload(file)
   let prepared: PreparedPhoto
   try {
     prepared = await preparePhoto(content, photoDeps(ctx).limits)
   } catch (error) {
-    if (error instanceof PhotoRejected) return failed(failure)
+    if (error instanceof PhotoRejected) return null
     throw error
   }
   const lines = await linesOf(prepared.data, ctx)
-  if (!lines) return failed(failure)
-  const read = answer(lines, '')
-  if ((read.data as { code?: number } | undefined)?.code !== 0) return read
-  const photo = await storePhoto(photoDeps(ctx), prepared, { userId: ctx.requireUser(), category })
-  return answer(lines, photo.name)
+  return lines ? { prepared, lines } : null
+}
+
+/**
+ * Reads a document and keeps its picture as the user's photo of `category` (identity card
+ * front, licence): the recognition is that picture's only upload. An unread picture is not kept.
+ */
+async function recogniseAndKeep<R extends { code: 0 }>(
+  file: StoredUpload,
+  ctx: OpContext,
+  category: number,
+  answer: (lines: TextLine[], photoName: string) => Envelope<R | RecognitionFailure>,
+  failure: string,
+): Promise<Envelope<R | RecognitionFailure>> {
+  const read = await readUpload(file, ctx)
+  if (!read) return recognitionFailed(failure)
+  const unnamed = answer(read.lines, '')
+  if (unnamed.data?.code !== 0) return unnamed
+  const photo = await storePhoto(photoDeps(ctx), read.prepared, { userId: ctx.requireUser(), category })
+  return answer(read.lines, photo.name)
 }
 
 export const recgIdCard = defineUpload({
-  path: '/mobile/biz/recgIdCard',
+  endpoint: api.photos.recgIdCard,
   field: 'id_card_photo',
   access: 'session',
   handler: (file, _body, ctx) =>
@@ -77,7 +80,7 @@ export const recgIdCard = defineUpload({
 })
 
 export const recgBizLicense = defineUpload({
-  path: '/mobile/biz/recgBizLicense',
+  endpoint: api.photos.recgBizLicense,
   field: 'biz_license_photo',
   access: 'session',
   // The shipper screen's licence (2) and the logistics screen's (3) are the same document.
@@ -87,20 +90,11 @@ export const recgBizLicense = defineUpload({
 
 /** A bank card is read, never kept: its number goes into the form and the picture is dropped. */
 export const recgBankCard = defineUpload({
-  path: '/mobile/biz/recgBankCard',
+  endpoint: api.photos.recgBankCard,
   field: 'bank_card_photo',
   access: 'session',
   handler: async (file, _body, ctx) => {
-    ctx.requireUser()
-    const content = await takeUpload(file)
-    let prepared: PreparedPhoto
-    try {
-      prepared = await preparePhoto(content, photoDeps(ctx).limits)
-    } catch (error) {
-      if (error instanceof PhotoRejected) return failed(RECOGNITION_FAILED.bankCard)
-      throw error
-    }
-    const lines = await linesOf(prepared.data, ctx)
-    return lines ? bankCardAnswer(parseBankCard(lines)) : failed(RECOGNITION_FAILED.bankCard)
+    const read = await readUpload(file, ctx)
+    return read ? bankCardAnswer(parseBankCard(read.lines)) : recognitionFailed(RECOGNITION_FAILED.bankCard)
   },
 })

@@ -1,0 +1,15 @@
+import { account } from './account'
+import { cargo } from './cargo'
+import { certification } from './certification'
+import { dictionary } from './dictionary'
+import { docks } from './docks'
+import { fleet } from './fleet'
+import { messages } from './messages'
+import { photos } from './photos'
+
+export type { NewDockBody } from './docks'
+export type { CertificationBody, ShipperCertificationType } from './certification'
+export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
+
+/** Every operation of the service, by family: `api.cargo.acceptOrder`. */
+export const api = { account, dictionary, messages, docks, fleet, cargo, photos, certification } as const
