@@ -13,7 +13,19 @@ import {
   sendGoods,
 } from './operations'
 
-export { AssignmentStatus, CargoKind, CargoStatus, findCargo, findCargoWithParties } from './repository'
+export {
+  AssignmentStatus,
+  awardTonnage,
+  CargoKind,
+  CargoStatus,
+  findCargo,
+  findCargoWithParties,
+  markQuoted,
+  setQuoteCount,
+  type AwardResult,
+  type CargoListRow,
+} from './repository'
+export { isCompany, partyName } from './records'
 export { toCargoRecord, type CargoRecord } from './records'
 export { keepHallCount } from './counters'
 
@@ -33,3 +45,4 @@ export const operations: Operation[] = [
   cancelOrder,
   cancelPublishGoods,
 ]
+export type { CargoRow } from './tables'
