@@ -88,7 +88,7 @@ describe('quotes', () => {
     const sp = await shipper.newPage()
     await sp.goto(env.app.url)
     await tap(visible(sp, '.role-tabbar'), '我的货源')
-    await tap(visible(sp, '.my-cargo__second'), visible(sp, '.my-cargo__second .van-tab').filter({ hasText: '询价中' }))
+    await tap(sp, visible(sp, '.list-screen__second .van-tab').filter({ hasText: '询价中' }))
     const cargo = visible(sp, '.hzmysource-list').filter({ hasText: GOODS })
     await cargo.first().waitFor()
     await tap(sp, cargo.locator('.hzmysource-list__quotes'))

@@ -6,8 +6,9 @@ import type { DockTables } from '../modules/docks/tables'
 import type { FleetTables } from '../modules/fleet/tables'
 import type { CargoTables } from '../modules/cargo/tables'
 import type { QuoteTables } from '../modules/quotes/tables'
+import type { PhotoTables } from '../providers/photos/tables'
 
 /**
  * The whole database as Kysely sees it: each module owns its tables and adds its interface here.
  */
-export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables, QuoteTables {}
+export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables, QuoteTables, PhotoTables {}
