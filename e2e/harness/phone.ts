@@ -111,6 +111,19 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
 }
 
 /** Saves what the phone shows to e2e/artifacts/<name>.png and returns the file's path. */
+/** Waits until no toast is up and every finite animation (the screen's fade-in) is over, so a screenshot shows the screen itself. */
+export async function still(page: Page): Promise<void> {
+  await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1))
+        .map((a) => a.finished),
+    ),
+  )
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(artifactsDir, { recursive: true })
   const file = path.join(artifactsDir, `${name.replace(/[^\w\u4e00-\u9fff.-]+/g, '_')}.png`)
@@ -160,12 +173,21 @@ function parseBody(text: string | undefined): unknown {
 // Talking to the service directly, as a phone would (its cookies are the browser's)
 
 /** Sends a signed form POST from the phone's context, so the session cookie is shared with its pages. */
-export async function callService<T = unknown>(app: App, phone: BrowserContext, path: string, params: Record<string, unknown>): Promise<Envelope<T>> {
+export async function callService<T = unknown>(
+  app: App,
+  phone: BrowserContext,
+  path: string,
+  params: Record<string, unknown>,
+  /** The operation's own method: reads are GET, writes POST. */
+  method: 'get' | 'post' = 'post',
+): Promise<Envelope<T>> {
   const body = compactJson(params)
   const timestamp = Date.now()
-  const res = await phone.request.post(`${app.url}/wtms${path}`, {
-    form: { appId: DEFAULT_APP_ID, timestamp, sign: signature(path, DEFAULT_APP_ID, timestamp, body, DEFAULT_API_KEY), body },
-  })
+  const fields = { appId: String(DEFAULT_APP_ID), timestamp: String(timestamp), sign: signature(path, DEFAULT_APP_ID, timestamp, body, DEFAULT_API_KEY), body }
+  const res =
+    method === 'get'
+      ? await phone.request.get(`${app.url}/wtms${path}?${new URLSearchParams(fields)}`)
+      : await phone.request.post(`${app.url}/wtms${path}`, { form: fields })
   return (await res.json()) as Envelope<T>
 }
 

@@ -1,0 +1,14 @@
+import { account } from './account'
+import { cargo } from './cargo'
+import { dictionary } from './dictionary'
+import { docks } from './docks'
+import { fleet } from './fleet'
+import { messages } from './messages'
+import { quotes } from './quotes'
+
+export type { NewDockBody } from './docks'
+export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
+export type { QuoteEntryBody } from './quotes'
+
+/** Every operation of the service, by family: `api.cargo.acceptOrder`. */
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes } as const
