@@ -6,10 +6,12 @@ import { docks } from './docks'
 import { fleet } from './fleet'
 import { messages } from './messages'
 import { photos } from './photos'
+import { quotes } from './quotes'
 
 export type { NewDockBody } from './docks'
 export type { CertificationBody, ShipperCertificationType } from './certification'
 export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
+export type { QuoteEntryBody } from './quotes'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, photos, certification } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification } as const

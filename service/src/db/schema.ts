@@ -5,6 +5,7 @@ import type { MessageTables } from '../modules/messages/tables'
 import type { DockTables } from '../modules/docks/tables'
 import type { FleetTables } from '../modules/fleet/tables'
 import type { CargoTables } from '../modules/cargo/tables'
+import type { QuoteTables } from '../modules/quotes/tables'
 import type { PhotoTables } from '../providers/photos/tables'
 
 /**
@@ -21,4 +22,5 @@ export interface Database
     DockTables,
     FleetTables,
     CargoTables,
+    QuoteTables,
     PhotoTables {}

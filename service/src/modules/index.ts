@@ -7,6 +7,7 @@ import { fleetModule } from './fleet'
 import { geoModule } from './geo'
 import { messagesModule } from './messages'
 import { photosModule } from './photos'
+import { quotesModule } from './quotes'
 import type { ServiceModule } from './module'
 
 export { defineModule, type ServiceModule } from './module'
@@ -22,6 +23,7 @@ export const modules: readonly ServiceModule[] = [
   docksModule,
   fleetModule,
   cargoModule,
+  quotesModule,
   geoModule,
   photosModule,
   certificationModule,
