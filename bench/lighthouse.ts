@@ -24,6 +24,14 @@ const SIGNED_IN = '13800000005'
 const GOAL = 95
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 
+interface Row {
+  name: string
+  scores: number[]
+  lcp: string
+  bytes: string
+  failed: string[]
+}
+
 async function main(): Promise<number> {
   const app = await startApp()
   const profile = await mkdtemp(path.join(tmpdir(), 'kelvara-lighthouse-'))
@@ -34,7 +42,7 @@ async function main(): Promise<number> {
     args: [`--remote-debugging-port=${PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     env: env ? { ...process.env, ...env } : undefined,
   })
-  const rows: { name: string; scores: number[]; lcp: string; bytes: string; failed: string[] }[] = []
+  const rows: Row[] = []
   try {
     const audit = async (name: string, url: string, keepStorage: boolean) => {
       const result = await lighthouse(url, {
@@ -64,29 +72,33 @@ async function main(): Promise<number> {
     const only = process.env.ONLY
     if (!only || only === 'visitor') await audit('Home, Visitor', `${app.url}/`, false)
     if (!only || only === 'login') await audit('login', `${app.url}/#/pages/login/login`, false)
-    if (only && only !== 'signed-in') return
+    if (!only || only === 'signed-in') {
 
-    // Signed in: the session cookie from the service, the user record where the login screen keeps it.
-    const answer = await callService<UserRecord>(app, context, '/mobile/login', { username: SIGNED_IN, password: passwordDigest(DEMO_PASSWORD), open_id: '' })
-    if (answer.code !== 0 || !answer.data) throw new Error(`login of ${SIGNED_IN} refused: ${answer.msg}`)
-    const page = await context.newPage()
-    await page.goto(`${app.url}/wtms/`)
-    // What the earlier runs left (cache, service worker) goes; the session cookie stays.
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.clearBrowserCache')
-    await cdp.send('Storage.clearDataForOrigin', { origin: app.url, storageTypes: 'cache_storage,service_workers,local_storage' })
-    await page.evaluate((user) => {
-      localStorage.setItem('userInfo', JSON.stringify(user))
-      localStorage.setItem('role', JSON.stringify(user.type))
-    }, answer.data)
-    await page.close()
-    await audit('Home, signed in', `${app.url}/`, true)
+      // Signed in: the session cookie from the service, the user record where the login screen keeps it.
+      const answer = await callService<UserRecord>(app, context, '/mobile/login', { username: SIGNED_IN, password: passwordDigest(DEMO_PASSWORD), open_id: '' })
+      if (answer.code !== 0 || !answer.data) throw new Error(`login of ${SIGNED_IN} refused: ${answer.msg}`)
+      const page = await context.newPage()
+      await page.goto(`${app.url}/wtms/`)
+      // What the earlier runs left (cache, service worker) goes; the session cookie stays.
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', { origin: app.url, storageTypes: 'cache_storage,service_workers,local_storage' })
+      await page.evaluate((user) => {
+        localStorage.setItem('userInfo', JSON.stringify(user))
+        localStorage.setItem('role', JSON.stringify(user.type))
+      }, answer.data)
+      await page.close()
+      await audit('Home, signed in', `${app.url}/`, true)
+    }
   } finally {
     await context.close()
     await rm(profile, { recursive: true, force: true })
     await app.stop()
   }
+  return report(rows)
+}
 
+function report(rows: Row[]): number {
   console.log(`\nLighthouse, mobile, simulated slow 4G (goal: every score ≥ ${GOAL})\n`)
   console.log(`${'page'.padEnd(18)} perf  a11y  best   seo  LCP      weight`)
   for (const r of rows) {
