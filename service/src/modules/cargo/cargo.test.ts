@@ -308,7 +308,7 @@ describe('cargo', () => {
       expect((await call<AssignableOwner[]>(enterprise, 'queryOwnerBranchList', { keyword: '%' })).envelope.data).toEqual([])
     })
 
-    it('assigns cargo to an approved ship: the answer names both parties, the carrier is told and finds it under his assignments', async () => {
+    it('assigns cargo to an approved ship: the answer names both parties; the carrier is not offered it before the shipper signs', async () => {
       const before = await counters(owner, 1)
       const { envelope } = await assign(enterprise, { weight: 2500 })
       expect(envelope).toMatchObject({ code: 0, msg: '指派成功' })
@@ -326,47 +326,23 @@ describe('cargo', () => {
         start_area_name: '江苏省 南京市 栖霞区',
         shipping_address: '南京港龙潭港区',
         weight: 2500,
+        ship_goods_contract_id: 0,
       })
 
+      // Unsigned: not in his assignments, not counted, no message (the contract module offers it once signed).
+      expect((await assignedToOwner()).rows.map((r) => r.id)).not.toContain(cargo.id)
+      expect((await counters(owner, 1)).send_num).toBe(before.send_num)
       const messages = (await call<Page<MessageRecord>>(owner, 'queryMessageList', { type: 1 })).envelope.data!.rows
-      expect(messages[0]).toMatchObject({ title: '新的指派货源', goods_info: '螺纹钢 2500吨', ship_info: '苏宁海888' })
-      expect(messages[0].content).toContain('江苏长江物资有限公司')
-
-      const row = (await assignedToOwner()).rows.find((r) => r.id === cargo.id)!
-      expect(row).toMatchObject({ publish_status: 10, publish_id: cargo.id, shipper_phone: ENTERPRISE.mobile_phone, branch_name: '江苏长江物资有限公司' })
+      expect(messages[0]?.title).not.toBe('新的指派货源')
       expect((await hall(null)).data!.rows.map((r) => r.id)).not.toContain(cargo.id)
-      expect((await counters(owner, 1)).send_num).toBe(before.send_num + 1)
 
       // The shipper finds it on both assignment tabs, calling the carrier from its row.
       for (const state of [10, 12]) {
         const mine = (await own(enterprise, { type: 2, status: state })).rows.find((r) => r.id === cargo.id)
         expect(mine).toMatchObject({ ship_owner_name: OWNER.realname, ship_owner_check_flag: 13, shipper_phone: OWNER.mobile_phone })
       }
-    })
-
-    it('moves an accepted assignment to 11 and back when the acceptance is cancelled; only its carrier may', async () => {
-      const cargo = (await assign(enterprise)).envelope.data!
-      const accept = (who: Who) =>
-        call<CargoRecord>(who, 'acceptOrder', { send_ship_id: cargo.send_ship_id, publish_id: cargo.publish_id, ship_goods_contract_id: 0 }, 'post')
-      expect((await accept(logistics)).envelope.msg).toBe('该货源未指派给您')
-
-      expect((await accept(owner)).envelope).toMatchObject({ code: 0, msg: '接单成功', data: { publish_status: 11 } })
-      expect((await assignedToOwner()).rows.find((r) => r.id === cargo.id)!.publish_status).toBe(11)
-      expect((await accept(owner)).envelope.msg).toBe('您已接单')
-      expect((await withdraw(enterprise, cargo)).envelope.msg).toBe('船东已接单，不能取消')
-      const told = (await call<Page<MessageRecord>>(enterprise, 'queryMessageList', { type: 2 })).envelope.data!.rows[0]
-      expect(told.title).toBe('船东已接单')
-
-      // The row sends its own id as send_ship_id to cancel the acceptance.
-      expect((await call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')).envelope).toMatchObject({ code: 0, msg: '取消成功' })
-      expect((await assignedToOwner()).rows.find((r) => r.id === cargo.id)!.publish_status).toBe(10)
-      expect((await call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')).envelope.msg).toBe('尚未接单，无需取消')
-
-      // Not accepted any more, so the shipper may withdraw it; the carrier no longer sees it.
+      // Unsigned and unaccepted, the shipper may still withdraw it.
       expect((await withdraw(enterprise, cargo)).envelope.code).toBe(0)
-      expect((await assignedToOwner()).rows.map((r) => r.id)).not.toContain(cargo.id)
-      expect((await call<Page<MessageRecord>>(owner, 'queryMessageList', { type: 1 })).envelope.data!.rows[0].title).toBe('指派已取消')
-      expect((await accept(owner)).envelope.msg).toBe('货主已取消该指派')
     })
 
     it.each([

@@ -1,8 +1,6 @@
 import type { Operation } from '../../http/operation'
 import './counters'
 import {
-  acceptOrder,
-  cancelOrder,
   cancelPublishGoods,
   publishGoods,
   queryBranchPublishList,
@@ -13,13 +11,25 @@ import {
   sendGoods,
 } from './operations'
 
-export { AssignmentStatus, CargoKind, CargoStatus, findCargo, findCargoWithParties } from './repository'
-export { toCargoRecord, type CargoRecord } from './records'
+export {
+  acceptAssignment,
+  AssignmentStatus,
+  attachAssignmentContract,
+  CargoKind,
+  CargoStatus,
+  completeCargo,
+  findCargo,
+  findCargoWithParties,
+  refuseAssignment,
+  type CargoListRow,
+} from './repository'
+export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'
 export { keepHallCount } from './counters'
+export { zoptionalText, zprice, zrequiredText, ztons } from './input'
 
 /**
  * Cargo sources: publishing to the hall or assigning to a carrier, the hall and the shippers'
- * own lists, acceptance of assignments, withdrawal, and their unread counters.
+ * own lists, withdrawal, and their unread counters.
  */
 export const operations: Operation[] = [
   publishGoods,
@@ -29,7 +39,5 @@ export const operations: Operation[] = [
   queryPublishList,
   queryTransportPublishList,
   queryBranchPublishList,
-  acceptOrder,
-  cancelOrder,
   cancelPublishGoods,
 ]

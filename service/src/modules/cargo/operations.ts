@@ -22,7 +22,6 @@ import {
   insertCargo,
   listCargo,
   listGoodsNames,
-  moveAssignment,
   withdrawCargo,
   type CargoEdit,
   type CargoFilter,
@@ -208,8 +207,9 @@ export const sendGoods = defineOp({
     const docks = await copyDocks(ctx.db, userId, body.shipper_id, body.consignee_id)
     const shipperName = partyName(isCompany(user.type), user.name, user.realname)
 
-    const created = await ctx.db.transaction().execute(async (trx) => {
-      const cargo = await insertCargo(trx, {
+    // The carrier is told when the shipper has signed the contract: only then is it offered to him.
+    const created = await ctx.db.transaction().execute((trx) =>
+      insertCargo(trx, {
         ...docks,
         expect_send_time: body.expect_send_time,
         goods_type: body.goods_type,
@@ -225,20 +225,8 @@ export const sendGoods = defineOp({
         branch_type: publisherKind(user.type),
         ship_owner_id: owner.id,
         ship_id: ship.id,
-      })
-      await writeMessage(trx, {
-        user_id: owner.id,
-        type: messageType(owner.type),
-        title: '新的指派货源',
-        content:
-          `${shipperName}将${cargo.goods_name}${cargo.weight}吨（${cargo.start_area_name} → ${cargo.end_area_name}，` +
-          `${cargo.expect_send_time}装货）指派给您的船舶${ship.ship_name}，请在货源大厅「指派」中确认接单。`,
-        goods_info: `${cargo.goods_name} ${cargo.weight}吨`,
-        price_info: `${body.price}元/吨`,
-        ship_info: ship.ship_name,
-      })
-      return cargo
-    })
+      }),
+    )
     const record = await answerCargo(ctx.db, created.id, userId)
     // The contract screens name the two parties from here.
     return ok(
@@ -333,41 +321,6 @@ export const queryBranchPublishList = defineOp({
   },
 })
 
-export const acceptOrder = defineOp({
-  path: '/mobile/biz/acceptOrder',
-  access: 'session',
-  body: z.object({ user_id: zuserId, publish_id: zid, send_ship_id: zoptionalCount, ship_goods_contract_id: zoptionalCount }),
-  handler: async (body, ctx) => {
-    const carrierId = ctx.subject(body.user_id)
-    const cargo = await assignedTo(ctx.db, body.publish_id, carrierId)
-    // The row sends back what it was listed with; a cargo that moved on since is refused.
-    const stale =
-      (body.send_ship_id !== undefined && body.send_ship_id !== cargo.send_ship_id) ||
-      (body.ship_goods_contract_id !== undefined && body.ship_goods_contract_id !== cargo.ship_goods_contract_id)
-    if (stale) throw new Refusal(STATE_CHANGED)
-    if (cargo.publish_status === AssignmentStatus.Accepted) throw new Refusal('您已接单')
-    if (!(await moveAssignment(ctx.db, cargo.id, carrierId, AssignmentStatus.Waiting, AssignmentStatus.Accepted))) throw new Refusal(STATE_CHANGED)
-    await tellShipper(ctx.db, cargo, carrierId, '船东已接单', '已接受您指派的货源')
-    return ok(await answerCargo(ctx.db, cargo.id, carrierId), '接单成功')
-  },
-})
-
-export const cancelOrder = defineOp({
-  path: '/mobile/biz/cancelOrder',
-  access: 'session',
-  // The assignment row sends the cargo's own id under this name.
-  body: z.object({ user_id: zuserId, send_ship_id: zid }),
-  handler: async (body, ctx) => {
-    const carrierId = ctx.subject(body.user_id)
-    const cargo = await assignedTo(ctx.db, body.send_ship_id, carrierId)
-    if (cargo.publish_status !== AssignmentStatus.Accepted) throw new Refusal('尚未接单，无需取消')
-    if (cargo.send_ship_id > 0) throw new Refusal('已生成运单，不能取消接单')
-    if (!(await moveAssignment(ctx.db, cargo.id, carrierId, AssignmentStatus.Accepted, AssignmentStatus.Waiting))) throw new Refusal(STATE_CHANGED)
-    await tellShipper(ctx.db, cargo, carrierId, '船东取消接单', '取消了对您指派货源的接单')
-    return ok(await answerCargo(ctx.db, cargo.id, carrierId), '取消成功')
-  },
-})
-
 export const cancelPublishGoods = defineOp({
   path: '/mobile/biz/cancelPublishGoods',
   access: 'session',
@@ -396,24 +349,3 @@ export const cancelPublishGoods = defineOp({
     return ok(undefined, '取消成功')
   },
 })
-
-async function assignedTo(db: Kysely<Database>, id: number, carrierId: number): Promise<CargoRow> {
-  const cargo = await findCargo(db, id)
-  if (!cargo || cargo.publish_type !== CargoKind.Assigned) throw new Refusal('指派货源不存在')
-  if (cargo.ship_owner_id !== carrierId) throw new Refusal('该货源未指派给您')
-  if (cargo.cancelled === 1) throw new Refusal('货主已取消该指派')
-  return cargo
-}
-
-async function tellShipper(db: Kysely<Database>, cargo: CargoRow, carrierId: number, title: string, what: string): Promise<void> {
-  const [shipper, carrier] = await Promise.all([findUserById(db, cargo.branch_id), findUserById(db, carrierId)])
-  if (!shipper || !carrier) return
-  await writeMessage(db, {
-    user_id: shipper.id,
-    type: messageType(shipper.type),
-    title,
-    content: `${partyName(isCompany(carrier.type), carrier.name, carrier.realname)}${what}：${cargo.goods_name}${cargo.weight}吨（订单号${cargo.order_no}）。`,
-    goods_info: `${cargo.goods_name} ${cargo.weight}吨`,
-    ship_owner_info: carrier.realname,
-  })
-}

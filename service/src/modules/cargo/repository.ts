@@ -74,6 +74,8 @@ function listCondition(filter: CargoFilter): Expression<SqlBool> {
       eb('cargo.ship_owner_id', '=', filter.carrierId),
       eb('cargo.cancelled', '=', 0),
       eb('cargo.publish_type', '=', CargoKind.Assigned),
+      // An assignment is offered to its carrier once the shipper has signed its contract.
+      eb('cargo.ship_goods_contract_id', '>', 0),
     ])
   }
   const terms = [eb('cargo.branch_id', '=', filter.branchId), eb('cargo.cancelled', '=', 0)]
@@ -195,25 +197,71 @@ export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: 
   return Number(result.numUpdatedRows) === 1
 }
 
-/** Moves an assignment of this carrier from one acceptance state to the other; false when it was not in `from`. */
-export async function moveAssignment(
-  db: Kysely<Database>,
-  id: number,
-  carrierId: number,
-  from: number,
-  to: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('cargo')
-    .set({ publish_status: to, update_time: isoTime() })
-    .where('id', '=', id)
-    .where('ship_owner_id', '=', carrierId)
-    .where('publish_type', '=', CargoKind.Assigned)
-    .where('cancelled', '=', 0)
-    .where('publish_status', '=', from)
-    .where('send_ship_id', '=', 0)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+const moved = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1
+
+/**
+ * The shipper's signature offers his assignment to its carrier: the contract id is set once,
+ * while the assignment waits, unsigned and not withdrawn. False when it was not in that state.
+ */
+export async function attachAssignmentContract(db: Kysely<Database>, id: number, branchId: number, contractId: number): Promise<boolean> {
+  return moved(
+    await db
+      .updateTable('cargo')
+      .set({ ship_goods_contract_id: contractId, update_time: isoTime() })
+      .where('id', '=', id)
+      .where('branch_id', '=', branchId)
+      .where('publish_type', '=', CargoKind.Assigned)
+      .where('cancelled', '=', 0)
+      .where('publish_status', '=', AssignmentStatus.Waiting)
+      .where('ship_goods_contract_id', '=', 0)
+      .executeTakeFirst(),
+  )
+}
+
+/** The carrier accepts a signed assignment (10 → 11) and it records its waybill. */
+export async function acceptAssignment(db: Kysely<Database>, id: number, carrierId: number, waybillId: number): Promise<boolean> {
+  return moved(
+    await db
+      .updateTable('cargo')
+      .set({ publish_status: AssignmentStatus.Accepted, send_ship_id: waybillId, update_time: isoTime() })
+      .where('id', '=', id)
+      .where('ship_owner_id', '=', carrierId)
+      .where('publish_type', '=', CargoKind.Assigned)
+      .where('cancelled', '=', 0)
+      .where('publish_status', '=', AssignmentStatus.Waiting)
+      .where('ship_goods_contract_id', '>', 0)
+      .where('send_ship_id', '=', 0)
+      .executeTakeFirst(),
+  )
+}
+
+/** The carrier refuses a signed assignment, accepted or not: it is withdrawn. */
+export async function refuseAssignment(db: Kysely<Database>, id: number, carrierId: number, publishStatus: number): Promise<boolean> {
+  const now = isoTime()
+  return moved(
+    await db
+      .updateTable('cargo')
+      .set({ cancelled: 1, cancel_time: now, update_time: now })
+      .where('id', '=', id)
+      .where('ship_owner_id', '=', carrierId)
+      .where('publish_type', '=', CargoKind.Assigned)
+      .where('cancelled', '=', 0)
+      .where('publish_status', '=', publishStatus)
+      .where('ship_goods_contract_id', '>', 0)
+      .executeTakeFirst(),
+  )
+}
+
+/** A cargo whose whole tonnage is under contract is completed (12); false when it already was. */
+export async function completeCargo(db: Kysely<Database>, id: number): Promise<boolean> {
+  return moved(
+    await db
+      .updateTable('cargo')
+      .set({ status: CargoStatus.Completed, update_time: isoTime() })
+      .where('id', '=', id)
+      .where('status', 'in', [CargoStatus.WaitingForQuotes, CargoStatus.UnderQuotes])
+      .executeTakeFirst(),
+  )
 }
 
 /** A shipper's cargo counted by kind and state, and the cargo assigned to him as a carrier: one query. */
@@ -231,6 +279,7 @@ export function counterQuery(db: Kysely<Database>, userId: number) {
         .where('ship_owner_id', '=', userId)
         .where('cancelled', '=', 0)
         .where('publish_type', '=', CargoKind.Assigned)
+        .where('ship_goods_contract_id', '>', 0)
         .groupBy('publish_type'),
     )
 }
