@@ -5,10 +5,11 @@ import type { MessageTables } from '../modules/messages/tables'
 import type { DockTables } from '../modules/docks/tables'
 import type { FleetTables } from '../modules/fleet/tables'
 import type { CargoTables } from '../modules/cargo/tables'
+import type { QuoteTables } from '../modules/quotes/tables'
 import type { WaybillTables } from '../modules/waybills/tables'
 import type { ContractTables } from '../modules/contracts/tables'
 
 /**
  * The whole database as Kysely sees it: each module owns its tables and adds its interface here.
  */
-export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables, WaybillTables, ContractTables {}
+export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables, QuoteTables, WaybillTables, ContractTables {}

@@ -5,6 +5,7 @@ import * as messages from './messages'
 import * as docks from './docks'
 import * as fleet from './fleet'
 import * as cargo from './cargo'
+import * as quotes from './quotes'
 import * as waybills from './waybills'
 import * as contracts from './contracts'
 
@@ -14,4 +15,4 @@ export interface ServiceModule {
 }
 
 /** Every module the service answers; add a new module here. */
-export const modules: ServiceModule[] = [account, dictionary, messages, docks, fleet, cargo, waybills, contracts]
+export const modules: ServiceModule[] = [account, dictionary, messages, docks, fleet, cargo, quotes, waybills, contracts]

@@ -15,12 +15,16 @@ export {
   acceptAssignment,
   AssignmentStatus,
   attachAssignmentContract,
+  awardTonnage,
   CargoKind,
   CargoStatus,
   completeCargo,
   findCargo,
   findCargoWithParties,
+  markQuoted,
   refuseAssignment,
+  setQuoteCount,
+  type AwardResult,
   type CargoListRow,
 } from './repository'
 export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'
@@ -41,3 +45,4 @@ export const operations: Operation[] = [
   queryBranchPublishList,
   cancelPublishGoods,
 ]
+export type { CargoRow } from './tables'

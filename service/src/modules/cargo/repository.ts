@@ -306,3 +306,60 @@ export async function listGoodsNames(db: Kysely<Database>, goodsType: string): P
     .orderBy('sort')
     .execute()
 }
+
+/** Tons kept to three decimals, so that repeated awards never leave a float crumb behind. */
+function tons3(n: number): number {
+  return Math.round(n * 1000) / 1000
+}
+
+/**
+ * Records that a hall cargo open to quotes received quotes: 10 → 11 on the first one, and the
+ * number of quote entries it now has. False when it is no longer open to quotes (withdrawn,
+ * completed, or not hall cargo). Runs inside the quoting transaction.
+ */
+export async function markQuoted(trx: Kysely<Database>, cargoId: number, quoteCount: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('cargo')
+    .set({ status: CargoStatus.UnderQuotes, price_num: quoteCount, update_time: isoTime() })
+    .where('id', '=', cargoId)
+    .where('publish_type', '=', CargoKind.Hall)
+    .where('cancelled', '=', 0)
+    .where('status', 'in', [CargoStatus.WaitingForQuotes, CargoStatus.UnderQuotes])
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Keeps a cargo's count of quote entries (a rejected one was removed). */
+export async function setQuoteCount(trx: Kysely<Database>, cargoId: number, quoteCount: number): Promise<void> {
+  await trx.updateTable('cargo').set({ price_num: quoteCount }).where('id', '=', cargoId).execute()
+}
+
+export type AwardResult =
+  | { awarded: true; rest_weight: number; completed: boolean }
+  | { awarded: false; reason: 'closed' | 'rest' | 'raced' }
+
+/**
+ * Puts `tons` of a hall cargo under quotes (11) under contract: its rest tonnage falls, and when
+ * nothing is left the cargo is completed (12). The update is guarded by the rest tonnage read, so
+ * of two awards racing for the same tons one finds it changed and is refused. Runs inside the
+ * award's transaction.
+ */
+export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons: number): Promise<AwardResult> {
+  const cargo = await findCargo(trx, cargoId)
+  if (!cargo || cargo.publish_type !== CargoKind.Hall || cargo.cancelled === 1 || cargo.status !== CargoStatus.UnderQuotes) {
+    return { awarded: false, reason: 'closed' }
+  }
+  const rest = tons3(cargo.rest_weight - tons)
+  if (rest < 0) return { awarded: false, reason: 'rest' }
+  const completed = rest === 0
+  const result = await trx
+    .updateTable('cargo')
+    .set({ rest_weight: rest, status: completed ? CargoStatus.Completed : CargoStatus.UnderQuotes, update_time: isoTime() })
+    .where('id', '=', cargoId)
+    .where('status', '=', CargoStatus.UnderQuotes)
+    .where('cancelled', '=', 0)
+    .where('rest_weight', '=', cargo.rest_weight)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) return { awarded: false, reason: 'raced' }
+  return { awarded: true, rest_weight: rest, completed }
+}

@@ -245,4 +245,81 @@ describe('contracts and waybills: the assignment road', () => {
     await t.db.updateTable('waybills').set({ status: 300, actual_weight: 1995.5 }).where('order_id', '=', cargo.id).execute()
     expect((await detail(enterprise)).envelope.data).toMatchObject({ status: 300, actual_weight: 1995.5 })
   })
+
+  describe('the quote road', () => {
+    /** A hall cargo of the enterprise shipper, quoted by the owner with his first ship and awarded. */
+    const awarded = async (weight = 1500) => {
+      const cargo = (await call<CargoRecord>(enterprise, 'publishGoods', { ...base, weight: 3000 }, 'post')).envelope.data!
+      const ships = (await call<ShipChoice[]>(owner, 'queryShipByOwner', { ship_owner_id: owner.id })).envelope.data!
+      expect((await call(owner, 'batchPrice', { publish_id: cargo.id, ship_list: [{ ship_id: ships[0].ship_id, weight, price: 36 }] }, 'post')).envelope.code).toBe(0)
+      const [quote] = (await call<{ id: number }[]>(enterprise, 'queryBizPriceList', { publish_id: cargo.id })).envelope.data!
+      expect((await call(enterprise, 'passPrice', { id: quote.id }, 'post')).envelope.code).toBe(0)
+      return { cargo, quoteId: quote.id }
+    }
+    const signQuote = (who: Who, quoteId: number, terms: Record<string, unknown> = {}) =>
+      call<ContractRecord>(who, 'passPriceContract', { ...TERMS, goods_name: '螺纹钢', weight: 1500, publish_price_id: quoteId, ...terms }, 'post')
+    const confirm = (who: Who, contractId: number, quoteId?: number) =>
+      call(who, 'shipOwnerConfirmContract', { ship_goods_contract_id: contractId, publish_price_id: quoteId }, 'post')
+    const quoteRow = (id: number) => t.db.selectFrom('quotes').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+    it('keeps the signing order and ownership, and creates the waybill only at the owner’s confirmation', async () => {
+      const { cargo, quoteId } = await awarded()
+      const before = await countRows('waybills')
+      const steps: [string, () => Promise<{ envelope: { code: number; msg: string } }>, string][] = [
+        ['another shipper signs it', () => signQuote(personal, quoteId), '报价不存在'],
+        ['its shipper signs more tons than awarded', () => signQuote(enterprise, quoteId, { weight: 1500.5 }), '货物吨数不能超过中标吨数'],
+        ['its shipper signs it', () => signQuote(enterprise, quoteId), '签署成功'],
+        ['its shipper signs it again', () => signQuote(enterprise, quoteId), '合同已签署，请勿重复签署'],
+      ]
+      for (const [step, run, msg] of steps) expect((await run()).envelope.msg, step).toBe(msg)
+      const contractId = (await quoteRow(quoteId)).ship_goods_contract_id
+      expect(contractId).toBeGreaterThan(0)
+      expect((await quoteRow(quoteId)).status).toBe(12)
+      expect(await countRows('waybills')).toBe(before)
+      expect(await lastMessage(owner, 1)).toMatchObject({ title: '合同待确认' })
+
+      const confirmations: [string, () => Promise<{ envelope: { code: number; msg: string } }>, string][] = [
+        ['the shipper confirms it himself', () => confirm(enterprise, contractId, quoteId), '只有承运方可以确认合同'],
+        ['a stranger confirms it', () => confirm(logistics, contractId, quoteId), '合同不存在'],
+        ['its owner names another quote', () => confirm(owner, contractId, quoteId + 1000), '合同不存在'],
+        ['its owner confirms it', () => confirm(owner, contractId, quoteId), '签署成功'],
+        ['its owner confirms it again', () => confirm(owner, contractId, quoteId), '合同已确认，请勿重复确认'],
+      ]
+      for (const [step, run, msg] of confirmations) expect((await run()).envelope.msg, step).toBe(msg)
+      expect(await countRows('waybills')).toBe(before + 1)
+      expect((await quoteRow(quoteId)).status).toBe(13)
+      const waybill = (await carrierTab(owner, 200)).rows.find((w) => w.order_id === cargo.id)!
+      expect(waybill).toMatchObject({ publish_price_id: quoteId, weight: 1500, price: 38.5, charge: 57750, arrive_charge: 50000, arrive_status: 5, deposit_status: 0 })
+      expect((await shipperTab(enterprise, 200)).map((w) => w.id)).toContain(waybill.id)
+      expect(await lastMessage(enterprise, 2)).toMatchObject({ title: '船东已确认合同' })
+      // The assignment road's acceptance is no way round the confirmation, nor the other way.
+      expect((await accept(owner, { id: cargo.id })).envelope.msg).toBe('指派货源不存在')
+
+      // The order status detail of the quote, with the contracted price as the actual one.
+      const detail = (await call<Record<string, unknown>>(owner, 'queryOrderPriceDetail', { publish_price_id: quoteId })).envelope.data!
+      expect(detail).toMatchObject({ status: 13, weight: 1500, price: 36, total_money: 54000, actual_price: 38.5, actual_total_money: 57750, ship_name: '苏宁海888' })
+    })
+
+    it('creates one waybill when the owner confirms twice at once', async () => {
+      const { quoteId } = await awarded()
+      await signQuote(enterprise, quoteId)
+      const contractId = (await quoteRow(quoteId)).ship_goods_contract_id
+      const before = await countRows('waybills')
+      const answers = await Promise.all([confirm(owner, contractId, quoteId), confirm(owner, contractId, quoteId)])
+      expect(answers.map((a) => a.envelope.code).sort()).toEqual([0, 1])
+      expect(await countRows('waybills')).toBe(before + 1)
+    })
+
+    it('answers the order status detail for a quote id and for an assignment’s cargo id alike', async () => {
+      const cargo = await assign()
+      const asCargo = (who: Who) => call<Record<string, unknown>>(who, 'queryOrderPriceDetail', { publish_price_id: cargo.id, publish_type: 2 })
+      expect((await asCargo(enterprise)).envelope.data).toMatchObject({ status: 10, weight: 2000, price: 38.5, total_money: 77000 })
+      // Unsigned, the owner is not party to it yet.
+      expect((await asCargo(owner)).envelope).toEqual({ code: 1, msg: '订单不存在' })
+      await sign(enterprise, cargo)
+      await accept(owner, { id: cargo.id })
+      expect((await asCargo(owner)).envelope.data).toMatchObject({ status: 12, actual_price: 38.5, actual_total_money: 77000 })
+      expect((await asCargo(personal)).envelope).toEqual({ code: 1, msg: '订单不存在' })
+    })
+  })
 })
