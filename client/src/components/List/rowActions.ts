@@ -18,17 +18,20 @@ export const WAYBILL_TAB = '/pages/tabbar/Waybill/Waybill'
 
 export type DetailType = 1 | 2 | 3
 
+export const CONTRACT_ROUTE = '/pages/tabbar/Home/Contract'
+export const CONFIRM_CONTRACT_ROUTE = '/pages/tabbar/Home/ConfirmContract'
+
 /** The row's record without Vue's proxy, for the store and the opener channel. */
-function plain(item: CargoRow): CargoRow {
+export function plain<T extends object>(item: T): T {
   return { ...toRaw(item) }
 }
 
 // A screen that has not joined the app yet refuses the navigation; the row then simply stays.
-function open(url: string): Promise<OpenerChannel | undefined> {
+export function open(url: string): Promise<OpenerChannel | undefined> {
   return navigateTo(url).catch(() => undefined)
 }
 
-export function openDetail(item: CargoRow, detailType: DetailType): void {
+export function openDetail(item: Record<string, unknown>, detailType: DetailType): void {
   setItem('detailType', detailType)
   setItem('detailInfo', plain(item))
   void open(DETAIL_ROUTE)
@@ -56,43 +59,47 @@ export async function callPhone(phone: string | undefined): Promise<void> {
   if (await confirm('确定拨打电话吗？')) makePhoneCall(phone ?? '')
 }
 
-interface WriteTexts {
-  loading: string
+export interface WriteTexts {
+  /** The loading indicator's text; none shows when it is left out. */
+  loading?: string
   /** How long a refusal's `msg` and a transport error stay up. */
   refusalMs: number
   transportMs: number
 }
 
-/** Posts a change with the loading indicator; on success sets the five list flags. */
-async function postChange(path: string, params: Record<string, unknown>, texts: WriteTexts): Promise<boolean> {
-  showLoading(texts.loading)
-  let answer: Envelope
+/**
+ * Posts a change, with the loading indicator when asked; on success sets the five list flags and
+ * answers the envelope, otherwise shows why and answers null.
+ */
+export async function postChange<T = unknown>(path: string, params: Record<string, unknown>, texts: WriteTexts): Promise<Envelope<T> | null> {
+  if (texts.loading) showLoading(texts.loading)
+  let answer: Envelope<T>
   try {
-    answer = await request<Envelope>(path, 'post', params)
+    answer = await request<Envelope<T>>(path, 'post', params)
   } catch (e) {
-    hideLoading()
+    if (texts.loading) hideLoading()
     if (!isTransportError(e)) throw e
     toast(e.errMsg, texts.transportMs)
-    return false
+    return null
   }
-  hideLoading()
+  if (texts.loading) hideLoading()
   if (answer.code !== OK) {
     toast(answer.msg, texts.refusalMs)
-    return false
+    return null
   }
   setListFlags()
-  return true
+  return answer
 }
 
-const user = () => userId(settings.guestUserId)
+export const user = () => userId(settings.guestUserId)
 
 /** The ship owner accepts an assigned cargo, then follows it on the waybill tab. */
 export async function acceptOrder(item: CargoRow): Promise<void> {
-  const done = await postChange(
+  const done = !!(await postChange(
     '/mobile/biz/acceptOrder',
     { user_id: user(), send_ship_id: item.send_ship_id, publish_id: item.publish_id, ship_goods_contract_id: item.ship_goods_contract_id },
     { loading: '确定接单中', refusalMs: 2000, transportMs: 2000 },
-  )
+  ))
   if (!done) return
   toast('接单成功', 2000)
   setItem('currentW', 0)
@@ -101,21 +108,21 @@ export async function acceptOrder(item: CargoRow): Promise<void> {
 
 /** The ship owner gives an accepted assignment back; the lists reload when next shown. */
 export async function cancelOrder(item: CargoRow): Promise<void> {
-  const done = await postChange(
+  const done = !!(await postChange(
     '/mobile/biz/cancelOrder',
     { user_id: user(), send_ship_id: item.id },
     { loading: '取消接单中', refusalMs: 2000, transportMs: 1000 },
-  )
+  ))
   if (done) toast('取消成功', 1000)
 }
 
 /** The shipper withdraws a cargo source; true when the service took it. */
 export async function cancelPublishGoods(item: CargoRow, texts: { loading: string; success: string }): Promise<boolean> {
-  const done = await postChange(
+  const done = !!(await postChange(
     '/mobile/biz/cancelPublishGoods',
     { user_id: user(), publish_id: item.id, order_id: item.order_id },
     { loading: texts.loading, refusalMs: 1000, transportMs: 1000 },
-  )
+  ))
   if (done) toast(texts.success, 2000)
   return done
 }
