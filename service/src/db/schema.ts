@@ -8,8 +8,9 @@ import type { CargoTables } from '../modules/cargo/tables'
 import type { QuoteTables } from '../modules/quotes/tables'
 import type { WaybillTables } from '../modules/waybills/tables'
 import type { ContractTables } from '../modules/contracts/tables'
+import type { PhotoTables } from '../providers/photos/tables'
 
 /**
  * The whole database as Kysely sees it: each module owns its tables and adds its interface here.
  */
-export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables, QuoteTables, WaybillTables, ContractTables {}
+export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables, QuoteTables, WaybillTables, ContractTables, PhotoTables {}

@@ -6,8 +6,9 @@ import { getItem, setItem, setRole } from '@/store'
 import { editorCheck, quoteCheck, type QuoteEntry } from './offer'
 import Offer from './Offer.vue'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+import { request, service } from '@/test/fakeService'
+
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const ROUTE = '/pages/tabbar/Home/Offer'
 const SHIPS = [
@@ -50,11 +51,10 @@ function failText(): string {
 }
 
 async function open(earlier: unknown[] = []) {
-  request.mockImplementation(async (path: string) => {
-    if (path === '/mobile/biz/queryShipByOwner') return { code: 0, msg: '', data: SHIPS }
-    if (path === '/mobile/biz/queryBizPriceList') return { code: 0, msg: '', data: earlier }
-    if (path === '/mobile/biz/batchPrice') return { code: 0, msg: '报价成功' }
-    throw new Error(`unexpected ${path}`)
+  service.answer({
+    '/mobile/biz/queryShipByOwner': { code: 0, msg: '', data: SHIPS },
+    '/mobile/biz/queryBizPriceList': { code: 0, msg: '', data: earlier },
+    '/mobile/biz/batchPrice': { code: 0, msg: '报价成功' },
   })
   const screen = await mountScreen(ROUTE, Offer)
   screen.nav.top()!.channel.emit('update', CARGO)
@@ -93,7 +93,6 @@ const entryNames = (wrapper: VueWrapper) => wrapper.findAll('.offer__entry-name'
 
 beforeEach(() => {
   localStorage.clear()
-  request.mockReset()
   setRole(2)
   setItem('userInfo', { id: 7, type: 2, check_flag: 13, realname: '张海舟', mobile_phone: '13800000002', name: '' })
 })

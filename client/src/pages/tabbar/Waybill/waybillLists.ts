@@ -4,7 +4,7 @@ import { prepareWaybillRows, type WaybillRecord, type WaybillRow } from '@/compo
 import { request } from '@/request/request'
 import { settings } from '@/platform/settings'
 import { userId } from '@/store'
-import type { Paging } from '@/utils/paging'
+import type { Paging } from '@/composables/usePagedList'
 
 /** Status codes of the waybill tab's tabs: role 6 has no tab for waybills awaiting loading. */
 export function tabCodes(role: number): readonly number[] {
