@@ -1,18 +1,19 @@
-import type { Operation } from '../http/operation'
-import * as account from './account'
-import * as dictionary from './dictionary'
-import * as messages from './messages'
-import * as docks from './docks'
-import * as fleet from './fleet'
-import * as cargo from './cargo'
-import * as quotes from './quotes'
-import * as waybills from './waybills'
-import * as contracts from './contracts'
+import { accountModule } from './account'
+import { cargoModule } from './cargo'
+import { dictionaryModule } from './dictionary'
+import { docksModule } from './docks'
+import { fleetModule } from './fleet'
+import { geoModule } from './geo'
+import { messagesModule } from './messages'
+import { quotesModule } from './quotes'
+import { waybillsModule } from './waybills'
+import { contractsModule } from './contracts'
+import type { ServiceModule } from './module'
 
-/** A family of operations: a folder under modules/ whose index exports its operations. */
-export interface ServiceModule {
-  operations: Operation[]
-}
+export { defineModule, type ServiceModule } from './module'
 
-/** Every module the service answers; add a new module here. */
-export const modules: ServiceModule[] = [account, dictionary, messages, docks, fleet, cargo, quotes, waybills, contracts]
+/**
+ * Every module the service answers, in the order their demo seeds run (accounts first: the
+ * others' demo data belongs to them). Add a new module here.
+ */
+export const modules: readonly ServiceModule[] = [accountModule, dictionaryModule, messagesModule, docksModule, fleetModule, cargoModule, quotesModule, waybillsModule, contractsModule, geoModule]

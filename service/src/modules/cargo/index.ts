@@ -1,48 +1,40 @@
-import type { Operation } from '../../http/operation'
-import './counters'
-import {
-  cancelPublishGoods,
-  publishGoods,
-  queryBranchPublishList,
-  queryGoodsNameList,
-  queryOwnerBranchList,
-  queryPublishList,
-  queryTransportPublishList,
-  sendGoods,
-} from './operations'
+import { DEMO_PHONES } from '../account'
+import { defineModule } from '../module'
+import { cargoCounters } from './counters'
+import { queryBranchPublishList, queryPublishList, queryTransportPublishList } from './lists'
+import { cancelPublishGoods, publishGoods, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
+import { seedDemoCargo } from './seed'
 
-export {
-  acceptAssignment,
-  AssignmentStatus,
-  attachAssignmentContract,
-  awardTonnage,
-  CargoKind,
-  CargoStatus,
-  completeCargo,
-  findCargo,
-  findCargoWithParties,
-  markQuoted,
-  refuseAssignment,
-  setQuoteCount,
-  type AwardResult,
-  type CargoListRow,
-} from './repository'
+export { findCargo, findCargoWithParties, markQuoted, setQuoteCount, type CargoListRow } from './repository'
+export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'
-export { keepHallCount } from './counters'
+export { keepHallCount, forgetHallCount } from './counters'
 export { zoptionalText, zprice, zrequiredText, ztons } from './input'
+export type { CargoRow } from './tables'
+// What other modules do to cargo: each takes the caller's transaction.
+export { acceptAssignment, attachAssignmentContract, awardTonnage, completeAssignedCargo, refuseAssignment, type Award } from './effects'
 
 /**
  * Cargo sources: publishing to the hall or assigning to a carrier, the hall and the shippers'
- * own lists, withdrawal, and their unread counters.
+ * own lists, withdrawal, and their unread counters. The carrier's answers to an assignment are
+ * answers to its contract and live in the contracts module.
  */
-export const operations: Operation[] = [
-  publishGoods,
-  sendGoods,
-  queryOwnerBranchList,
-  queryGoodsNameList,
-  queryPublishList,
-  queryTransportPublishList,
-  queryBranchPublishList,
-  cancelPublishGoods,
-]
-export type { CargoRow } from './tables'
+export const cargoModule = defineModule({
+  name: 'cargo',
+  operations: [
+    publishGoods,
+    sendGoods,
+    queryOwnerBranchList,
+    queryGoodsNameList,
+    queryPublishList,
+    queryTransportPublishList,
+    queryBranchPublishList,
+    cancelPublishGoods,
+  ],
+  counters: [(db, userId) => cargoCounters(db, userId)],
+  seed: async (trx, demo) => {
+    const enterprise = demo.users.get(DEMO_PHONES.enterprise)
+    const personal = demo.users.get(DEMO_PHONES.personal)
+    if (enterprise && personal) await seedDemoCargo(trx, { enterprise, personal })
+  },
+})

@@ -1,15 +1,13 @@
+import type { GoodsNameRecord } from 'protocol'
 import { randomUUID } from 'node:crypto'
 import { expressionBuilder, sql, type Expression, type Insertable, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
+import { moveState } from '../../db/moves'
+import { AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
 import type { CargoRow, CargoTable } from './tables'
 
-/** Cargo kind (`publish_type`). */
-export const CargoKind = { Hall: 1, Assigned: 2 } as const
-/** Cargo state (`status`). */
-export const CargoStatus = { WaitingForQuotes: 10, UnderQuotes: 11, Completed: 12 } as const
-/** Acceptance of assigned cargo (`publish_status`). */
-export const AssignmentStatus = { Waiting: 10, Accepted: 11 } as const
+export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 
 /**
  * What the open hall shows: hall cargo, not withdrawn, not yet completed. It is spelled exactly as
@@ -180,88 +178,21 @@ export async function editWaitingCargo(db: Kysely<Database>, id: number, branchI
  */
 export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: number): Promise<boolean> {
   const now = isoTime()
-  const result = await db
-    .updateTable('cargo')
-    .set({ cancelled: 1, cancel_time: now, update_time: now })
-    .where('id', '=', id)
-    .where('branch_id', '=', branchId)
-    .where('cancelled', '=', 0)
-    .where('ship_goods_contract_id', '=', 0)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('publish_type', '=', CargoKind.Hall), eb('status', '=', CargoStatus.WaitingForQuotes)]),
-        eb.and([eb('publish_type', '=', CargoKind.Assigned), eb('publish_status', '=', AssignmentStatus.Waiting)]),
+  return moveState(db, withdrawal, {
+    id,
+    from: 0,
+    to: 1,
+    set: { cancel_time: now, update_time: now },
+    where: (eb) =>
+      eb.and([
+        eb('branch_id', '=', branchId),
+        eb('ship_goods_contract_id', '=', 0),
+        eb.or([
+          eb.and([eb('publish_type', '=', CargoKind.Hall), eb('status', '=', CargoStatus.WaitingForQuotes)]),
+          eb.and([eb('publish_type', '=', CargoKind.Assigned), eb('publish_status', '=', AssignmentStatus.Waiting)]),
+        ]),
       ]),
-    )
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
-
-const moved = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1
-
-/**
- * The shipper's signature offers his assignment to its carrier: the contract id is set once,
- * while the assignment waits, unsigned and not withdrawn. False when it was not in that state.
- */
-export async function attachAssignmentContract(db: Kysely<Database>, id: number, branchId: number, contractId: number): Promise<boolean> {
-  return moved(
-    await db
-      .updateTable('cargo')
-      .set({ ship_goods_contract_id: contractId, update_time: isoTime() })
-      .where('id', '=', id)
-      .where('branch_id', '=', branchId)
-      .where('publish_type', '=', CargoKind.Assigned)
-      .where('cancelled', '=', 0)
-      .where('publish_status', '=', AssignmentStatus.Waiting)
-      .where('ship_goods_contract_id', '=', 0)
-      .executeTakeFirst(),
-  )
-}
-
-/** The carrier accepts a signed assignment (10 → 11) and it records its waybill. */
-export async function acceptAssignment(db: Kysely<Database>, id: number, carrierId: number, waybillId: number): Promise<boolean> {
-  return moved(
-    await db
-      .updateTable('cargo')
-      .set({ publish_status: AssignmentStatus.Accepted, send_ship_id: waybillId, update_time: isoTime() })
-      .where('id', '=', id)
-      .where('ship_owner_id', '=', carrierId)
-      .where('publish_type', '=', CargoKind.Assigned)
-      .where('cancelled', '=', 0)
-      .where('publish_status', '=', AssignmentStatus.Waiting)
-      .where('ship_goods_contract_id', '>', 0)
-      .where('send_ship_id', '=', 0)
-      .executeTakeFirst(),
-  )
-}
-
-/** The carrier refuses a signed assignment, accepted or not: it is withdrawn. */
-export async function refuseAssignment(db: Kysely<Database>, id: number, carrierId: number, publishStatus: number): Promise<boolean> {
-  const now = isoTime()
-  return moved(
-    await db
-      .updateTable('cargo')
-      .set({ cancelled: 1, cancel_time: now, update_time: now })
-      .where('id', '=', id)
-      .where('ship_owner_id', '=', carrierId)
-      .where('publish_type', '=', CargoKind.Assigned)
-      .where('cancelled', '=', 0)
-      .where('publish_status', '=', publishStatus)
-      .where('ship_goods_contract_id', '>', 0)
-      .executeTakeFirst(),
-  )
-}
-
-/** A cargo whose whole tonnage is under contract is completed (12); false when it already was. */
-export async function completeCargo(db: Kysely<Database>, id: number): Promise<boolean> {
-  return moved(
-    await db
-      .updateTable('cargo')
-      .set({ status: CargoStatus.Completed, update_time: isoTime() })
-      .where('id', '=', id)
-      .where('status', 'in', [CargoStatus.WaitingForQuotes, CargoStatus.UnderQuotes])
-      .executeTakeFirst(),
-  )
+  })
 }
 
 /** A shipper's cargo counted by kind and state, and the cargo assigned to him as a carrier: one query. */
@@ -292,24 +223,14 @@ export async function countHall(db: Kysely<Database>): Promise<number> {
   return Number((await hallCountQuery(db).executeTakeFirst())?.n ?? 0)
 }
 
-export interface GoodsName {
-  id: number
-  goods_type: string
-  goods_name: string
-}
 
-export async function listGoodsNames(db: Kysely<Database>, goodsType: string): Promise<GoodsName[]> {
+export async function listGoodsNames(db: Kysely<Database>, goodsType: string): Promise<GoodsNameRecord[]> {
   return db
     .selectFrom('goods_names')
     .select(['id', 'goods_type', 'goods_name'])
     .where('goods_type', '=', goodsType)
     .orderBy('sort')
     .execute()
-}
-
-/** Tons kept to three decimals, so that repeated awards never leave a float crumb behind. */
-function tons3(n: number): number {
-  return Math.round(n * 1000) / 1000
 }
 
 /**
@@ -332,34 +253,4 @@ export async function markQuoted(trx: Kysely<Database>, cargoId: number, quoteCo
 /** Keeps a cargo's count of quote entries (a rejected one was removed). */
 export async function setQuoteCount(trx: Kysely<Database>, cargoId: number, quoteCount: number): Promise<void> {
   await trx.updateTable('cargo').set({ price_num: quoteCount }).where('id', '=', cargoId).execute()
-}
-
-export type AwardResult =
-  | { awarded: true; rest_weight: number; completed: boolean }
-  | { awarded: false; reason: 'closed' | 'rest' | 'raced' }
-
-/**
- * Puts `tons` of a hall cargo under quotes (11) under contract: its rest tonnage falls, and when
- * nothing is left the cargo is completed (12). The update is guarded by the rest tonnage read, so
- * of two awards racing for the same tons one finds it changed and is refused. Runs inside the
- * award's transaction.
- */
-export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons: number): Promise<AwardResult> {
-  const cargo = await findCargo(trx, cargoId)
-  if (!cargo || cargo.publish_type !== CargoKind.Hall || cargo.cancelled === 1 || cargo.status !== CargoStatus.UnderQuotes) {
-    return { awarded: false, reason: 'closed' }
-  }
-  const rest = tons3(cargo.rest_weight - tons)
-  if (rest < 0) return { awarded: false, reason: 'rest' }
-  const completed = rest === 0
-  const result = await trx
-    .updateTable('cargo')
-    .set({ rest_weight: rest, status: completed ? CargoStatus.Completed : CargoStatus.UnderQuotes, update_time: isoTime() })
-    .where('id', '=', cargoId)
-    .where('status', '=', CargoStatus.UnderQuotes)
-    .where('cancelled', '=', 0)
-    .where('rest_weight', '=', cargo.rest_weight)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) return { awarded: false, reason: 'raced' }
-  return { awarded: true, rest_weight: rest, completed }
 }

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MessageRecord, Page, UnreadCounters } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import type { CargoRecord } from '../cargo'
 import type { DockRecord } from '../docks'
 import type { ShipChoice } from '../fleet'
-import type { WaybillRecord } from '../waybills'
+import type { WaybillRecord } from 'protocol'
 import type { ContractRecord } from './records'
 
 interface Who {

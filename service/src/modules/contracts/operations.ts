@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import { messageType, ok } from 'protocol'
+import { api, messageType, ok } from 'protocol'
 import type { Database } from '../../db/schema'
 import { defineOp, Refusal } from '../../http/operation'
+import { stateChanged } from '../../http/refusal'
 import { zcount, zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import {
@@ -10,7 +11,7 @@ import {
   AssignmentStatus,
   attachAssignmentContract,
   CargoKind,
-  completeCargo,
+  completeAssignedCargo,
   findCargoWithParties,
   isCompany,
   partyName,
@@ -24,10 +25,8 @@ import { cancelWaybillOfContract, findWaybillOfContract, insertWaybill, WaybillS
 import { checkPayments, contractTerms, type ContractTerms } from './input'
 import { toContractRecord } from './records'
 import { contractedTons, findContract, insertContract, moveContract, type NewContract } from './repository'
-import { CONTRACT_MOVES, CONTRACT_STATE_CHANGED, ContractKind, ContractStatus } from './states'
+import { CONTRACT_STATE_CHANGED, ContractKind, ContractStatus } from './states'
 import type { ContractRow } from './tables'
-
-const CARGO_STATE_CHANGED = '货源状态已变化，请刷新后重试'
 
 /** A count or id a row sends back as it was listed; "" counts as not sent. */
 const zoptionalCount = z
@@ -118,9 +117,12 @@ export function waybillOf(contract: ContractRow, cargo: CargoListRow): NewWaybil
   }
 }
 
-/** Completes the cargo once its whole tonnage is under live contracts. */
+/**
+ * Completes an assigned cargo once its whole tonnage is under its signed contract. (Hall cargo is
+ * completed by the award that uses up its tonnage.)
+ */
 export async function completeWhenContracted(db: Kysely<Database>, cargo: CargoListRow): Promise<void> {
-  if ((await contractedTons(db, cargo.id)) >= cargo.weight - 1e-6) await completeCargo(db, cargo.id)
+  if ((await contractedTons(db, cargo.id)) >= cargo.weight - 1e-6) await completeAssignedCargo(db, cargo.id)
 }
 
 export async function tell(db: Kysely<Database>, to: Party, title: string, content: string, cargo: { goods_name: string; weight: number }, ship?: string) {
@@ -135,7 +137,7 @@ export async function tell(db: Kysely<Database>, to: Party, title: string, conte
 }
 
 export const queryConfirmContract = defineOp({
-  path: '/mobile/biz/queryConfirmContract',
+  endpoint: api.contracts.queryConfirmContract,
   access: 'session',
   body: z.object({ user_id: zuserId, ship_goods_contract_id: zid }),
   handler: async (body, ctx) => {
@@ -159,7 +161,7 @@ export const queryConfirmContract = defineOp({
  * assignment were fixed by sendGoods and are taken from it, whatever the body carries.
  */
 export const sendGoodsContract = defineOp({
-  path: '/mobile/biz/sendGoodsContract',
+  endpoint: api.contracts.sendGoodsContract,
   access: 'session',
   body: z.object({ user_id: zuserId, id: zid, ...contractTerms }),
   handler: async (body, ctx) => {
@@ -180,14 +182,14 @@ export const sendGoodsContract = defineOp({
           publish_price_id: 0,
         }),
       )
-      if (!(await attachAssignmentContract(trx, cargo.id, userId, signed.id))) throw new Refusal(CARGO_STATE_CHANGED)
+      if (!(await attachAssignmentContract(trx, cargo.id, userId, signed.id))) throw stateChanged()
       await completeWhenContracted(trx, cargo)
       await tell(
         trx,
         carrier,
         '新的指派货源',
         `${signed.first_party}将${cargo.goods_name}${signed.weight}吨（${cargo.start_area_name} → ${cargo.end_area_name}，` +
-          `${cargo.expect_send_time}装货）指派给您的船舶${signed.ship_name}，并已签署电子合同，请在货源大厅「指派」中确认接单。`,
+          `${cargo.expect_send_time}装货，订单号${cargo.order_no}）指派给您的船舶${signed.ship_name}，并已签署电子合同，请在货源大厅「指派」中确认接单。`,
         signed,
         signed.ship_name,
       )
@@ -211,7 +213,7 @@ async function assignedTo(db: Kysely<Database>, id: number, carrierId: number): 
 
 /** The carrier accepts a signed assignment: his confirmation of its contract, which creates the waybill. */
 export const acceptOrder = defineOp({
-  path: '/mobile/biz/acceptOrder',
+  endpoint: api.cargo.acceptOrder,
   access: 'session',
   body: z.object({ user_id: zuserId, publish_id: zid, send_ship_id: zoptionalCount, ship_goods_contract_id: zoptionalCount }),
   handler: async (body, ctx) => {
@@ -221,13 +223,13 @@ export const acceptOrder = defineOp({
     const stale =
       (body.send_ship_id !== undefined && body.send_ship_id !== cargo.send_ship_id) ||
       (body.ship_goods_contract_id !== undefined && body.ship_goods_contract_id !== cargo.ship_goods_contract_id)
-    if (stale) throw new Refusal(CARGO_STATE_CHANGED)
+    if (stale) throw stateChanged()
     if (cargo.publish_status === AssignmentStatus.Accepted) throw new Refusal('您已接单')
     const [shipper, carrier] = await Promise.all([user(ctx.db, cargo.branch_id), user(ctx.db, carrierId)])
     await ctx.db.transaction().execute(async (trx) => {
-      if (!(await moveContract(trx, contract.id, carrierId, CONTRACT_MOVES.confirm))) throw new Refusal(CONTRACT_STATE_CHANGED)
+      if (!(await moveContract(trx, contract.id, carrierId, ContractStatus.SignedByShipper, ContractStatus.Confirmed))) throw stateChanged()
       const waybill = await insertWaybill(trx, waybillOf(contract, cargo))
-      if (!(await acceptAssignment(trx, cargo.id, carrierId, waybill.id))) throw new Refusal(CARGO_STATE_CHANGED)
+      if (!(await acceptAssignment(trx, cargo.id, carrierId, waybill.id))) throw stateChanged()
       await tell(
         trx,
         shipper,
@@ -237,8 +239,7 @@ export const acceptOrder = defineOp({
         contract.ship_name,
       )
     })
-    const answer = await findCargoWithParties(ctx.db, cargo.id)
-    return ok(answer ? toCargoRecord(answer, carrierId) : undefined, '接单成功')
+    return ok(await cargoRecord(ctx.db, cargo.id, carrierId), '接单成功')
   },
 })
 
@@ -247,7 +248,7 @@ export const acceptOrder = defineOp({
  * has not started: the contract is void, the waybill cancelled, the cargo withdrawn.
  */
 export const cancelOrder = defineOp({
-  path: '/mobile/biz/cancelOrder',
+  endpoint: api.cargo.cancelOrder,
   access: 'session',
   // The assignment row sends the cargo's own id under this name.
   body: z.object({ user_id: zuserId, send_ship_id: zid }),
@@ -261,10 +262,10 @@ export const cancelOrder = defineOp({
     const [shipper, carrier] = await Promise.all([user(ctx.db, cargo.branch_id), user(ctx.db, carrierId)])
     await ctx.db.transaction().execute(async (trx) => {
       if (cargo.publish_status === AssignmentStatus.Accepted && !(await cancelWaybillOfContract(trx, contract.id))) {
-        throw new Refusal('运单已开始执行，不能取消接单')
+        throw stateChanged()
       }
-      if (!(await moveContract(trx, contract.id, carrierId, CONTRACT_MOVES.void))) throw new Refusal(CONTRACT_STATE_CHANGED)
-      if (!(await refuseAssignment(trx, cargo.id, carrierId, cargo.publish_status))) throw new Refusal(CARGO_STATE_CHANGED)
+      if (!(await moveContract(trx, contract.id, carrierId, contract.status, ContractStatus.Void))) throw stateChanged()
+      if (!(await refuseAssignment(trx, cargo.id, carrierId, cargo.publish_status))) throw stateChanged()
       await tell(
         trx,
         shipper,
@@ -274,8 +275,12 @@ export const cancelOrder = defineOp({
         contract.ship_name,
       )
     })
-    return ok(undefined, '取消成功')
+    return ok(await cargoRecord(ctx.db, cargo.id, carrierId), '取消成功')
   },
 })
 
-export { ContractStatus }
+async function cargoRecord(db: Kysely<Database>, id: number, viewerId: number) {
+  const row = await findCargoWithParties(db, id)
+  if (!row) throw new Error(`cargo ${id} vanished`)
+  return toCargoRecord(row, viewerId)
+}

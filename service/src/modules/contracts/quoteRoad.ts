@@ -1,18 +1,19 @@
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import { ok } from 'protocol'
+import { api, ok } from 'protocol'
 import type { Database } from '../../db/schema'
 import { defineOp, Refusal } from '../../http/operation'
+import { stateChanged } from '../../http/refusal'
 import { zcode, zcount, zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { CargoKind, findCargoWithParties, toCargoRecord, type CargoListRow } from '../cargo'
 import { attachQuoteContract, findQuote, moveQuote, QuoteStatus } from '../quotes'
 import { findWaybillOfContract, freight, insertWaybill, WaybillStatus } from '../waybills'
 import { contractTerms } from './input'
-import { checkTerms, completeWhenContracted, contractOf, nameOf, tell, waybillOf } from './operations'
+import { checkTerms, contractOf, nameOf, tell, waybillOf } from './operations'
 import { toContractRecord } from './records'
 import { findContract, insertContract, moveContract } from './repository'
-import { CONTRACT_MOVES, CONTRACT_STATE_CHANGED, ContractKind, ContractStatus } from './states'
+import { CONTRACT_STATE_CHANGED, ContractKind, ContractStatus } from './states'
 import type { ContractRow } from './tables'
 import { isUniqueViolation } from './unique'
 
@@ -26,7 +27,7 @@ async function party(db: Kysely<Database>, id: number) {
 
 /** The shipper signs the contract of a quote he awarded; the carrier is then asked to confirm it. */
 export const passPriceContract = defineOp({
-  path: '/mobile/biz/passPriceContract',
+  endpoint: api.contracts.passPriceContract,
   access: 'session',
   body: z.object({ user_id: zuserId, publish_price_id: zid, ...contractTerms }),
   handler: async (body, ctx) => {
@@ -52,7 +53,6 @@ export const passPriceContract = defineOp({
           }),
         )
         if (!(await attachQuoteContract(trx, quote.id, signed.id))) throw new Refusal(ALREADY_SIGNED)
-        await completeWhenContracted(trx, cargo)
         await tell(
           trx,
           carrier,
@@ -74,7 +74,7 @@ export const passPriceContract = defineOp({
 
 /** The carrier confirms the contract of his awarded quote: the waybill is created, the quote completed. */
 export const shipOwnerConfirmContract = defineOp({
-  path: '/mobile/biz/shipOwnerConfirmContract',
+  endpoint: api.contracts.shipOwnerConfirmContract,
   access: 'session',
   body: z.object({ user_id: zuserId, ship_goods_contract_id: zid, publish_price_id: z.union([z.literal(''), zcount]).optional() }),
   handler: async (body, ctx) => {
@@ -94,9 +94,9 @@ export const shipOwnerConfirmContract = defineOp({
 
     await ctx.db.transaction().execute(async (trx) => {
       // Of two confirmations racing, the second finds the contract moved and creates nothing.
-      if (!(await moveContract(trx, contract.id, userId, CONTRACT_MOVES.confirm))) throw new Refusal(CONTRACT_STATE_CHANGED)
+      if (!(await moveContract(trx, contract.id, userId, ContractStatus.SignedByShipper, ContractStatus.Confirmed))) throw stateChanged(CONTRACT_STATE_CHANGED)
       const waybill = await insertWaybill(trx, waybillOf(contract, cargo))
-      if (!(await moveQuote(trx, contract.publish_price_id, QuoteStatus.Awarded, QuoteStatus.Completed))) throw new Refusal(CONTRACT_STATE_CHANGED)
+      if (!(await moveQuote(trx, contract.publish_price_id, QuoteStatus.Awarded, QuoteStatus.Completed))) throw stateChanged(CONTRACT_STATE_CHANGED)
       await tell(
         trx,
         shipper,
@@ -123,7 +123,7 @@ function assignmentStatus(cargo: CargoListRow, contract: ContractRow | undefined
  * id under the same name (and `publish_type` 2 to say so): both are answered.
  */
 export const queryOrderPriceDetail = defineOp({
-  path: '/mobile/biz/queryOrderPriceDetail',
+  endpoint: api.contracts.queryOrderPriceDetail,
   access: 'session',
   body: z.object({ user_id: zuserId, publish_price_id: zid, publish_type: zcode(CargoKind.Hall, CargoKind.Assigned).optional() }),
   handler: async (body, ctx) => {

@@ -1,7 +1,8 @@
 import { sql, type Insertable, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
-import { ContractStatus } from './states'
+import { moveState } from '../../db/moves'
+import { contractStatus, ContractStatus } from './states'
 import type { ContractRow, ContractTable } from './tables'
 
 export type NewContract = Omit<Insertable<ContractTable>, 'id' | 'status' | 'branch_time' | 'ship_owner_time' | 'create_time' | 'update_time'>
@@ -25,25 +26,18 @@ export async function findContractOfQuote(db: Kysely<Database>, quoteId: number)
 }
 
 /**
- * Moves a contract of this carrier from one state to the next with the guard in the WHERE; false
- * when it was not (any more) in one of the `from` states.
+ * Moves a contract of this carrier from the state it was found in to the next, with the guard in
+ * the WHERE; false when it was not (any more) in that state.
  */
-export async function moveContract(
-  db: Kysely<Database>,
-  id: number,
-  carrierId: number,
-  move: { from: number | readonly number[]; to: number },
-): Promise<boolean> {
+export function moveContract(db: Kysely<Database>, id: number, carrierId: number, from: number, to: number): Promise<boolean> {
   const now = isoTime()
-  const from = typeof move.from === 'number' ? [move.from] : [...move.from]
-  const result = await db
-    .updateTable('contracts')
-    .set({ status: move.to, update_time: now, ...(move.to === ContractStatus.Confirmed ? { ship_owner_time: now } : {}) })
-    .where('id', '=', id)
-    .where('ship_owner_id', '=', carrierId)
-    .where('status', 'in', from)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return moveState(db, contractStatus, {
+    id,
+    from,
+    to,
+    set: { update_time: now, ...(to === ContractStatus.Confirmed ? { ship_owner_time: now } : {}) },
+    where: (eb) => eb('ship_owner_id', '=', carrierId),
+  })
 }
 
 /** Tons of a cargo under live contracts. */

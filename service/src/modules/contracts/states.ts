@@ -1,3 +1,5 @@
+import { stateMachine } from '../../db/moves'
+
 /** How a contract came about (`kind`), and the `confirmType` the screens call it by. */
 export const ContractKind = { Award: 1, Assignment: 2 } as const
 export const CONFIRM_TYPE: Record<number, '中标' | '指派'> = { [ContractKind.Award]: '中标', [ContractKind.Assignment]: '指派' }
@@ -9,10 +11,11 @@ export const CONFIRM_TYPE: Record<number, '中标' | '指派'> = { [ContractKind
  */
 export const ContractStatus = { SignedByShipper: 10, Confirmed: 20, Void: 30 } as const
 
-export const CONTRACT_MOVES = {
-  confirm: { from: ContractStatus.SignedByShipper, to: ContractStatus.Confirmed },
-  /** An assignment refused before loading, accepted or not. */
-  void: { from: [ContractStatus.SignedByShipper, ContractStatus.Confirmed], to: ContractStatus.Void },
-} as const
+export const contractStatus = stateMachine('contracts', 'status', [
+  [ContractStatus.SignedByShipper, ContractStatus.Confirmed],
+  // An assignment refused before loading, accepted or not.
+  [ContractStatus.SignedByShipper, ContractStatus.Void],
+  [ContractStatus.Confirmed, ContractStatus.Void],
+])
 
 export const CONTRACT_STATE_CHANGED = '合同状态已变化，请刷新后重试'

@@ -1,5 +1,7 @@
-import type { Operation } from '../../http/operation'
+import { DEMO_PHONES } from '../account'
+import { defineModule } from '../module'
 import { queryShipByOwner } from './operations'
+import { seedDemoFleet } from './seed'
 
 export {
   CARRIER_ROLES,
@@ -19,4 +21,11 @@ export type { ShipRow } from './tables'
  * Ships and their owners. The register's own screens come later; for now the ships are what
  * assignment and quoting choose from.
  */
-export const operations: Operation[] = [queryShipByOwner]
+export const fleetModule = defineModule({
+  name: 'fleet',
+  operations: [queryShipByOwner],
+  seed: async (trx, demo) => {
+    const owner = demo.users.get(DEMO_PHONES.owner)
+    if (owner) await seedDemoFleet(trx, owner)
+  },
+})

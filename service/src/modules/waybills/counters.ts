@@ -1,6 +1,6 @@
 import type { UnreadCounters } from 'protocol'
 import { prepared } from '../../db/prepared'
-import { unreadCounters } from '../messages'
+import type { UnreadCounter } from '../../http/operation'
 import { counterQuery } from './repository'
 import { WaybillStatus } from './states'
 
@@ -16,7 +16,7 @@ const FIELD: Record<number, keyof UnreadCounters> = {
  * The waybill tab counts of a user, each the size of the tab he sees: shippers (message type 2)
  * see their waybills as shipper, everybody else as carrier.
  */
-unreadCounters.push(async (db, userId, type) => {
+export const waybillCounter: UnreadCounter = async (db, userId, type) => {
   const side = type === 2 ? 'branch' : 'carrier'
   const result: Partial<UnreadCounters> = { wait_waybill_num: 0, tran_waybill_num: 0, fini_waybill_num: 0 }
   for (const row of await counts(db, userId)) {
@@ -24,4 +24,4 @@ unreadCounters.push(async (db, userId, type) => {
     if (field && (type === undefined || row.side === side)) result[field] = (result[field] ?? 0) + Number(row.n)
   }
   return result
-})
+}

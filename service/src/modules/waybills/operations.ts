@@ -1,16 +1,17 @@
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import { messageType, ok } from 'protocol'
+import { api, messageType, ok } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { defineOp, Refusal } from '../../http/operation'
+import { stateChanged } from '../../http/refusal'
 import { zcode, zid, zpaging, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { CargoKind, findCargoWithParties, toCargoRecord } from '../cargo'
 import { writeMessage } from '../messages'
 import { toWaybillRecord, carrierName } from './records'
 import { findWaybill, listOrderWaybills, listWaybills, moveWaybill, orderProgress, paymentItemsOf, type Side, type WaybillListRow } from './repository'
-import { WAYBILL_MOVES, WAYBILL_STATE_CHANGED, WaybillStatus } from './states'
+import { WAYBILL_STATE_CHANGED, WaybillStatus } from './states'
 
 const zwaybillStatus = zcode(WaybillStatus.AwaitingLoading, WaybillStatus.InTransit, WaybillStatus.Completed)
 
@@ -32,7 +33,7 @@ async function tab(db: Kysely<Database>, side: Side, userId: number, status: num
 
 /** The carrier's waybills in one state (ship owners, logistics companies). */
 export const querySendShipList = defineOp({
-  path: '/mobile/biz/querySendShipList',
+  endpoint: api.waybills.querySendShipList,
   access: 'session',
   body: z.object({ user_id: zuserId, status: zwaybillStatus, ...zpaging }),
   handler: async (body, ctx) => {
@@ -43,7 +44,7 @@ export const querySendShipList = defineOp({
 
 /** The shipper's waybills: of one state (the waybill tab), or of one cargo order. A plain list. */
 export const queryBizSendShipList = defineOp({
-  path: '/mobile/biz/queryBizSendShipList',
+  endpoint: api.waybills.queryBizSendShipList,
   access: 'session',
   body: z.object({ user_id: zuserId, order_id: zid.optional(), status: zwaybillStatus.optional() }),
   handler: async (body, ctx) => {
@@ -62,7 +63,7 @@ async function partyWaybill(db: Kysely<Database>, id: number, userId: number): P
 }
 
 export const depart = defineOp({
-  path: '/mobile/biz/depart',
+  endpoint: api.waybills.depart,
   access: 'session',
   body: z.object({ user_id: zuserId, id: zid }),
   handler: async (body, ctx) => {
@@ -72,7 +73,7 @@ export const depart = defineOp({
     if (waybill.ship_owner_id !== userId) throw new Refusal('只有承运方可以发货')
     if (waybill.status !== WaybillStatus.AwaitingLoading) throw new Refusal('运单不是待装货状态，不能发货')
     await ctx.db.transaction().execute(async (trx) => {
-      if (!(await moveWaybill(trx, waybill.id, userId, WAYBILL_MOVES.depart, { send_time: isoTime() }))) throw new Refusal(WAYBILL_STATE_CHANGED)
+      if (!(await moveWaybill(trx, waybill.id, userId, { from: WaybillStatus.AwaitingLoading, to: WaybillStatus.InTransit }, { send_time: isoTime() }))) throw stateChanged(WAYBILL_STATE_CHANGED)
       const shipper = await findUserById(trx, waybill.branch_id)
       if (shipper) {
         await writeMessage(trx, {
@@ -90,7 +91,7 @@ export const depart = defineOp({
 })
 
 export const querySendShipDetail = defineOp({
-  path: '/mobile/biz/querySendShipDetail',
+  endpoint: api.waybills.querySendShipDetail,
   access: 'session',
   body: z.object({ user_id: zuserId, send_ship_id: zid }),
   handler: async (body, ctx) => {
@@ -104,7 +105,7 @@ export const querySendShipDetail = defineOp({
 
 /** A cargo order with its docks, and what its waybills have delivered. */
 export const queryOrderDetail = defineOp({
-  path: '/mobile/biz/queryOrderDetail',
+  endpoint: api.waybills.queryOrderDetail,
   access: 'session',
   body: z.object({ user_id: zuserId, publish_id: zid }),
   handler: async (body, ctx) => {

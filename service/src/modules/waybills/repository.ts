@@ -1,7 +1,8 @@
 import { sql, type Insertable, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
-import { PaymentItemType, PaymentStatus, WaybillStatus } from './states'
+import { moveState } from '../../db/moves'
+import { PaymentItemType, PaymentStatus, waybillCancellation, WaybillStatus, waybillStatus } from './states'
 import type { PaymentItemRow, WaybillRow, WaybillTable } from './tables'
 
 /** Which side of its waybills a user looks at: as their carrier, or as their shipper. */
@@ -154,22 +155,20 @@ export async function insertWaybill(db: Kysely<Database>, waybill: NewWaybill): 
  * Moves a waybill of this carrier from one state to the next, with the guard in the WHERE; false
  * when it was not (any more) in `from`.
  */
-export async function moveWaybill(
+export function moveWaybill(
   db: Kysely<Database>,
   id: number,
   carrierId: number,
   move: { from: number; to: number },
   set: Partial<Pick<WaybillTable, 'send_time' | 'arrival_time'>> = {},
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('waybills')
-    .set({ ...set, status: move.to, update_time: isoTime() })
-    .where('id', '=', id)
-    .where('ship_owner_id', '=', carrierId)
-    .where('cancelled', '=', 0)
-    .where('status', '=', move.from)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return moveState(db, waybillStatus, {
+    id,
+    from: move.from,
+    to: move.to,
+    set: { ...set, update_time: isoTime() },
+    where: (eb) => eb.and([eb('ship_owner_id', '=', carrierId), eb('cancelled', '=', 0)]),
+  })
 }
 
 /**
@@ -177,25 +176,27 @@ export async function moveWaybill(
  * or made; false when it has moved on.
  */
 export async function cancelWaybillOfContract(db: Kysely<Database>, contractId: number): Promise<boolean> {
-  const result = await db
-    .updateTable('waybills')
-    .set({ cancelled: 1, update_time: isoTime() })
-    .where('contract_id', '=', contractId)
-    .where('cancelled', '=', 0)
-    .where('status', '=', WaybillStatus.AwaitingLoading)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('payment_items')
-            .select('payment_items.id')
-            .whereRef('payment_items.waybill_id', '=', 'waybills.id')
-            .where('payment_items.status', '<>', PaymentStatus.Open),
+  const waybill = await findWaybillOfContract(db, contractId)
+  if (!waybill) return false
+  return moveState(db, waybillCancellation, {
+    id: waybill.id,
+    from: 0,
+    to: 1,
+    set: { update_time: isoTime() },
+    where: (eb) =>
+      eb.and([
+        eb('status', '=', WaybillStatus.AwaitingLoading),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('payment_items')
+              .select('payment_items.id')
+              .whereRef('payment_items.waybill_id', '=', 'waybills.id')
+              .where('payment_items.status', '<>', PaymentStatus.Open),
+          ),
         ),
-      ),
-    )
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+      ]),
+  })
 }
 
 /** What the order detail shows of an order's waybills: how many, how many completed, tons arrived, last arrival. */

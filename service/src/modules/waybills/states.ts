@@ -1,26 +1,29 @@
+import { stateMachine } from '../../db/moves'
+
 /** Waybill state (`status`). */
 export const WaybillStatus = { AwaitingLoading: 200, InTransit: 220, Completed: 300 } as const
-export type WaybillStatusCode = (typeof WaybillStatus)[keyof typeof WaybillStatus]
 
-/** The moves a waybill makes, each from exactly one state. */
-export const WAYBILL_MOVES = {
-  depart: { from: WaybillStatus.AwaitingLoading, to: WaybillStatus.InTransit },
-  complete: { from: WaybillStatus.InTransit, to: WaybillStatus.Completed },
-} as const
+/** A waybill departs (its carrier loaded and sailed), then is signed off on arrival. */
+export const waybillStatus = stateMachine('waybills', 'status', [
+  [WaybillStatus.AwaitingLoading, WaybillStatus.InTransit],
+  [WaybillStatus.InTransit, WaybillStatus.Completed],
+])
 
-/** Payment item kind (`type`), the order the shipper pays them in. */
+/** Cancellation of a waybill whose assignment the carrier refused before loading (0 → 1): final. */
+export const waybillCancellation = stateMachine('waybills', 'cancelled', [[0, 1]])
+
+/** Payment item kind (`type`), in the order the shipper pays them. */
 export const PaymentItemType = { Deposit: 10, OnSailing: 20, Balance: 30, Delay: 40 } as const
 
-/** Payment item state: the shipper may request payment (5), has requested it (10), it was paid (20). */
+/** Payment item state: payment may be requested (5), was requested (10), was paid (20). */
 export const PaymentStatus = { Open: 5, Requested: 10, Paid: 20 } as const
 
-export const PAYMENT_MOVES = {
-  request: { from: PaymentStatus.Open, to: PaymentStatus.Requested },
-  confirm: { from: PaymentStatus.Requested, to: PaymentStatus.Paid },
-} as const
+export const paymentStatus = stateMachine('payment_items', 'status', [
+  [PaymentStatus.Open, PaymentStatus.Requested],
+  [PaymentStatus.Requested, PaymentStatus.Paid],
+])
 
 /** `ship_owner_is_appraise` of a row: the caller's own evaluation of the other side. */
 export const Appraised = { No: 1, Yes: 2 } as const
 
-/** The waybill refusals a user may meet when a state moved under him. */
 export const WAYBILL_STATE_CHANGED = '运单状态已变化，请刷新后重试'

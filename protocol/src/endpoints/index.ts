@@ -1,0 +1,15 @@
+import { account } from './account'
+import { cargo } from './cargo'
+import { dictionary } from './dictionary'
+import { docks } from './docks'
+import { fleet } from './fleet'
+import { messages } from './messages'
+import { contracts } from './contracts'
+import { waybills } from './waybills'
+
+export type { NewDockBody } from './docks'
+export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
+export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
+
+/** Every operation of the service, by family: `api.cargo.acceptOrder`. */
+export const api = { account, dictionary, messages, docks, fleet, cargo, waybills, contracts } as const

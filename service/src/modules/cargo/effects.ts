@@ -1,0 +1,117 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { moveState } from '../../db/moves'
+import { isoTime } from '../../db/time'
+import { stateChanged } from '../../http/refusal'
+import { forgetHallCount } from './counters'
+import { assignment, AssignmentStatus, CargoKind, CargoStatus, cargoStatus, withdrawal } from './states'
+
+/** Tonnage below this is rounding left over from decimal tons, not cargo. */
+const TONS_EPSILON = 1e-6
+
+export interface Award {
+  /** Tons still open after the award. */
+  restWeight: number
+  /** The award used up the cargo: it moved 11 → 12 and left the hall. */
+  completed: boolean
+}
+
+/**
+ * What awarding a quote does to its cargo, called by the quoting module inside the transaction
+ * that records the award: the awarded tons leave the cargo's open tonnage, and the award that
+ * uses it up completes the cargo (status 11 → 12). Only hall cargo under quotes that still has
+ * the tons open can be awarded; otherwise nothing changes and it throws `stateChanged()`, which
+ * undoes the caller's transaction.
+ */
+export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons: number): Promise<Award> {
+  if (!(Number.isFinite(tons) && tons > 0)) throw new Error(`award of ${tons} tons`)
+  const now = isoTime()
+  const taken = await trx
+    .updateTable('cargo')
+    .set({ rest_weight: sql<number>`rest_weight - ${tons}`, update_time: now })
+    .where('id', '=', cargoId)
+    .where('publish_type', '=', CargoKind.Hall)
+    .where('cancelled', '=', 0)
+    .where('status', '=', CargoStatus.UnderQuotes)
+    .where(sql<boolean>`rest_weight + ${TONS_EPSILON} >= ${tons}`)
+    .returning('rest_weight')
+    .executeTakeFirst()
+  if (!taken) throw stateChanged()
+  forgetHallCount(trx)
+  if (taken.rest_weight > TONS_EPSILON) return { restWeight: taken.rest_weight, completed: false }
+  const moved = await moveState(trx, cargoStatus, {
+    id: cargoId,
+    from: CargoStatus.UnderQuotes,
+    to: CargoStatus.Completed,
+    set: { rest_weight: 0, update_time: now },
+  })
+  // The row was locked by the update above: nobody can have moved it in between.
+  if (!moved) throw new Error(`cargo ${cargoId} left state ${CargoStatus.UnderQuotes} inside its own transaction`)
+  return { restWeight: 0, completed: true }
+}
+
+/**
+ * The shipper's signature offers his assignment to its carrier: the contract id is set once,
+ * while the assignment waits unsigned and not withdrawn; false otherwise. Called by the contracts
+ * module in the transaction that records the signature.
+ */
+export async function attachAssignmentContract(trx: Kysely<Database>, id: number, branchId: number, contractId: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('cargo')
+    .set({ ship_goods_contract_id: contractId, update_time: isoTime() })
+    .where('id', '=', id)
+    .where('branch_id', '=', branchId)
+    .where('publish_type', '=', CargoKind.Assigned)
+    .where('cancelled', '=', 0)
+    .where('publish_status', '=', AssignmentStatus.Waiting)
+    .where('ship_goods_contract_id', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** The carrier accepts a signed assignment (10 → 11), recording its waybill. */
+export function acceptAssignment(trx: Kysely<Database>, id: number, carrierId: number, waybillId: number): Promise<boolean> {
+  return moveState(trx, assignment, {
+    id,
+    from: AssignmentStatus.Waiting,
+    to: AssignmentStatus.Accepted,
+    set: { send_ship_id: waybillId, update_time: isoTime() },
+    where: (eb) =>
+      eb.and([
+        eb('ship_owner_id', '=', carrierId),
+        eb('publish_type', '=', CargoKind.Assigned),
+        eb('cancelled', '=', 0),
+        eb('ship_goods_contract_id', '>', 0),
+        eb('send_ship_id', '=', 0),
+      ]),
+  })
+}
+
+/** The carrier refuses a signed assignment in the acceptance state he found it in: it is withdrawn. */
+export function refuseAssignment(trx: Kysely<Database>, id: number, carrierId: number, publishStatus: number): Promise<boolean> {
+  const now = isoTime()
+  return moveState(trx, withdrawal, {
+    id,
+    from: 0,
+    to: 1,
+    set: { cancel_time: now, update_time: now },
+    where: (eb) =>
+      eb.and([
+        eb('ship_owner_id', '=', carrierId),
+        eb('publish_type', '=', CargoKind.Assigned),
+        eb('publish_status', '=', publishStatus),
+        eb('ship_goods_contract_id', '>', 0),
+      ]),
+  })
+}
+
+/** An assigned cargo whose whole tonnage is under its signed contract is completed (10 → 12). */
+export function completeAssignedCargo(trx: Kysely<Database>, id: number): Promise<boolean> {
+  return moveState(trx, cargoStatus, {
+    id,
+    from: CargoStatus.WaitingForQuotes,
+    to: CargoStatus.Completed,
+    set: { update_time: isoTime() },
+    where: (eb) => eb('publish_type', '=', CargoKind.Assigned),
+  })
+}
