@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newPhone, screenshot, signInDirectly, tap, toastText, type, useServiceAndBrowser } from './harness'
+import { newPhone, screenshot, signInDirectly, still, tap, toastText, type, useServiceAndBrowser } from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
@@ -12,19 +12,6 @@ const settle = { timeout: 10_000 }
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
-
-/** Waits until no toast or dialog is up and the screen's animations are over. */
-async function still(page: Page): Promise<void> {
-  await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1))
-        .map((a) => a.finished),
-    ),
-  )
-}
 
 /** Adds one ship entry through the editor. */
 async function addShip(page: Page, shipInfo: string, tons: string, price: string): Promise<void> {

@@ -8,6 +8,7 @@ import { confirm, makePhoneCall } from '@/platform/ui'
 import { setItem, userId } from '@/store'
 import { writeChange } from '@/utils/write'
 import type { CargoRow } from './cargo'
+import type { QuoteRow } from './quotes'
 
 export const DETAIL_ROUTE = '/pages/tabbar/Waybill/BillDeatil'
 export const OFFER_ROUTE = '/pages/tabbar/Home/Offer'
@@ -31,7 +32,7 @@ export function open(url: string): Promise<OpenerChannel | undefined> {
   return navigateTo(url).catch(() => undefined)
 }
 
-export function openDetail(item: Record<string, unknown>, detailType: DetailType): void {
+export function openDetail(item: CargoRow | QuoteRow, detailType: DetailType): void {
   setItem('detailType', detailType)
   setItem('detailInfo', plain(item))
   void open(DETAIL_ROUTE)

@@ -1,56 +1,20 @@
 import { toRaw } from 'vue'
-import { OK, type Envelope } from 'protocol'
-import { isTransportError } from '@/platform/http'
+import { api, OK, type Envelope, type WaybillRecord as ApiWaybillRecord } from 'protocol'
 import { settings } from '@/platform/settings'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { request } from '@/request/request'
-import { setItem, setListFlags, userId } from '@/store'
+import { setItem, userId } from '@/store'
+import { writeChange } from '@/utils/write'
 import { formatServiceTime } from '@/utils/getTime'
 import { placeParts, typeName } from './cargo'
 import { DETAIL_ROUTE, open } from './rowActions'
 
-/** One waybill as the list requests answer it. */
-export interface WaybillRecord {
-  id: number
-  send_no?: string
-  status?: number | string
-  order_id?: number
-  type?: number
-  start_area_name?: string
-  end_area_name?: string
-  shipping_address?: string
-  consignee_address?: string
-  goods_name?: string
-  weight?: number | string
-  actual_weight?: number | string
-  rest_weight?: number | string
-  price?: number | string
-  charge?: number | string
-  deposit_charge?: number | string
-  spot_charge?: number | string
-  arrive_charge?: number | string
-  deposit_status?: number
-  spot_status?: number
-  arrive_status?: number
-  ship_owner_is_appraise?: number
-  ship_owner_name?: string
-  ship_owner_phone?: string
-  ship_name?: string
-  branch_name?: string
-  check_flag?: number
-  appraise_score?: number
-  shipper_phone?: string
-  expect_send_time?: string
-  create_time?: string
-  send_time?: string
-  arrival_time?: string
-  [field: string]: unknown
-}
+/** One waybill as the list requests answer it (the rows and tests may hold fewer fields). */
+export type WaybillRecord = Partial<Omit<ApiWaybillRecord, 'status'>> & { id: number; status?: number | string }
 
 export type WaybillStatusText = '待装货' | '运输中' | '已完成' | '已评价'
 
 /** A waybill with the display fields its row reads; `status` is the row status text (or a code it has none for). */
-export interface WaybillRow extends WaybillRecord {
+export type WaybillRow = Omit<WaybillRecord, 'status'> & {
   typeName?: string
   startaddress: string[]
   endaddress: string[]
@@ -145,24 +109,13 @@ export const VOUCHER_ROUTE = '/pages/tabbar/Waybill/Voucher'
 
 /** The carrier reports the waybill loaded and sailed; true when the service took it. */
 export async function depart(item: WaybillRow): Promise<boolean> {
-  showLoading('加载中')
-  let answer: Envelope
-  try {
-    answer = await request<Envelope>('/mobile/biz/depart', 'post', { user_id: userId(settings.guestUserId), id: item.id })
-  } catch (e) {
-    hideLoading()
-    if (!isTransportError(e)) throw e
-    toast(e.errMsg, 1000)
-    return false
-  }
-  if (answer.code !== OK) {
-    hideLoading()
-    toast(answer.msg, 2000)
-    return false
-  }
-  setListFlags()
-  toast('发货成功', 1000)
-  return true
+  const done = await writeChange(() => request(api.waybills.depart, { user_id: userId(settings.guestUserId), id: item.id }), {
+    loading: '加载中',
+    refusalMs: 2000,
+    transportMs: 1000,
+    success: { text: '发货成功', ms: 1000 },
+  })
+  return done !== undefined
 }
 
 /**
@@ -171,7 +124,7 @@ export async function depart(item: WaybillRow): Promise<boolean> {
  */
 export function freightAmount(record: Partial<WaybillRecord>): string {
   const charge = Number(record.charge)
-  if (record.charge !== undefined && record.charge !== '' && Number.isFinite(charge)) return charge.toFixed(2)
+  if (record.charge !== undefined && record.charge !== null && Number.isFinite(charge)) return charge.toFixed(2)
   const tons = Number(Number(record.actual_weight) > 0 ? record.actual_weight : record.weight)
   const price = Number(record.price)
   return Number.isFinite(tons * price) ? (Math.round(tons * price * 100) / 100).toFixed(2) : '0'

@@ -5,14 +5,23 @@ import { queryBranchPublishList, queryPublishList, queryTransportPublishList } f
 import { cancelPublishGoods, publishGoods, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
 import { seedDemoCargo } from './seed'
 
-export { findCargo, findCargoWithParties, markQuoted, setQuoteCount, type CargoListRow } from './repository'
+export { findCargo, findCargoWithParties, type CargoListRow } from './repository'
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'
 export { keepHallCount, forgetHallCount } from './counters'
 export { zoptionalText, zprice, zrequiredText, ztons } from './input'
 export type { CargoRow } from './tables'
 // What other modules do to cargo: each takes the caller's transaction.
-export { acceptAssignment, attachAssignmentContract, awardTonnage, completeAssignedCargo, refuseAssignment, type Award } from './effects'
+export {
+  acceptAssignment,
+  attachAssignmentContract,
+  awardTonnage,
+  completeAssignedCargo,
+  markQuoted,
+  refuseAssignment,
+  setQuoteCount,
+  type Award,
+} from './effects'
 
 /**
  * Cargo sources: publishing to the hall or assigning to a carrier, the hall and the shippers'

@@ -233,24 +233,3 @@ export async function listGoodsNames(db: Kysely<Database>, goodsType: string): P
     .execute()
 }
 
-/**
- * Records that a hall cargo open to quotes received quotes: 10 → 11 on the first one, and the
- * number of quote entries it now has. False when it is no longer open to quotes (withdrawn,
- * completed, or not hall cargo). Runs inside the quoting transaction.
- */
-export async function markQuoted(trx: Kysely<Database>, cargoId: number, quoteCount: number): Promise<boolean> {
-  const result = await trx
-    .updateTable('cargo')
-    .set({ status: CargoStatus.UnderQuotes, price_num: quoteCount, update_time: isoTime() })
-    .where('id', '=', cargoId)
-    .where('publish_type', '=', CargoKind.Hall)
-    .where('cancelled', '=', 0)
-    .where('status', 'in', [CargoStatus.WaitingForQuotes, CargoStatus.UnderQuotes])
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
-
-/** Keeps a cargo's count of quote entries (a rejected one was removed). */
-export async function setQuoteCount(trx: Kysely<Database>, cargoId: number, quoteCount: number): Promise<void> {
-  await trx.updateTable('cargo').set({ price_num: quoteCount }).where('id', '=', cargoId).execute()
-}

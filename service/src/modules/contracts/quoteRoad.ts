@@ -7,7 +7,9 @@ import { stateChanged } from '../../http/refusal'
 import { zcode, zcount, zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { CargoKind, findCargoWithParties, toCargoRecord, type CargoListRow } from '../cargo'
-import { attachQuoteContract, findQuote, moveQuote, QuoteStatus } from '../quotes'
+import { moveState } from '../../db/moves'
+import { isoTime } from '../../db/time'
+import { attachQuoteContract, findQuote, QuoteStatus, quoteStatus } from '../quotes'
 import { findWaybillOfContract, freight, insertWaybill, WaybillStatus } from '../waybills'
 import { contractTerms } from './input'
 import { checkTerms, contractOf, nameOf, tell, waybillOf } from './operations'
@@ -96,7 +98,8 @@ export const shipOwnerConfirmContract = defineOp({
       // Of two confirmations racing, the second finds the contract moved and creates nothing.
       if (!(await moveContract(trx, contract.id, userId, ContractStatus.SignedByShipper, ContractStatus.Confirmed))) throw stateChanged(CONTRACT_STATE_CHANGED)
       const waybill = await insertWaybill(trx, waybillOf(contract, cargo))
-      if (!(await moveQuote(trx, contract.publish_price_id, QuoteStatus.Awarded, QuoteStatus.Completed))) throw stateChanged(CONTRACT_STATE_CHANGED)
+      const completed = await moveState(trx, quoteStatus, { id: contract.publish_price_id, from: QuoteStatus.Awarded, to: QuoteStatus.Completed, set: { update_time: isoTime() } })
+      if (!completed) throw stateChanged(CONTRACT_STATE_CHANGED)
       await tell(
         trx,
         shipper,

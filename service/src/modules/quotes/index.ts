@@ -1,13 +1,16 @@
-import type { Operation } from '../../http/operation'
-import './counters'
+import { defineModule } from '../module'
+import { quoteCounters } from './counters'
 import { batchPrice, cancelPrice, passPrice, queryBizPriceList, queryPublishPriceList, removePrice } from './operations'
 
-export { QuoteStatus, QUOTE_MOVES, canMove } from './states'
-export { attachQuoteContract, findQuote, moveQuote, type QuoteListRow } from './repository'
-export type { QuoteRecord, InquiryRecord, AwardContractData } from './records'
+export { QuoteStatus, quoteStatus } from './states'
+export { attachQuoteContract, findQuote, type QuoteListRow } from './repository'
 
 /**
  * Quotes: a carrier quotes on a hall cargo with his certified ships, the shipper awards or
  * rejects each open entry, and the carrier follows his quotes among his inquiries.
  */
-export const operations: Operation[] = [batchPrice, queryBizPriceList, passPrice, cancelPrice, queryPublishPriceList, removePrice]
+export const quotesModule = defineModule({
+  name: 'quotes',
+  operations: [batchPrice, queryBizPriceList, passPrice, cancelPrice, queryPublishPriceList, removePrice],
+  counters: [(db, userId) => quoteCounters(db, userId)],
+})

@@ -1,12 +1,15 @@
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import { CheckFlag, messageType, ok, SHIP_NOT_CERTIFIED } from 'protocol'
+import { api, CARRIER_ROLES, CheckFlag, inRoles, messageType, ok, SHIP_NOT_CERTIFIED } from 'protocol'
 import type { Database } from '../../db/schema'
+import { moveState } from '../../db/moves'
+import { isoTime } from '../../db/time'
 import { defineOp, Refusal } from '../../http/operation'
+import { STATE_CHANGED, stateChanged } from '../../http/refusal'
 import { zid, zpaging, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
-import { awardTonnage, CargoKind, CargoStatus, findCargo, isCompany, keepHallCount, markQuoted, partyName, setQuoteCount, type CargoRow } from '../cargo'
-import { CARRIER_ROLES, findShip } from '../fleet'
+import { awardTonnage, CargoKind, CargoStatus, findCargo, isCompany, markQuoted, partyName, setQuoteCount, type CargoRow } from '../cargo'
+import { findShip } from '../fleet'
 import { writeMessage } from '../messages'
 import { freight, zshipList } from './input'
 import { toAwardContractData, toInquiryRecord, toQuoteRecord } from './records'
@@ -16,16 +19,19 @@ import {
   findQuote,
   listCargoQuotes,
   listOwnQuotes,
-  moveQuote,
   rejectOpenQuotes,
   replaceOpenEntries,
   type NewEntry,
   type QuoteListRow,
 } from './repository'
-import { QuoteStatus } from './states'
+import { QuoteStatus, quoteStatus } from './states'
 
-const CARGO_CHANGED = '货源状态已变化，请刷新后重试'
 const QUOTE_CHANGED = '报价状态已变化，请刷新后重试'
+
+/** The shipper's decision on an open quote: false when somebody decided it first. */
+function moveOpenQuote(trx: Kysely<Database>, id: number, to: typeof QuoteStatus.Rejected | typeof QuoteStatus.Awarded): Promise<boolean> {
+  return moveState(trx, quoteStatus, { id, from: QuoteStatus.Open, to, set: { update_time: isoTime() } })
+}
 
 function sameTons(a: number, b: number): boolean {
   return Math.abs(a - b) < 0.0005
@@ -39,20 +45,20 @@ function closedReason(cargo: CargoRow, carrierId: number): string | null {
   // A personal shipper's cargo is matched by phone, not by quotes.
   if (cargo.branch_type === 2) return '个人货主的货源不接受报价，请电话联系货主'
   if (cargo.status === CargoStatus.Completed) return '货源已完成，不能报价'
-  if (cargo.status !== CargoStatus.WaitingForQuotes && cargo.status !== CargoStatus.UnderQuotes) return CARGO_CHANGED
+  if (cargo.status !== CargoStatus.WaitingForQuotes && cargo.status !== CargoStatus.UnderQuotes) return STATE_CHANGED
   return null
 }
 
 async function quoteCarrier(db: Kysely<Database>, userId: number) {
   const user = await findUserById(db, userId)
   if (!user) throw new Refusal('用户不存在')
-  if (!CARRIER_ROLES.includes(user.type)) throw new Refusal('只有船东可以报价')
+  if (!inRoles(CARRIER_ROLES, user.type)) throw new Refusal('只有船东可以报价')
   if (user.check_flag !== CheckFlag.Certified) throw new Refusal('请先完成身份认证')
   return user
 }
 
 export const batchPrice = defineOp({
-  path: '/mobile/biz/batchPrice',
+  endpoint: api.quotes.batchPrice,
   access: 'session',
   body: z.object({ user_id: zuserId, publish_id: zid, ship_list: zshipList }),
   handler: async (body, ctx) => {
@@ -94,7 +100,7 @@ export const batchPrice = defineOp({
     await ctx.db.transaction().execute(async (trx) => {
       // The cargo first: it holds the row while the entries change, and refuses a cargo withdrawn
       // or completed in the meantime.
-      if (!(await markQuoted(trx, cargo.id, 0))) throw new Refusal(CARGO_CHANGED)
+      await markQuoted(trx, cargo.id, 0)
       const count = await replaceOpenEntries(trx, cargo.id, me, entries)
       await setQuoteCount(trx, cargo.id, count)
       const shipper = await findUserById(trx, cargo.branch_id)
@@ -118,7 +124,7 @@ export const batchPrice = defineOp({
 })
 
 export const queryBizPriceList = defineOp({
-  path: '/mobile/biz/queryBizPriceList',
+  endpoint: api.quotes.queryBizPriceList,
   access: 'session',
   body: z.object({ user_id: zuserId, publish_id: zid }),
   handler: async (body, ctx) => {
@@ -159,14 +165,14 @@ async function tellCarrier(db: Kysely<Database>, quote: Pick<QuoteListRow, 'ship
 }
 
 export const cancelPrice = defineOp({
-  path: '/mobile/biz/cancelPrice',
+  endpoint: api.quotes.cancelPrice,
   access: 'session',
   body: z.object({ user_id: zuserId, id: zid }),
   handler: async (body, ctx) => {
     const me = ctx.subject(body.user_id)
     const quote = await openQuoteOfShipper(ctx.db, body.id, me)
     await ctx.db.transaction().execute(async (trx) => {
-      if (!(await moveQuote(trx, quote.id, QuoteStatus.Open, QuoteStatus.Rejected))) throw new Refusal(QUOTE_CHANGED)
+      if (!(await moveOpenQuote(trx, quote.id, QuoteStatus.Rejected))) throw stateChanged(QUOTE_CHANGED)
       await tellCarrier(trx, quote, quote, false)
     })
     return ok(undefined, '落标成功')
@@ -174,24 +180,23 @@ export const cancelPrice = defineOp({
 })
 
 export const passPrice = defineOp({
-  path: '/mobile/biz/passPrice',
+  endpoint: api.quotes.passPrice,
   access: 'session',
   body: z.object({ user_id: zuserId, id: zid }),
   handler: async (body, ctx) => {
     const me = ctx.subject(body.user_id)
     const quote = await openQuoteOfShipper(ctx.db, body.id, me)
-    const completed = await ctx.db.transaction().execute(async (trx) => {
-      if (!(await moveQuote(trx, quote.id, QuoteStatus.Open, QuoteStatus.Awarded))) throw new Refusal(QUOTE_CHANGED)
+    if (quote.weight > quote.cargo_rest_weight + 0.0005) throw new Refusal('报价吨数大于货源剩余吨数')
+    await ctx.db.transaction().execute(async (trx) => {
+      if (!(await moveOpenQuote(trx, quote.id, QuoteStatus.Awarded))) throw stateChanged(QUOTE_CHANGED)
+      // Throws stateChanged() when another award took the tons meanwhile: this one is undone.
       const award = await awardTonnage(trx, quote.publish_id, quote.weight)
-      if (!award.awarded) throw new Refusal(award.reason === 'rest' ? '报价吨数大于货源剩余吨数' : CARGO_CHANGED)
       await tellCarrier(trx, quote, quote, true)
       if (award.completed) {
         // Nothing is left to award: the remaining open quotes lose.
         for (const lost of await rejectOpenQuotes(trx, quote.publish_id)) await tellCarrier(trx, lost, quote, false, '（货源吨数已满）')
       }
-      return award.completed
     })
-    if (completed) keepHallCount(ctx.db)
     const awarded = await findQuote(ctx.db, quote.id)
     if (!awarded) throw new Error(`quote ${quote.id} vanished`)
     return ok(toAwardContractData(awarded), '操作成功')
@@ -199,7 +204,7 @@ export const passPrice = defineOp({
 })
 
 export const queryPublishPriceList = defineOp({
-  path: '/mobile/biz/queryPublishPriceList',
+  endpoint: api.quotes.queryPublishPriceList,
   access: 'session',
   body: z.object({ user_id: zuserId, ...zpaging }),
   handler: async (body, ctx) => {
@@ -210,7 +215,7 @@ export const queryPublishPriceList = defineOp({
 })
 
 export const removePrice = defineOp({
-  path: '/mobile/biz/removePrice',
+  endpoint: api.quotes.removePrice,
   access: 'session',
   body: z.object({ user_id: zuserId, id: zid }),
   handler: async (body, ctx) => {
@@ -219,7 +224,7 @@ export const removePrice = defineOp({
     if (!quote || quote.ship_owner_id !== me) throw new Refusal('报价不存在')
     if (quote.status !== QuoteStatus.Rejected) throw new Refusal('只能删除未中标的报价')
     await ctx.db.transaction().execute(async (trx) => {
-      if (!(await deleteRejectedQuote(trx, quote.id, me))) throw new Refusal(QUOTE_CHANGED)
+      if (!(await deleteRejectedQuote(trx, quote.id, me))) throw stateChanged(QUOTE_CHANGED)
       await setQuoteCount(trx, quote.publish_id, await countCargoQuotes(trx, quote.publish_id))
     })
     return ok(undefined, '删除成功')

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CheckFlag, type MessageRecord, type Page, type UnreadCounters } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { CheckFlag, type AwardContractData, type InquiryRecord, type MessageRecord, type Page, type QuoteRecord, type UnreadCounters } from 'protocol'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import type { CargoRecord } from '../cargo/records'
 import { createShip, type ShipChoice } from '../fleet'
-import type { AwardContractData, InquiryRecord, QuoteRecord } from './index'
 
 interface Who {
   cookie: string
@@ -30,8 +29,9 @@ describe('quotes', () => {
     const { cookie, user } = await t.signInByPassword(phone, DEMO_PASSWORD)
     return { cookie, id: user.id }
   }
-  const call = <T>(who: Who, path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'post') =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { method, cookie: who.cookie }).then((r) => r.envelope)
+  // Each operation is called with the method it is declared with.
+  const call = <T>(who: Who, path: string, body: Record<string, unknown>) =>
+    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie }).then((r) => r.envelope)
   const publish = async (weight = 2000) => {
     const answer = await call<CargoRecord>(enterprise, 'publishGoods', {
       ...docks, expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢', weight, price: 38, right_weight: '', remark: '',
@@ -43,11 +43,11 @@ describe('quotes', () => {
     ship_id: typeof ship === 'number' ? ship : ship.id, weight, price, ...extra,
   })
   const quote = (who: Who, cargoId: number, ship_list: unknown) => call(who, 'batchPrice', { publish_id: cargoId, ship_list })
-  const quotesOn = async (who: Who, cargoId: number) => (await call<QuoteRecord[]>(who, 'queryBizPriceList', { publish_id: cargoId }, 'get')).data!
+  const quotesOn = async (who: Who, cargoId: number) => (await call<QuoteRecord[]>(who, 'queryBizPriceList', { publish_id: cargoId })).data!
   const cargoRow = (id: number) => t.db.selectFrom('cargo').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const quoteRows = (cargoId: number) => t.db.selectFrom('quotes').selectAll().where('publish_id', '=', cargoId).orderBy('id').execute()
-  const counters = async (who: Who) => (await call<UnreadCounters>(who, 'queryUnreadMsg', {}, 'get')).data!
-  const messages = async (who: Who) => (await call<Page<MessageRecord>>(who, 'queryMessageList', {}, 'get')).data!.rows
+  const counters = async (who: Who) => (await call<UnreadCounters>(who, 'queryUnreadMsg', {})).data!
+  const messages = async (who: Who) => (await call<Page<MessageRecord>>(who, 'queryMessageList', {})).data!.rows
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
@@ -55,7 +55,7 @@ describe('quotes', () => {
     personal = await signIn(PERSONAL.mobile_phone)
     enterprise = await signIn(ENTERPRISE.mobile_phone)
     logistics = await signIn(LOGISTICS.mobile_phone)
-    const ships = (await call<ShipChoice[]>(owner, 'queryShipByOwner', { ship_owner_id: owner.id, page: 1, rows: 1000 }, 'get')).data!
+    const ships = (await call<ShipChoice[]>(owner, 'queryShipByOwner', { ship_owner_id: owner.id, page: 1, rows: 1000 })).data!
     ;[big, small, pending] = ships
     expect([big.weight, small.weight, pending.check_flag]).toEqual([3000, 1800, CheckFlag.Pending])
     otherShip = (await createShip(t.db, { ship_owner_id: logistics.id, ship_name: '顺达6号', weight: 2500, check_flag: CheckFlag.Certified })).id
@@ -221,13 +221,13 @@ describe('quotes', () => {
     it('lists the carrier’s quotes newest first with the cargo’s tons under weight and the quote’s under quote_weight', async () => {
       const cargo = await publish(2000)
       await quote(owner, cargo.id, [entry(big, 1200, 30)])
-      const page = (await call<Page<InquiryRecord>>(owner, 'queryPublishPriceList', { page: 1, rows: 10, totalPages: 1 }, 'get')).data!
+      const page = (await call<Page<InquiryRecord>>(owner, 'queryPublishPriceList', { page: 1, rows: 10, totalPages: 1 })).data!
       expect(page.rows[0]).toMatchObject({
         publish_id: cargo.id, status: 10, statusName: '询价中', branch_name: '江苏长江物资有限公司', check_flag: 13,
         goods_name: '螺纹钢', weight: 2000, branch_price: 38, ship_name: '苏宁海888', quote_weight: 1200, price: 30, money: 36000,
       })
       expect(page.rows.map((r) => r.id)).toEqual([...page.rows.map((r) => r.id)].sort((x, y) => y - x))
-      expect((await call<Page<InquiryRecord>>(enterprise, 'queryPublishPriceList', { page: 1, rows: 10 }, 'get')).data!.rows).toEqual([])
+      expect((await call<Page<InquiryRecord>>(enterprise, 'queryPublishPriceList', { page: 1, rows: 10 })).data!.rows).toEqual([])
     })
 
     it('removes only the carrier’s own rejected quote', async () => {

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
-import { QuoteStatus } from './states'
+import { moveState } from '../../db/moves'
+import { QuoteStatus, quoteStatus } from './states'
 import type { QuoteRow } from './tables'
 
 /** A quote entry with what the review and inquiry rows show of its cargo and both parties. */
@@ -100,14 +101,8 @@ export async function listOwnQuotes(db: Kysely<Database>, ownerId: number, page:
   return { rows: list, total: Number(count?.n ?? 0) }
 }
 
-export interface NewEntry {
-  ship_id: number
-  ship_name: string
-  ship_weight: number
-  weight: number
-  price: number
-  money: number
-}
+/** One ship's entry about to be written; the cargo, owner, state and times are added here. */
+export type NewEntry = Pick<QuoteRow, 'ship_id' | 'ship_name' | 'ship_weight' | 'weight' | 'price' | 'money'>
 
 /**
  * Replaces a carrier's open entries on a cargo with `entries`; decided entries stay. Answers the
@@ -130,28 +125,18 @@ export async function countCargoQuotes(db: Kysely<Database>, cargoId: number): P
   return Number(row?.n ?? 0)
 }
 
-/** Moves one quote from `from` to `to`; false when it was not in `from` (someone else moved it first). */
-export async function moveQuote(trx: Kysely<Database>, id: number, from: number, to: number): Promise<boolean> {
-  const result = await trx
-    .updateTable('quotes')
-    .set({ status: to, update_time: isoTime() })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
-
-/** Rejects every open quote left on a cargo whose tonnage is used up; answers the rejected ones. */
+/**
+ * Rejects every open quote left on a cargo whose tonnage is used up, each by its guarded move;
+ * answers the ones it rejected.
+ */
 export async function rejectOpenQuotes(trx: Kysely<Database>, cargoId: number): Promise<QuoteRow[]> {
   const open = await trx.selectFrom('quotes').selectAll().where('publish_id', '=', cargoId).where('status', '=', QuoteStatus.Open).execute()
-  if (open.length === 0) return []
-  await trx
-    .updateTable('quotes')
-    .set({ status: QuoteStatus.Rejected, update_time: isoTime() })
-    .where('publish_id', '=', cargoId)
-    .where('status', '=', QuoteStatus.Open)
-    .execute()
-  return open
+  const rejected: QuoteRow[] = []
+  for (const quote of open) {
+    const moved = await moveState(trx, quoteStatus, { id: quote.id, from: QuoteStatus.Open, to: QuoteStatus.Rejected, set: { update_time: isoTime() } })
+    if (moved) rejected.push({ ...quote, status: QuoteStatus.Rejected })
+  }
+  return rejected
 }
 
 /** Removes a carrier's rejected quote; false when it is not his or not rejected (any more). */

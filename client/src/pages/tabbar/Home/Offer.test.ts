@@ -6,7 +6,7 @@ import { getItem, setItem, setRole } from '@/store'
 import { editorCheck, quoteCheck, type QuoteEntry } from './offer'
 import Offer from './Offer.vue'
 
-import { request, service } from '@/test/fakeService'
+import { service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
@@ -161,12 +161,11 @@ describe('quoting screen', () => {
     await flushPromises()
     await wrapper.find('.img-modal__button--ok').trigger('click')
     await flushPromises()
-    const sent = request.mock.calls.find((c) => c[0] === '/mobile/biz/batchPrice')!
-    expect(sent[2]).toEqual({
+    expect(service.sent('/mobile/biz/batchPrice')).toEqual([{
       user_id: 7,
       publish_id: 5,
       ship_list: [{ ship_id: 31, name: '苏宁海888', weight: '1000', ship_weight: 3000, price: '30', allprice: '30000.00' }],
-    })
+    }])
     expect(getItem('refreshSource')).toBe(true)
     expect(topRoute()).toBe('/pages/tabbar/Home/Inquiry')
     await nav.navigateBack()

@@ -1,4 +1,5 @@
 /** The quote entries of the quoting screen and their checks, in the order the screen runs them. */
+import { isCertified, type QuoteEntryBody, type QuoteRecord, type ShipRecord } from 'protocol'
 
 type Num = number | string
 
@@ -15,13 +16,8 @@ export interface QuoteEntry {
   [field: string]: unknown
 }
 
-export interface OwnShip {
-  ship_id: number | string
-  ship_info: string
-  ship_name: string
-  weight: Num
-  check_flag: Num
-}
+/** What the editor reads of the caller's own ships. */
+export type OwnShip = Pick<ShipRecord, 'ship_id' | 'ship_info' | 'ship_name' | 'weight' | 'check_flag'>
 
 function empty(value: unknown): boolean {
   return value === undefined || value === null || value === ''
@@ -30,6 +26,11 @@ function empty(value: unknown): boolean {
 /** A new entry's screen identity: up to 10 base-36 characters. */
 export function newEntryId(): string {
   return Math.random().toString(36).slice(2, 12) || '0'
+}
+
+/** An earlier quote of the caller on this cargo as an entry of the editor; its freight is the service's. */
+export function earlierEntry(quote: QuoteRecord): QuoteEntry {
+  return { ...quote, name: quote.ship_name, allprice: quote.money }
 }
 
 /** Freight as text with two decimals when both numbers read as non-zero; otherwise undefined. */
@@ -72,11 +73,11 @@ export function storeEntry(list: readonly QuoteEntry[], entry: QuoteEntry, addin
 
 /** Takes a chosen ship into an entry; null when the ship is not certified. */
 export function withShip(entry: QuoteEntry, ship: OwnShip): QuoteEntry | null {
-  if (Number(ship.check_flag) !== 13) return null
+  if (!isCertified(ship.check_flag)) return null
   return { ...entry, ship_id: ship.ship_id, name: ship.ship_name, weight: ship.weight, ship_weight: ship.weight }
 }
 
 /** The entries as `batchPrice` takes them: every field but the screen's `id`. */
-export function shipList(list: readonly QuoteEntry[]): Record<string, unknown>[] {
+export function shipList(list: readonly QuoteEntry[]): QuoteEntryBody[] {
   return list.map(({ id: _id, ...rest }) => rest)
 }

@@ -1,6 +1,5 @@
-import type { Envelope, Page } from 'protocol'
-import { OK } from 'protocol'
-import { prepareWaybillRows, type WaybillRecord, type WaybillRow } from '@/components/List'
+import { api, OK, type Envelope, type Page } from 'protocol'
+import { prepareWaybillRows, type WaybillRow } from '@/components/List'
 import { request } from '@/request/request'
 import { settings } from '@/platform/settings'
 import { userId } from '@/store'
@@ -27,11 +26,11 @@ export const isShipper = (role: number) => role === 4 || role === 5
 export async function fetchWaybillTab(role: number, status: number, paging: Paging): Promise<Envelope<Page<WaybillRow>>> {
   const user_id = userId(settings.guestUserId)
   if (isShipper(role)) {
-    const answer = await request<Envelope<WaybillRecord[]>>('/mobile/biz/queryBizSendShipList', 'get', { user_id, status, ...paging })
+    const answer = await request(api.waybills.queryBizSendShipList, { user_id, status, ...paging })
     if (answer.code !== OK) return answer as unknown as Envelope<Page<WaybillRow>>
     return { ...answer, data: { rows: prepareWaybillRows(answer.data ?? [], 'tab'), totalPage: 1 } }
   }
-  const answer = await request<Envelope<Page<WaybillRecord>>>('/mobile/biz/querySendShipList', 'get', { user_id, status, ...paging })
+  const answer = await request(api.waybills.querySendShipList, { user_id, status, ...paging })
   if (answer.code !== OK || !answer.data) return answer as unknown as Envelope<Page<WaybillRow>>
   return { ...answer, data: { ...answer.data, rows: prepareWaybillRows(answer.data.rows ?? [], 'tab', { logistics: role === 6 }) } }
 }

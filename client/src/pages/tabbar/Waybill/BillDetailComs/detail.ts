@@ -1,17 +1,17 @@
-import { OK, type Envelope } from 'protocol'
+import { OK, type AnyEndpoint, type BodyOf } from 'protocol'
 import { isTransportError } from '@/platform/http'
 import { request } from '@/request/request'
 import { userId } from '@/store'
 import { formatServiceTime } from '@/utils/getTime'
 
 /** Loads a detail record once; a refusal or a failed request leaves the view empty and says nothing. */
-export async function loadDetail<T extends Record<string, unknown>>(path: string, params: Record<string, unknown>, dates: readonly string[]): Promise<T | null> {
+export async function loadDetail<E extends AnyEndpoint>(endpoint: E, params: Omit<BodyOf<E>, 'user_id'>, dates: readonly string[]): Promise<Record<string, unknown> | null> {
   try {
-    const answer = await request<Envelope<T>>(path, 'get', { user_id: userId(), ...params })
+    const answer = await request(endpoint, { user_id: userId(), ...params } as BodyOf<E>)
     if (answer.code !== OK || !answer.data) return null
-    const data: Record<string, unknown> = { ...answer.data }
+    const data: Record<string, unknown> = { ...(answer.data as object) }
     for (const field of dates) data[field] = formatServiceTime(data[field] as string | undefined)
-    return data as T
+    return data
   } catch (e) {
     if (!isTransportError(e)) throw e
     return null
