@@ -131,6 +131,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file
 }
 
+/**
+ * Records every content-security-policy violation of the page from now on (the event and
+ * Chromium's console report); `seen()` lists them. Install before the page loads.
+ */
+export async function watchPolicyViolations(page: Page): Promise<{ seen(): Promise<string[]> }> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  const reported: string[] = []
+  page.on('console', (m) => {
+    if (/content security policy/i.test(m.text())) reported.push(m.text())
+  })
+  return {
+    async seen() {
+      const events = await page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [])
+      return [...events, ...reported]
+    },
+  }
+}
+
 export interface SeenRequest {
   url: string
   method: string

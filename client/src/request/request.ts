@@ -10,7 +10,12 @@ export type Files = Record<string, LocalFile[]>
  * sends them, and completes with the answer whatever its HTTP status; fails only when no answer
  * arrives. It never looks at `code`. With `files` it uploads as multipart POST.
  */
-export async function request<E extends AnyEndpoint>(endpoint: E, params: BodyOf<E>, files?: Files): Promise<EnvelopeOf<E>> {
+export interface RequestOptions {
+  /** Uploads only: the share of the file sent so far, 0 to 1. */
+  onProgress?: (sent: number) => void
+}
+
+export async function request<E extends AnyEndpoint>(endpoint: E, params: BodyOf<E>, files?: Files, options: RequestOptions = {}): Promise<EnvelopeOf<E>> {
   type T = EnvelopeOf<E>
   const { path, method } = endpoint
   const timestamp = Date.now()
@@ -34,7 +39,7 @@ export async function request<E extends AnyEndpoint>(endpoint: E, params: BodyOf
   // The shared key stays out of the query (the signature already proves it), and the JSON text
   // is percent-encoded so that '&', '#' or '+' inside it cannot change the query.
   const query = `?appId=${settings.appId}&timestamp=${timestamp}&body=${encodeURIComponent(body)}&sign=${sign}`
-  const text = await uploadFile({ url: settings.baseUrl + path + query, name: entry[0], file, timeout: settings.uploadTimeout })
+  const text = await uploadFile({ url: settings.baseUrl + path + query, name: entry[0], file, timeout: settings.uploadTimeout, onProgress: options.onProgress })
   try {
     return JSON.parse(text) as T
   } catch {

@@ -1,17 +1,20 @@
 import { account } from './account'
 import { cargo } from './cargo'
+import { certification } from './certification'
 import { dictionary } from './dictionary'
 import { docks } from './docks'
 import { fleet } from './fleet'
 import { messages } from './messages'
+import { photos } from './photos'
 import { quotes } from './quotes'
 import { contracts } from './contracts'
 import { waybills } from './waybills'
 
 export type { NewDockBody } from './docks'
+export type { CertificationBody, ShipperCertificationType } from './certification'
 export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
 export type { QuoteEntryBody } from './quotes'
 export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, waybills, contracts } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, waybills, contracts } as const

@@ -1,10 +1,12 @@
 import { accountModule } from './account'
 import { cargoModule } from './cargo'
+import { certificationModule } from './certification'
 import { dictionaryModule } from './dictionary'
 import { docksModule } from './docks'
 import { fleetModule } from './fleet'
 import { geoModule } from './geo'
 import { messagesModule } from './messages'
+import { photosModule } from './photos'
 import { quotesModule } from './quotes'
 import { waybillsModule } from './waybills'
 import { contractsModule } from './contracts'
@@ -16,4 +18,17 @@ export { defineModule, type ServiceModule } from './module'
  * Every module the service answers, in the order their demo seeds run (accounts first: the
  * others' demo data belongs to them). Add a new module here.
  */
-export const modules: readonly ServiceModule[] = [accountModule, dictionaryModule, messagesModule, docksModule, fleetModule, cargoModule, quotesModule, waybillsModule, contractsModule, geoModule]
+export const modules: readonly ServiceModule[] = [
+  accountModule,
+  dictionaryModule,
+  messagesModule,
+  docksModule,
+  fleetModule,
+  cargoModule,
+  quotesModule,
+  waybillsModule,
+  contractsModule,
+  geoModule,
+  photosModule,
+  certificationModule,
+]
