@@ -5,8 +5,11 @@ import type { MessageTables } from '../modules/messages/tables'
 import type { DockTables } from '../modules/docks/tables'
 import type { FleetTables } from '../modules/fleet/tables'
 import type { CargoTables } from '../modules/cargo/tables'
+import type { AgentTables } from '../modules/agents/tables'
+import type { BankTables } from '../modules/banks/tables'
+import type { HonourTables } from '../modules/honours/tables'
 
 /**
  * The whole database as Kysely sees it: each module owns its tables and adds its interface here.
  */
-export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables {}
+export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables, AgentTables, BankTables, HonourTables {}

@@ -5,6 +5,9 @@ import * as messages from './messages'
 import * as docks from './docks'
 import * as fleet from './fleet'
 import * as cargo from './cargo'
+import * as agents from './agents'
+import * as banks from './banks'
+import * as honours from './honours'
 
 /** A family of operations: a folder under modules/ whose index exports its operations. */
 export interface ServiceModule {
@@ -12,4 +15,4 @@ export interface ServiceModule {
 }
 
 /** Every module the service answers; add a new module here. */
-export const modules: ServiceModule[] = [account, dictionary, messages, docks, fleet, cargo]
+export const modules: ServiceModule[] = [account, dictionary, messages, docks, fleet, cargo, agents, banks, honours]

@@ -1,7 +1,7 @@
 import type { Operation } from '../../http/operation'
 import { bindWechat, login, loginByCode, logout, queryUserInfo, sendValCode } from './operations'
 
-export { findUserById, findUserByPhone, toUserRecord, PRIVATE_USER_COLUMNS } from './users'
+export { createUser, findUserById, findUserByPhone, toUserRecord, PRIVATE_USER_COLUMNS } from './users'
 export { hashPassword } from './passwords'
 
 export const operations: Operation[] = [sendValCode, loginByCode, login, queryUserInfo, logout, bindWechat]

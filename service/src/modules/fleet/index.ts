@@ -1,5 +1,6 @@
 import type { Operation } from '../../http/operation'
 import { queryShipByOwner } from './operations'
+import { delBranchShip, delOwnerShip, queryBranchShipList, queryOwnerShipList, saveWechatBranchShip, saveWechatOwnerShip } from './register-ops'
 
 export {
   CARRIER_ROLES,
@@ -13,10 +14,23 @@ export {
   type NewShip,
   type ShipChoice,
 } from './repository'
+export { shipsOfOwners, toShipRecord, type ShipRecord } from './register'
+export { shipRemovalGuards, type ShipRemovalGuard } from './guards'
+export { checkNewPhotos, photoUrl, PHOTO_MISSING } from './photos'
+export { zfield, zphoto, zrecordId, zrequired } from './forms'
+export { decideShip, listShipsAwaitingReview, type Decision, type DecideResult, type ShipAwaitingReview } from './review'
 export type { ShipRow } from './tables'
 
 /**
- * Ships and their owners. The register's own screens come later; for now the ships are what
- * assignment and quoting choose from.
+ * Ships and their owners: the register of each owner (kept by him or by his agent), the review
+ * of every ship, and the ships assignment and quoting choose from.
  */
-export const operations: Operation[] = [queryShipByOwner]
+export const operations: Operation[] = [
+  queryShipByOwner,
+  queryOwnerShipList,
+  queryBranchShipList,
+  saveWechatOwnerShip,
+  saveWechatBranchShip,
+  delOwnerShip,
+  delBranchShip,
+]
