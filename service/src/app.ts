@@ -65,6 +65,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
 
   const operations = [...modules.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
   await app.register(operationRoutes, { prefix: '/wtms', operations })
+  for (const m of modules) if (m.routes) await app.register(m.routes, { prefix: '/wtms' })
   // The place-search stand-in, in the shapes of the map web services the client speaks.
   await app.register(geoRoutes, { prefix: '/geo' })
 

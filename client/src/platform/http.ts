@@ -93,6 +93,24 @@ export interface UploadRequest {
   name: string
   file: LocalFile
   timeout: number
+  /** Called with the share of the file sent so far, 0 to 1 (fetch cannot report it; XHR can). */
+  onProgress?: (sent: number) => void
+}
+
+function xhrUpload(url: string, form: FormData, timeout: number, onProgress: (sent: number) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = timeout
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total)
+    }
+    xhr.onload = () => resolve(xhr.responseText)
+    xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' } satisfies TransportError)
+    xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies TransportError)
+    xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' } satisfies TransportError)
+    xhr.send(form)
+  })
 }
 
 /** A multipart POST of one image; completes with the answer text. */
@@ -107,6 +125,7 @@ export async function uploadFile(req: UploadRequest): Promise<string> {
   const type = blob.type && blob.type.startsWith('image/') ? blob.type : 'image/jpeg'
   const typed = blob.type === type ? blob : new Blob([blob], { type })
   form.append(req.name, typed, req.file.name || 'image.jpg')
+  if (req.onProgress) return xhrUpload(req.url, form, req.timeout, req.onProgress)
   const res = await withTimeout(req.url, { method: 'POST', body: form }, req.timeout)
   return res.text()
 }

@@ -9,7 +9,12 @@ export type Files = Record<string, LocalFile[]>
  * The one way to the freight service. Signs the parameters, sends them, and completes with the
  * answer whatever its HTTP status; fails only when no answer arrives. It never looks at `code`.
  */
-export async function request<T = unknown>(path: string, method: Method | string, params: Record<string, unknown>, files?: Files): Promise<T> {
+export interface RequestOptions {
+  /** Uploads only: the share of the file sent so far, 0 to 1. */
+  onProgress?: (sent: number) => void
+}
+
+export async function request<T = unknown>(path: string, method: Method | string, params: Record<string, unknown>, files?: Files, options: RequestOptions = {}): Promise<T> {
   const timestamp = Date.now()
   const body = compactJson(params)
   const sign = signature(path, settings.appId, timestamp, body, settings.apiKey)
@@ -31,7 +36,7 @@ export async function request<T = unknown>(path: string, method: Method | string
   // The shared key stays out of the query (the signature already proves it), and the JSON text
   // is percent-encoded so that '&', '#' or '+' inside it cannot change the query.
   const query = `?appId=${settings.appId}&timestamp=${timestamp}&body=${encodeURIComponent(body)}&sign=${sign}`
-  const text = await uploadFile({ url: settings.baseUrl + path + query, name: entry[0], file, timeout: settings.uploadTimeout })
+  const text = await uploadFile({ url: settings.baseUrl + path + query, name: entry[0], file, timeout: settings.uploadTimeout, onProgress: options.onProgress })
   try {
     return JSON.parse(text) as T
   } catch {

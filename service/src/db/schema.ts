@@ -8,8 +8,9 @@ import type { CargoTables } from '../modules/cargo/tables'
 import type { AgentTables } from '../modules/agents/tables'
 import type { BankTables } from '../modules/banks/tables'
 import type { HonourTables } from '../modules/honours/tables'
+import type { PhotoTables } from '../modules/photos/tables'
 
 /**
  * The whole database as Kysely sees it: each module owns its tables and adds its interface here.
  */
-export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables, AgentTables, BankTables, HonourTables {}
+export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables, PhotoTables, AgentTables, BankTables, HonourTables {}

@@ -16,6 +16,23 @@ export interface UsersTable {
   id_card_no_back_photo: Generated<string>
   biz_cert_photo: Generated<string>
   open_id: string | null
+  // Certification fields (migration 0050): what the certification screens send and prefill.
+  /** Legal representative of the company (a personal shipper: the person himself). */
+  person: Generated<string>
+  address: Generated<string>
+  /** Unified social credit code of the company (a personal shipper: the identity card number). */
+  business_code: Generated<string>
+  sex: Generated<string>
+  /** Contact person of a company. */
+  contact: Generated<string>
+  /** Contact phone typed on a certification screen; `mobile_phone` stays the sign-in phone. */
+  contact_phone: Generated<string>
+  birthday: Generated<string>
+  ship_license_photo: Generated<string>
+  /** When the certification waiting for review was submitted ('' when none ever was). */
+  cert_time: Generated<string>
+  /** When the operator last approved or rejected it. */
+  check_time: Generated<string>
   create_time: string
   update_time: string
 }

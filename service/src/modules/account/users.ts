@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { Role, type UserRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
+import { withPhotoUrls } from '../photos'
 import type { NewUser, UserRow } from './tables'
 
 /**
@@ -9,12 +10,13 @@ import type { NewUser, UserRow } from './tables'
  * of the record, so a module that adds a column by migration gets it answered; a module that adds
  * a secret column adds its name here.
  */
-export const PRIVATE_USER_COLUMNS = new Set<string>(['password_hash', 'open_id'])
+export const PRIVATE_USER_COLUMNS = new Set<string>(['password_hash', 'open_id', 'cert_time', 'check_time'])
 
 export function toUserRecord(row: UserRow): UserRecord {
   const record: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(row)) if (!PRIVATE_USER_COLUMNS.has(key)) record[key] = value
-  return record as UserRecord
+  // Every photo field travels with the address of its checked route.
+  return withPhotoUrls(record) as UserRecord
 }
 
 export async function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {

@@ -2,7 +2,7 @@ import type { Operation } from '../../http/operation'
 import { delBranchShipOwner, queryBranchShipOwnerList, saveBranchShipOwner } from './operations'
 
 export { actFor, AGENT_ROLES, findAgency } from './repository'
-export { decideAgentOwner, listAgentOwnersAwaitingReview, type OwnerAwaitingReview } from './review'
+export { listAgentOwnersAwaitingReview, type OwnerAwaitingReview } from './review'
 export type { AgentOwnerRow } from './tables'
 
 /** Ship agents: the owners an agent registers and acts for. */

@@ -4,7 +4,7 @@ import { defineOp, Refusal, type OpContext } from '../../http/operation'
 import { zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { checkNewPhotos, zfield, zphoto, zrecordId, zrequired } from '../fleet'
-import { idCardNumberValid } from './id-number'
+import { idCardNumberValid } from '../../providers/recognition'
 import { changeOwner, endAgency, listAgentOwners, OWNER_PHOTOS, registerOwner, type OwnerForm } from './registry'
 import { AGENT_ROLES } from './repository'
 

@@ -39,8 +39,11 @@ export async function listAgentOwners(db: Kysely<Database>, agentId: number): Pr
   const rows = await db
     .selectFrom('agent_owners')
     .innerJoin('users', 'users.id', 'agent_owners.ship_owner_id')
-    .selectAll('agent_owners')
-    .select(['users.check_flag', 'users.check_log', 'users.mobile_phone'])
+    .select(['agent_owners.id', 'agent_owners.ship_owner_id'])
+    .select([
+      'users.check_flag', 'users.check_log', 'users.mobile_phone', 'users.realname', 'users.id_card_no', 'users.sex', 'users.address',
+      'users.birthday', 'users.id_card_no_front_photo', 'users.id_card_no_back_photo', 'users.ship_license_photo',
+    ])
     .where('agent_owners.branch_user_id', '=', agentId)
     .where('agent_owners.ended_time', 'is', null)
     .orderBy('agent_owners.id')
@@ -109,10 +112,8 @@ export async function registerOwner(db: Kysely<Database>, agentId: number, form:
       open_id: null,
       type: Role.ShipOwner,
       check_flag: CheckFlag.Pending,
-      realname: form.realname,
-      id_card_no: form.id_card_no,
-      id_card_no_front_photo: form.id_card_no_front_photo,
-      id_card_no_back_photo: form.id_card_no_back_photo,
+      ...identityOf(form),
+      cert_time: now,
     })
     const row = await trx
       .insertInto('agent_owners')
@@ -123,13 +124,8 @@ export async function registerOwner(db: Kysely<Database>, agentId: number, form:
   })
 }
 
-function sameIdentity(user: { realname: string; id_card_no: string; id_card_no_front_photo: string; id_card_no_back_photo: string }, form: OwnerForm): boolean {
-  return (
-    user.realname === form.realname &&
-    user.id_card_no === form.id_card_no &&
-    user.id_card_no_front_photo === form.id_card_no_front_photo &&
-    user.id_card_no_back_photo === form.id_card_no_back_photo
-  )
+function sameIdentity(user: Omit<OwnerForm, 'mobile_phone'>, form: OwnerForm): boolean {
+  return [...OWNER_TEXTS, ...OWNER_PHOTOS].every((f) => user[f] === form[f])
 }
 
 /** Writes the registered identity to the owner's account; a changed identity waits for review again. */
@@ -137,12 +133,10 @@ async function applyIdentity(db: Kysely<Database>, ownerId: number, form: OwnerF
   await db
     .updateTable('users')
     .set({
-      realname: form.realname,
-      id_card_no: form.id_card_no,
-      id_card_no_front_photo: form.id_card_no_front_photo,
-      id_card_no_back_photo: form.id_card_no_back_photo,
+      ...identityOf(form),
       update_time: isoTime(),
-      ...(unchanged ? {} : { check_flag: CheckFlag.Pending, check_log: '' }),
+      // A changed identity is a new submission in the operator's review queue.
+      ...(unchanged ? {} : { check_flag: CheckFlag.Pending, check_log: '', cert_time: isoTime() }),
     })
     .where('id', '=', ownerId)
     .execute()
@@ -164,17 +158,15 @@ export async function changeOwner(db: Kysely<Database>, agentId: number, recordI
     if (row.mobile_phone !== form.mobile_phone) return { refused: '船东手机号不能修改' }
     // An owner who signed up on his own keeps his identity; the agent only manages his fleet.
     if (!row.registered) return { refused: '该船东的身份信息由本人维护' }
-    const changed = [...OWNER_TEXTS, ...OWNER_PHOTOS].some((f) => row[f] !== form[f])
     const saved = await trx
       .updateTable('agent_owners')
       .set({ ...identityOf(form), update_time: isoTime() })
       .where('id', '=', recordId)
       .returningAll()
       .executeTakeFirstOrThrow()
-    if (changed) {
-      const user = await trx.selectFrom('users').selectAll().where('id', '=', row.ship_owner_id).executeTakeFirstOrThrow()
-      await applyIdentity(trx, row.ship_owner_id, form, sameIdentity(user, form) && row.check_flag !== CheckFlag.Rejected)
-    }
+    const user = await trx.selectFrom('users').selectAll().where('id', '=', row.ship_owner_id).executeTakeFirstOrThrow()
+    // Sending a rejected owner again, changed or not, asks for a new review.
+    await applyIdentity(trx, row.ship_owner_id, form, sameIdentity(user, form) && row.check_flag !== CheckFlag.Rejected)
     return { ok: saved }
   })
 }

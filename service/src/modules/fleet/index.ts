@@ -1,4 +1,6 @@
 import type { Operation } from '../../http/operation'
+import { waybillPhotoParties } from '../photos'
+import { seesShipPhoto } from './photos'
 import { queryShipByOwner } from './operations'
 import { delBranchShip, delOwnerShip, queryBranchShipList, queryOwnerShipList, saveWechatBranchShip, saveWechatOwnerShip } from './register-ops'
 
@@ -14,7 +16,7 @@ export {
   type NewShip,
   type ShipChoice,
 } from './repository'
-export { shipsOfOwners, toShipRecord, type ShipRecord } from './register'
+export { shipsOfOwners, toShipRecord, SHIP_PHOTOS, type ShipRecord } from './register'
 export { shipRemovalGuards, type ShipRemovalGuard } from './guards'
 export { checkNewPhotos, photoUrl, PHOTO_MISSING } from './photos'
 export { zfield, zphoto, zrecordId, zrequired } from './forms'
@@ -25,6 +27,8 @@ export type { ShipRow } from './tables'
  * Ships and their owners: the register of each owner (kept by him or by his agent), the review
  * of every ship, and the ships assignment and quoting choose from.
  */
+waybillPhotoParties.push(seesShipPhoto)
+
 export const operations: Operation[] = [
   queryShipByOwner,
   queryOwnerShipList,

@@ -1,31 +1,51 @@
-import { access } from 'node:fs/promises'
-import { join } from 'node:path'
-import type { OpContext } from '../../http/operation'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
 import { Refusal } from '../../http/operation'
-import { UPLOADS_FOLDER } from '../../http/uploads'
+import { NOT_YOUR_PHOTO, photoUrl } from '../photos'
 
-export const PHOTO_MISSING = '图片不存在，请重新上传'
+export { photoUrl }
+export const PHOTO_MISSING = NOT_YOUR_PHOTO
 
 /**
  * The photos a save names must be pictures the saving side uploaded: the subject's own or, for
  * an agent, the agent's. Names the record already held are not checked again.
  */
 export async function checkNewPhotos(
-  ctx: Pick<OpContext, 'db' | 'settings'>,
+  ctx: { db: Kysely<Database> },
   photos: { name: string; before?: string }[],
-  _uploaders: number[],
+  uploaders: number[],
 ): Promise<void> {
-  for (const { name, before } of photos) {
-    if (!name || name === before) continue
-    try {
-      await access(join(ctx.settings.dataDir, UPLOADS_FOLDER, name))
-    } catch {
-      throw new Refusal(PHOTO_MISSING)
-    }
-  }
+  const wanted = [...new Set(photos.filter((p) => p.name !== '' && p.name !== p.before).map((p) => p.name))]
+  if (wanted.length === 0) return
+  const found = await ctx.db.selectFrom('photos').select('name').where('name', 'in', wanted).where('owner_id', 'in', uploaders).execute()
+  if (found.length !== wanted.length) throw new Refusal(PHOTO_MISSING)
 }
 
-/** The address a record's `_url` field gives for a stored photo name. */
-export function photoUrl(name: string): string {
-  return name ? '' : ''
+/**
+ * A ship's certificate photos are seen by its owner and by his agents, whichever of them
+ * uploaded them.
+ */
+export async function seesShipPhoto(db: Kysely<Database>, viewerId: number, photoName: string): Promise<boolean> {
+  const ship = await db
+    .selectFrom('ships')
+    .select('ship_owner_id')
+    .where('deleted_time', 'is', null)
+    .where((eb) => eb.or(SHIP_PHOTO_COLUMNS.map((c) => eb(c, '=', photoName))))
+    .where((eb) =>
+      eb.or([
+        eb('ship_owner_id', '=', viewerId),
+        eb.exists(
+          eb
+            .selectFrom('agent_owners')
+            .select('agent_owners.id')
+            .whereRef('agent_owners.ship_owner_id', '=', 'ships.ship_owner_id')
+            .where('agent_owners.branch_user_id', '=', viewerId)
+            .where('agent_owners.ended_time', 'is', null),
+        ),
+      ]),
+    )
+    .executeTakeFirst()
+  return ship !== undefined
 }
+
+const SHIP_PHOTO_COLUMNS = ['ship_cer_photo', 'ship_nati_photo', 'ship_owner_photo', 'ship_weight_photo', 'ship_ais_photo'] as const

@@ -34,7 +34,7 @@ describe('the ship register', () => {
   afterAll(() => t.close())
 
   it('takes a new ship into review with its five certificates, and only with all of them', async () => {
-    const form = shipForm(t)
+    const form = await shipForm(t, owner.id)
     for (const [field, msg] of [
       ['ship_name', '船舶名称不允许为空'],
       ['ship_ais', '船舶AIS不允许为空'],
@@ -46,6 +46,7 @@ describe('the ship register', () => {
     expect((await post(owner, 'saveWechatOwnerShip', { ...form, ship_type: '飞艇' })).msg).toBe('船舶类型不正确')
     // A photo name the store never gave out (or one climbing out of it) is refused.
     expect((await post(owner, 'saveWechatOwnerShip', { ...form, ship_cer_photo: 'ffffffffffffffffffffffffffffffff.jpg' })).msg).toBe('图片不存在，请重新上传')
+    expect((await post(owner, 'saveWechatOwnerShip', { ...form, ship_cer_photo: await storedPhoto(t, other.id) })).msg).toBe('图片不存在，请重新上传')
     expect((await post(owner, 'saveWechatOwnerShip', { ...form, ship_cer_photo: '../kelvara.sqlite' })).msg).toBe('图片不正确')
 
     // Review fields and owner ids in the body are the service's, not the sender's.
@@ -68,7 +69,7 @@ describe('the ship register', () => {
     await post(owner, 'saveWechatOwnerShip', { ...back, route_end_area_name: '上海市-上海市', route_end_area: '310100' })
     expect((await mine(owner, '江海通9')).check_flag).toBe(CheckFlag.Certified)
 
-    for (const change of [{ ship_cer_photo: storedPhoto(t) }, { weight: 5200 }]) {
+    for (const change of [{ ship_cer_photo: await storedPhoto(t, owner.id) }, { weight: 5200 }]) {
       await decideShip(t.db, ship.id, { approve: true })
       const current = await mine(owner, '江海通9')
       expect(await post(owner, 'saveWechatOwnerShip', { ...current, ...change })).toMatchObject({ code: 0, msg: '修改船舶成功' })
@@ -78,7 +79,7 @@ describe('the ship register', () => {
     await decideShip(t.db, ship.id, { approve: false, reason: '国籍证书模糊' })
     const rejected = await mine(owner, '江海通9')
     expect(rejected).toMatchObject({ check_flag: CheckFlag.Rejected, check_log: '国籍证书模糊' })
-    await post(owner, 'saveWechatOwnerShip', { ...rejected, ship_nati_photo: storedPhoto(t) })
+    await post(owner, 'saveWechatOwnerShip', { ...rejected, ship_nati_photo: await storedPhoto(t, owner.id) })
     expect(await mine(owner, '江海通9')).toMatchObject({ check_flag: CheckFlag.Pending, check_log: '' })
   })
 
@@ -89,7 +90,7 @@ describe('the ship register', () => {
     expect((await post(other, 'delBranchShip', { id: ship.id })).msg).toBe('船舶不存在')
     // Naming the owner in user_id does not help someone who is not his agent.
     expect((await post({ ...other, id: owner.id }, 'delOwnerShip', { id: ship.id })).msg).toBe('无权操作')
-    expect((await post(shipper, 'saveWechatBranchShip', shipForm(t))).msg).toBe('请先完成身份认证')
+    expect((await post(shipper, 'saveWechatBranchShip', await shipForm(t, shipper.id))).msg).toBe('请先完成身份认证')
     expect((await mine(owner, '江海通9')).ship_name).toBe('江海通9')
   })
 
@@ -109,7 +110,7 @@ describe('the ship register', () => {
   })
 
   it('pages the register', async () => {
-    for (let i = 0; i < 9; i++) await post(other, 'saveWechatBranchShip', shipForm(t, { ship_name: `页${i}` }))
+    for (let i = 0; i < 9; i++) await post(other, 'saveWechatBranchShip', await shipForm(t, other.id, { ship_name: `页${i}` }))
     const page = (n: number) => post<{ rows: ShipRecord[]; totalPage: number }>(other, 'queryBranchShipList', { page: n, rows: 4 })
     const [one, three] = [await page(1), await page(3)]
     expect(one.data!.totalPage).toBe(3)
@@ -138,7 +139,7 @@ describe('honours', () => {
   it('takes honours of approved own ships only, into review; a verified honour adds to the ship score', async () => {
     const pending = await shipByName('长航达18')
     const approved = await shipByName('苏宁海888')
-    const form = { title: '诚信船东', content: '连续三年无投诉', honor_photo: storedPhoto(t) }
+    const form = { title: '诚信船东', content: '连续三年无投诉', honor_photo: await storedPhoto(t, owner.id, 9) }
     expect((await post('saveWechatShipHonor', { ...form, ship_id: pending.id })).msg).toBe('该船舶未审核通过')
     expect((await post('saveWechatShipHonor', { ...form, ship_id: '' })).msg).toBe('船舶名称不允许为空')
     expect((await post('saveWechatShipHonor', { ...form, ship_id: approved.id, honor_photo: '' })).msg).toBe('请上传照片')

@@ -1,17 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { TestApp } from '../../test/build'
 
-/** A stored photo as the upload operation leaves one. */
-export function storedPhoto(t: TestApp): string {
+/** A stored photo of this uploader, as the upload operation leaves one. */
+export async function storedPhoto(t: TestApp, ownerId: number, category = 5): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.jpg`
-  mkdirSync(join(t.settings.dataDir, 'uploads'), { recursive: true })
-  writeFileSync(join(t.settings.dataDir, 'uploads', name), Buffer.from([0xff, 0xd8, 0xff, 0xe0]))
+  await t.db.insertInto('photos').values({ name, owner_id: ownerId, category, create_time: new Date().toISOString() }).execute()
   return name
 }
 
-export function shipForm(t: TestApp, extra: Record<string, unknown> = {}) {
+export async function shipForm(t: TestApp, uploader: number, extra: Record<string, unknown> = {}) {
   return {
     ship_name: '江海通9',
     ship_type: '散货船',
@@ -23,11 +20,11 @@ export function shipForm(t: TestApp, extra: Record<string, unknown> = {}) {
     ship_owner: '',
     ship_own_mobile: '',
     ship_ais: '413800999',
-    ship_cer_photo: storedPhoto(t),
-    ship_nati_photo: storedPhoto(t),
-    ship_owner_photo: storedPhoto(t),
-    ship_weight_photo: storedPhoto(t),
-    ship_ais_photo: storedPhoto(t),
+    ship_cer_photo: await storedPhoto(t, uploader, 5),
+    ship_nati_photo: await storedPhoto(t, uploader, 6),
+    ship_owner_photo: await storedPhoto(t, uploader, 7),
+    ship_weight_photo: await storedPhoto(t, uploader, 7),
+    ship_ais_photo: await storedPhoto(t, uploader, 8),
     ...extra,
   }
 }

@@ -1,0 +1,145 @@
+import type { Envelope, UserRecord } from 'protocol'
+import { isTransportError, type LocalFile } from '@/platform/http'
+import { switchTab } from '@/platform/screen'
+import { settings } from '@/platform/settings'
+import { errorToast, hideLoading, showLoading, successToast } from '@/platform/ui'
+import { request } from '@/request/request'
+import { getItem, setItem, setRole, userId } from '@/store'
+
+/** A certification form: a copy of the stored user record, edited on the screen. */
+export type Form = Record<string, any>
+
+/** A fresh copy of the stored user record (an empty form when none is stored). */
+export function storedForm(): Form {
+  return { ...(getItem('userInfo') ?? {}) }
+}
+
+export function storedPhone(): unknown {
+  return getItem('userInfo')?.mobile_phone
+}
+
+const RECOGNITIONS = {
+  idCard: {
+    path: '/mobile/biz/recgIdCard',
+    field: 'id_card_photo',
+    method: 'get',
+    done: '身份证OCR识别成功',
+    failed: '身份证OCR识别失败，请重新上传清晰的身份证人像页照片',
+  },
+  licence: {
+    path: '/mobile/biz/recgBizLicense',
+    field: 'biz_license_photo',
+    method: 'get',
+    done: '营业执照OCR识别成功',
+    failed: '营业执照OCR识别失败，请重新上传清晰的营业执照照片',
+  },
+} as const
+
+export interface IdCardResult {
+  code: number
+  name: string
+  id_card_no: string
+  sex: string
+  address: string
+  birthday: string
+  photo_name: string
+}
+export interface LicenceResult {
+  code: number
+  name: string
+  person: string
+  business_code: string
+  address: string
+  photo_name: string
+}
+
+/** Sends a recognition; the result when the document was read, else null after the failure toast. */
+export async function recognize(kind: 'idCard', files: LocalFile[]): Promise<IdCardResult | null>
+export async function recognize(kind: 'licence', files: LocalFile[]): Promise<LicenceResult | null>
+export async function recognize(kind: keyof typeof RECOGNITIONS, files: LocalFile[]): Promise<IdCardResult | LicenceResult | null> {
+  const r = RECOGNITIONS[kind]
+  showLoading('正在识别，请稍后')
+  let res: Envelope<IdCardResult | LicenceResult> | undefined
+  try {
+    res = await request<Envelope<IdCardResult | LicenceResult>>(r.path, r.method, { user_id: userId(settings.fallbackUserId) }, { [r.field]: files })
+  } catch (error) {
+    if (!isTransportError(error)) throw error
+  }
+  hideLoading()
+  // Only the result's own code counts, whatever the envelope says.
+  const result = res?.data
+  if (result && typeof result === 'object' && Number(result.code) === 0) {
+    successToast(r.done)
+    return result
+  }
+  errorToast(r.failed)
+  return null
+}
+
+/**
+ * Posts a certification. On success the answer becomes the stored user and its type the role,
+ * and the screen lands on Home after a first certification, on Mine otherwise.
+ */
+export async function submitCertification(path: string, record: Form, done: string, landAfterMs: number): Promise<void> {
+  showLoading('认证中，请稍后')
+  let res: Envelope<UserRecord>
+  try {
+    res = await request<Envelope<UserRecord>>(path, 'post', record)
+  } catch (error) {
+    hideLoading()
+    if (!isTransportError(error)) throw error
+    errorToast(error.errMsg)
+    return
+  }
+  hideLoading()
+  if (res.code !== 0 || !res.data) {
+    errorToast(res.msg)
+    return
+  }
+  successToast(done)
+  setItem('userInfo', res.data)
+  setRole(Number(res.data.type))
+  const target = getItem('isFirstAuth') === true ? '/pages/tabbar/Home/Home' : '/pages/tabbar/Mine/Mine'
+  const land = () => void switchTab(target).catch(() => undefined)
+  if (landAfterMs > 0) setTimeout(land, landAfterMs)
+  else land()
+}
+
+export const INCOMPLETE = '请完善信息'
+export const PERSON_MISMATCH = '公司法人与法人身份证不符，请核对'
+
+const empty = (v: unknown) => v === undefined || v === null || v === ''
+
+/** The photo fields of a shipper or logistics certification. */
+export interface ShipperPhotos {
+  biz_cert_photo: string
+  id_card_no_front_photo: string
+  id_card_no_back_photo: string
+}
+
+/**
+ * The first problem of an enterprise form, in the screen's order. `phoneOf` is where the
+ * required contact phone lives: the enterprise form (shipper) or the identity form (logistics).
+ */
+export function companyProblem(ent: Form, idf: Form, photos: ShipperPhotos, phoneOf: 'enterprise' | 'identity'): string | null {
+  const required = [
+    idf.realname, idf.id_card_no, photos.id_card_no_front_photo, photos.id_card_no_back_photo, photos.biz_cert_photo,
+    ent.name, ent.person, ent.business_code, ent.address, phoneOf === 'enterprise' ? ent.mobile_phone : idf.mobile_phone, idf.contact,
+  ]
+  if (required.some(empty)) return INCOMPLETE
+  if (ent.person !== idf.realname) return PERSON_MISMATCH
+  return null
+}
+
+export function personalProblem(idf: Form, photos: ShipperPhotos): string | null {
+  return [idf.realname, idf.id_card_no, photos.id_card_no_front_photo, photos.id_card_no_back_photo].some(empty) ? INCOMPLETE : null
+}
+
+export function ownerProblem(form: Form): string | null {
+  return [form.realname, form.id_card_no, form.id_card_no_front_photo, form.id_card_no_back_photo, form.mobile_phone].some(empty) ? INCOMPLETE : null
+}
+
+/** The record a shipper or logistics certification sends: enterprise form, identity form over it, photos, type. */
+export function shipperRecord(ent: Form, idf: Form, photos: ShipperPhotos, type: 1 | 2 | 3, extra: Form = {}): Form {
+  return { ...ent, ...idf, ...extra, ...photos, type }
+}

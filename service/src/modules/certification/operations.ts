@@ -1,0 +1,63 @@
+import { CheckFlag, ok } from 'protocol'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { isoTime } from '../../db/time'
+import { defineOp, Refusal } from '../../http/operation'
+import { zcode } from '../../http/validate'
+import { findUserById, toUserRecord } from '../account'
+import { assertOwnPhotos } from '../photos'
+import { certificationForm, INCOMPLETE, PERSON_MISMATCH, PHOTO_FIELDS, REQUIRED, TEXT_FIELDS, type CertificationForm } from './fields'
+import { roleAfter, SHIPPER_TYPES, type Kind } from './rules'
+
+export const STATE_CHANGED = '认证状态已变化，请刷新后重试'
+
+/**
+ * Writes a certification of `kind` for the session's user and puts it into review. The role
+ * follows at once (the tab bar changes on the phone); the operator's review decides `check_flag`.
+ */
+export async function certify(db: Kysely<Database>, userId: number, kind: Kind, form: CertificationForm) {
+  for (const field of REQUIRED[kind]) if (!form[field]) throw new Refusal(INCOMPLETE)
+  if ((kind === 'enterprise' || kind === 'logistics') && form.person !== form.realname) throw new Refusal(PERSON_MISMATCH)
+
+  return db.transaction().execute(async (trx) => {
+    const user = await findUserById(trx, userId)
+    if (!user) throw new Refusal('用户不存在')
+    const change = roleAfter(user.type, user.check_flag === CheckFlag.Certified, kind)
+    if (!change.ok) throw new Refusal(change.msg)
+
+    const photos = PHOTO_FIELDS[kind].map((f) => form[f]).filter((name) => name !== '')
+    // A photo already on the record is the user's own; anything new must be his own upload.
+    const current = new Set(PHOTO_FIELDS[kind].map((f) => user[f]))
+    await assertOwnPhotos(trx, userId, photos.filter((name) => !current.has(name)))
+
+    const values: Record<string, string | number> = {}
+    for (const field of TEXT_FIELDS[kind]) values[field === 'mobile_phone' ? 'contact_phone' : field] = form[field]
+    for (const field of PHOTO_FIELDS[kind]) values[field] = form[field]
+    const now = isoTime()
+    // Guarded on the state read above: an operator's decision in between makes this a refusal.
+    const moved = await trx
+      .updateTable('users')
+      .set({ ...values, type: change.role, check_flag: CheckFlag.Pending, check_log: '', cert_time: now, update_time: now })
+      .where('id', '=', userId)
+      .where('type', '=', user.type)
+      .where('check_flag', '=', user.check_flag)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(STATE_CHANGED)
+    return toUserRecord((await findUserById(trx, userId))!)
+  })
+}
+
+export const wechatRegShipper = defineOp({
+  path: '/mobile/biz/wechatRegShipper',
+  access: 'session',
+  body: certificationForm.extend({ type: zcode(1, 2, 3) }),
+  handler: async (body, ctx) => ok(await certify(ctx.db, ctx.requireUser(), SHIPPER_TYPES[body.type], body), '提交成功，待审核'),
+})
+
+export const wechatRegShipOwner = defineOp({
+  path: '/mobile/biz/wechatRegShipOwner',
+  access: 'session',
+  body: certificationForm,
+  handler: async (body, ctx) => ok(await certify(ctx.db, ctx.requireUser(), 'owner', body), '提交成功，待审核'),
+})
+

@@ -1,0 +1,20 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import type { Settings } from '../settings'
+
+export interface OperatorContext {
+  db: Kysely<Database>
+  settings: Settings
+  print(line: string): void
+}
+
+/**
+ * One operator command. A family of work (user review, ships, honours, transfers, tracks) adds
+ * its commands to OPERATOR_COMMANDS in operator/index.ts.
+ */
+export interface OperatorCommand {
+  name: string
+  usage: string
+  summary: string
+  run(args: string[], ctx: OperatorContext): Promise<void>
+}

@@ -1,0 +1,8 @@
+export type { DocumentRecognizer, TextLine, Parsed, Unreadable } from './types'
+export { paddleRecognizer, UnreadablePicture, type PaddleOptions } from './paddle'
+export { parseIdCardFront, parseIdCardBack, type IdCardFront, type IdCardBack } from './id-card'
+export { parseBusinessLicence, type BusinessLicence } from './business-licence'
+export { parseBankCard, type BankCard } from './bank-card'
+export { idCardAnswer, bizLicenseAnswer, bankCardAnswer, RECOGNITION_FAILED } from './answers'
+export { idCardCheckChar, idCardNumberValid, creditCodeCheckChar, creditCodeValid, luhnValid } from './checks'
+export { bankOfCard } from './bank-bins'
