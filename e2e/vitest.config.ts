@@ -16,6 +16,7 @@ export default defineConfig({
   test: {
     name: 'e2e',
     include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/harness/prepare.ts'],
     environment: 'node',
     pool: 'forks',
     fileParallelism: true,

@@ -8,7 +8,7 @@ describe('settings', () => {
     const s = loadSettings({})
     expect(s).toMatchObject({
       port: 8080, host: '127.0.0.1', appId: DEFAULT_APP_ID, apiKey: DEFAULT_API_KEY, timestampWindowMs: 600_000,
-      uploadMaxBytes: 10 * 1024 * 1024, demoData: false, smsProvider: 'console', wechatProvider: 'dev', cookieSecure: 'auto',
+      uploadMaxBytes: 10 * 1024 * 1024, uploadMaxPixels: 40_000_000, ocrConcurrency: 1, demoData: false, smsProvider: 'console', wechatProvider: 'dev', cookieSecure: 'auto',
       dataDir: join(REPO_ROOT, 'data'), clientDir: join(REPO_ROOT, 'client/dist'), publicDir: join(REPO_ROOT, 'service/public'),
     })
     expect(s.databaseUrl).toBeUndefined()
@@ -27,6 +27,7 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ WECHAT_PROVIDER: 'real' }, 'WECHAT_PROVIDER'],
     [{ DEMO_DATA: 'maybe' }, 'DEMO_DATA'],
+    [{ OCR_CONCURRENCY: '0' }, 'OCR_CONCURRENCY'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })

@@ -36,6 +36,8 @@ const schema = z
     API_KEY: z.preprocess(emptyAsUndefined, z.string().min(8, 'must be at least 8 characters').default(DEFAULT_API_KEY)),
     TIMESTAMP_WINDOW_MS: wholeNumber(600_000, 1_000, 7 * 24 * 3600_000),
     UPLOAD_MAX_BYTES: wholeNumber(10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
+    UPLOAD_MAX_PIXELS: wholeNumber(40_000_000, 10_000, 500_000_000),
+    OCR_CONCURRENCY: wholeNumber(1, 1, 8),
     DEMO_DATA: z.preprocess(emptyAsUndefined, flag.default(false)),
     SMS_PROVIDER: z.preprocess(emptyAsUndefined, z.enum(['console', 'outbox']).default('console')),
     WECHAT_PROVIDER: z.preprocess(emptyAsUndefined, z.enum(['dev', 'real']).default('dev')),
@@ -65,6 +67,10 @@ export interface Settings {
   apiKey: string
   timestampWindowMs: number
   uploadMaxBytes: number
+  /** Width times height above which an uploaded picture is refused before it is decoded. */
+  uploadMaxPixels: number
+  /** Document recognitions running at once (each holds a few hundred MB while it runs). */
+  ocrConcurrency: number
   demoData: boolean
   smsProvider: 'console' | 'outbox'
   wechatProvider: 'dev' | 'real'
@@ -99,6 +105,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     apiKey: s.API_KEY,
     timestampWindowMs: s.TIMESTAMP_WINDOW_MS,
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    uploadMaxPixels: s.UPLOAD_MAX_PIXELS,
+    ocrConcurrency: s.OCR_CONCURRENCY,
     demoData: s.DEMO_DATA,
     smsProvider: s.SMS_PROVIDER,
     wechatProvider: s.WECHAT_PROVIDER,

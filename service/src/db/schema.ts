@@ -8,7 +8,7 @@ import type { CargoTables } from '../modules/cargo/tables'
 import type { AgentTables } from '../modules/agents/tables'
 import type { BankTables } from '../modules/banks/tables'
 import type { HonourTables } from '../modules/honours/tables'
-import type { PhotoTables } from '../modules/photos/tables'
+import type { PhotoTables } from '../providers/photos/tables'
 
 /**
  * The whole database as Kysely sees it: each module owns its tables and adds its interface here.

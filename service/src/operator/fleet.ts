@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { UPLOADS_FOLDER } from '../http/uploads'
+import { PHOTOS_FOLDER } from '../providers/photos'
 import { listAgentOwnersAwaitingReview } from '../modules/agents'
 import { decideShip, listShipsAwaitingReview, SHIP_PHOTOS, type DecideResult, type Decision } from '../modules/fleet'
 import { decideHonour, listHonoursAwaitingReview } from '../modules/honours'
@@ -25,7 +25,7 @@ function report(result: DecideResult, what: string, id: number, done: string, ct
   ctx.print(`${what} ${id} ${done}`)
 }
 
-const photoFile = (ctx: OperatorContext, name: string) => join(ctx.settings.dataDir, UPLOADS_FOLDER, name)
+const photoFile = (ctx: OperatorContext, name: string) => join(ctx.settings.dataDir, PHOTOS_FOLDER, name)
 
 /** Review of ships, honours and the ship owners agents register. */
 export const fleetCommands: OperatorCommand[] = [

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { CheckFlag, messageType, roleName } from 'protocol'
 import type { Database } from '../db/schema'
 import { isoTime } from '../db/time'
-import { UPLOADS_FOLDER } from '../http/uploads'
+import { PHOTOS_FOLDER } from '../providers/photos'
 import { writeMessage } from '../modules/messages'
 import type { OperatorCommand } from './commands'
 
@@ -34,7 +34,7 @@ export async function listPendingUsers(db: Kysely<Database>, dataDir: string): P
     role: roleName(row.type),
     cert_time: row.cert_time,
     fields: Object.fromEntries(REVIEW_FIELDS.filter((f) => row[f] !== '').map((f) => [f, row[f]])),
-    photos: Object.fromEntries(PHOTO_FIELDS.filter((f) => row[f] !== '').map((f) => [f, join(dataDir, UPLOADS_FOLDER, row[f])])),
+    photos: Object.fromEntries(PHOTO_FIELDS.filter((f) => row[f] !== '').map((f) => [f, join(dataDir, PHOTOS_FOLDER, row[f])])),
   }))
 }
 

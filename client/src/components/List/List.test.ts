@@ -8,9 +8,9 @@ import { nextScreen } from './rowActions'
 import HomeList from './HomeList.vue'
 import MysourceList from './MysourceList.vue'
 import HzmysourceList from './HzmysourceList.vue'
+import { request, service, transportFailure } from '@/test/fakeService'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), makePhoneCall: vi.fn() }))
 vi.mock('@/platform/ui', async (importOriginal) => {
@@ -65,7 +65,7 @@ function signIn(role: number) {
 
 beforeEach(() => {
   localStorage.clear()
-  request.mockReset()
+  service.answer()
   ui.confirm.mockClear()
   ui.makePhoneCall.mockReset()
   refreshed = 0
@@ -90,7 +90,7 @@ describe('HomeList', () => {
 
   it('accept sends the assignment ids, sets the list flags and opens the first waybill tab', async () => {
     signIn(2)
-    request.mockResolvedValue({ code: 0, msg: '' })
+    service.set({}, { code: 0, msg: '' })
     const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo(), is_zhipai: true })
     await button(wrapper, '接单').trigger('click')
     await answerDialog(true)
@@ -103,7 +103,7 @@ describe('HomeList', () => {
 
   it('cancel acceptance sends the row id as send_ship_id and stays on the list', async () => {
     signIn(2)
-    request.mockResolvedValue({ code: 0, msg: '' })
+    service.set({}, { code: 0, msg: '' })
     const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo({ publish_status: 11 }), is_zhipai: true })
     await button(wrapper, '取消接单').trigger('click')
     await answerDialog(true)
@@ -113,8 +113,8 @@ describe('HomeList', () => {
   })
 
   it.each([
-    ['a refusal', () => request.mockResolvedValue({ code: 1, msg: '该货源已被接单' }), '该货源已被接单'],
-    ['a transport failure', () => request.mockRejectedValue({ errMsg: 'request:fail timeout' }), 'request:fail timeout'],
+    ['a refusal', () => service.set({}, { code: 1, msg: '该货源已被接单' }), '该货源已被接单'],
+    ['a transport failure', () => service.set({}, transportFailure('request:fail timeout')), 'request:fail timeout'],
   ])('after %s the flags stay unset and the list stays', async (_, answer, shown) => {
     signIn(2)
     answer()
@@ -202,7 +202,7 @@ describe('HzmysourceList', () => {
 
   it('cancel withdraws the cargo by its id and order and asks the list to reload', async () => {
     signIn(5)
-    request.mockResolvedValue({ code: 0, msg: '' })
+    service.set({}, { code: 0, msg: '' })
     const { wrapper } = await mountRow(HzmysourceList, { item: own('询价', '待报价') })
     await button(wrapper, '取消发货').trigger('click')
     await answerDialog(true)
@@ -223,8 +223,8 @@ describe('HzmysourceList', () => {
 
 describe('MysourceList', () => {
   it.each([
-    ['a refusal', () => request.mockResolvedValue({ code: 1, msg: '该货源已有报价' }), 0, undefined],
-    ['success', () => request.mockResolvedValue({ code: 0, msg: '' }), 1, true],
+    ['a refusal', () => service.set({}, { code: 1, msg: '该货源已有报价' }), 0, undefined],
+    ['success', () => service.set({}, { code: 0, msg: '' }), 1, true],
   ])('cancel after %s reloads only on success', async (_, answer, reloads, flag) => {
     signIn(4)
     answer()

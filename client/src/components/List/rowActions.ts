@@ -1,12 +1,12 @@
 import { toRaw } from 'vue'
-import { OK, type Envelope } from 'protocol'
+import type { Envelope } from 'protocol'
 import { request } from '@/request/request'
-import { isTransportError } from '@/platform/http'
 import { navigateTo, switchTab } from '@/platform/screen'
 import type { OpenerChannel } from '@/platform/channel'
 import { settings } from '@/platform/settings'
-import { confirm, hideLoading, makePhoneCall, showLoading, toast } from '@/platform/ui'
-import { setItem, setListFlags, userId } from '@/store'
+import { confirm, makePhoneCall } from '@/platform/ui'
+import { setItem, userId } from '@/store'
+import { writeChange } from '@/utils/write'
 import type { CargoRow } from './cargo'
 
 export const DETAIL_ROUTE = '/pages/tabbar/Waybill/BillDeatil'
@@ -56,68 +56,42 @@ export async function callPhone(phone: string | undefined): Promise<void> {
   if (await confirm('确定拨打电话吗？')) makePhoneCall(phone ?? '')
 }
 
-interface WriteTexts {
-  loading: string
-  /** How long a refusal's `msg` and a transport error stay up. */
-  refusalMs: number
-  transportMs: number
-}
-
-/** Posts a change with the loading indicator; on success sets the five list flags. */
-async function postChange(path: string, params: Record<string, unknown>, texts: WriteTexts): Promise<boolean> {
-  showLoading(texts.loading)
-  let answer: Envelope
-  try {
-    answer = await request<Envelope>(path, 'post', params)
-  } catch (e) {
-    hideLoading()
-    if (!isTransportError(e)) throw e
-    toast(e.errMsg, texts.transportMs)
-    return false
-  }
-  hideLoading()
-  if (answer.code !== OK) {
-    toast(answer.msg, texts.refusalMs)
-    return false
-  }
-  setListFlags()
-  return true
-}
-
 const user = () => userId(settings.guestUserId)
 
 /** The ship owner accepts an assigned cargo, then follows it on the waybill tab. */
 export async function acceptOrder(item: CargoRow): Promise<void> {
-  const done = await postChange(
-    '/mobile/biz/acceptOrder',
-    { user_id: user(), send_ship_id: item.send_ship_id, publish_id: item.publish_id, ship_goods_contract_id: item.ship_goods_contract_id },
-    { loading: '确定接单中', refusalMs: 2000, transportMs: 2000 },
+  const done = await writeChange(
+    () =>
+      request<Envelope>('/mobile/biz/acceptOrder', 'post', {
+        user_id: user(),
+        send_ship_id: item.send_ship_id,
+        publish_id: item.publish_id,
+        ship_goods_contract_id: item.ship_goods_contract_id,
+      }),
+    { loading: '确定接单中', refusalMs: 2000, transportMs: 2000, success: { text: '接单成功', ms: 2000 } },
   )
   if (!done) return
-  toast('接单成功', 2000)
   setItem('currentW', 0)
   void switchTab(WAYBILL_TAB).catch(() => undefined)
 }
 
 /** The ship owner gives an accepted assignment back; the lists reload when next shown. */
 export async function cancelOrder(item: CargoRow): Promise<void> {
-  const done = await postChange(
-    '/mobile/biz/cancelOrder',
-    { user_id: user(), send_ship_id: item.id },
-    { loading: '取消接单中', refusalMs: 2000, transportMs: 1000 },
-  )
-  if (done) toast('取消成功', 1000)
+  await writeChange(() => request<Envelope>('/mobile/biz/cancelOrder', 'post', { user_id: user(), send_ship_id: item.id }), {
+    loading: '取消接单中',
+    refusalMs: 2000,
+    transportMs: 1000,
+    success: { text: '取消成功', ms: 1000 },
+  })
 }
 
 /** The shipper withdraws a cargo source; true when the service took it. */
 export async function cancelPublishGoods(item: CargoRow, texts: { loading: string; success: string }): Promise<boolean> {
-  const done = await postChange(
-    '/mobile/biz/cancelPublishGoods',
-    { user_id: user(), publish_id: item.id, order_id: item.order_id },
-    { loading: texts.loading, refusalMs: 1000, transportMs: 1000 },
+  const done = await writeChange(
+    () => request<Envelope>('/mobile/biz/cancelPublishGoods', 'post', { user_id: user(), publish_id: item.id, order_id: item.order_id }),
+    { loading: texts.loading, refusalMs: 1000, transportMs: 1000, success: { text: texts.success, ms: 2000 } },
   )
-  if (done) toast(texts.success, 2000)
-  return done
+  return done !== undefined
 }
 
 export type NextScreen = 'cargoWaybills' | 'edit' | 'quoteReview'

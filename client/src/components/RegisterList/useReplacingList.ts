@@ -6,7 +6,7 @@ import { toast } from '@/platform/ui'
 import { request } from '@/request/request'
 import { userId, type RefreshFlag } from '@/store'
 import { useRefreshFlag } from '@/composables/useRefreshFlag'
-import { freshPaging, type ListContainer } from '@/utils/paging'
+import { freshPaging, type ListContainer } from '@/composables/usePagedList'
 
 export type Swipeable<T> = T & { show: boolean }
 

@@ -5,9 +5,9 @@ import type { Place } from '@/components/GdMap'
 import Wharf from './Wharf.vue'
 import WharfAdd from './WharfAdd.vue'
 import WharfLoc from './WharfLoc.vue'
+import { service, transportFailure } from '@/test/fakeService'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 /** Every toast shown, as [kind, text, duration]; the confirmation dialog stays real. */
 const toasts: [string, string, number | undefined][] = []
@@ -53,8 +53,7 @@ beforeEach(() => {
     '/mobile/biz/delCustomer': { code: 0, msg: '' },
     '/mobile/biz/saveCustomer': { code: 0, msg: '' },
   }
-  request.mockReset()
-  request.mockImplementation(async (path: string) => answers[path] ?? { code: 1, msg: '未知操作' })
+  service.answer(answers)
   tips.clear()
   regeo.clear()
   toasts.length = 0
@@ -64,7 +63,7 @@ afterEach(() => {
 })
 
 function sent(path: string): Record<string, unknown>[] {
-  return request.mock.calls.filter((c) => c[0] === path).map((c) => c[2] as Record<string, unknown>)
+  return service.sent(path)
 }
 
 /** The text of the last toast shown (loading indicators aside). */
@@ -158,7 +157,7 @@ describe('Wharf (dock picker)', () => {
   })
 
   it('shows the transport error when the list cannot be fetched', async () => {
-    request.mockImplementation(async () => Promise.reject({ errMsg: 'request:fail timeout' }))
+    service.answer({}, transportFailure('request:fail timeout'))
     await open(Wharf, { show: true, type: '发货' })
     expect(toasts.at(-1)).toEqual(['plain', 'request:fail timeout', 1000])
     expect($$('.wharf__row')).toHaveLength(0)

@@ -5,9 +5,9 @@ import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { getItem, setItem } from '@/store'
 import { clearmsg } from '@/utils/timer'
 import login from './login.vue'
+import { request, service } from '@/test/fakeService'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), errorToast: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({
@@ -24,12 +24,8 @@ const user = (type: number) => ({ id: 7, type, check_flag: 13, realname: '王建
 type Answer = { code: number; msg?: string; data?: unknown }
 /** Answers by path; an unread answer may be a list consumed one per poll. */
 function answer(byPath: Record<string, Answer | Answer[] | (() => Promise<Answer>)>) {
-  request.mockImplementation(async (path: string) => {
-    const a = byPath[path]
-    if (typeof a === 'function') return a()
-    if (Array.isArray(a)) return a.length > 1 ? a.shift() : a[0]
-    return a ?? { code: 1, msg: 'unexpected' }
-  })
+  const table = Object.entries(byPath).map(([path, a]) => [path, Array.isArray(a) ? () => (a.length > 1 ? a.shift() : a[0]) : a])
+  service.set(Object.fromEntries(table))
 }
 const unreadCalls = () => request.mock.calls.filter(([p]) => p === '/mobile/biz/queryUnreadMsg')
 
@@ -53,7 +49,7 @@ async function tapLogin(w: VueWrapper) {
 
 beforeEach(() => {
   localStorage.clear()
-  request.mockReset()
+  service.answer({}, { code: 1, msg: 'unexpected' })
   ui.toast.mockReset()
   ui.errorToast.mockReset()
   answer({})

@@ -8,20 +8,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable('users').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
   }
   // The operator's review queue: users waiting, oldest submission first.
-  // TEMPORARY until the photo pipeline's own table lands: who uploaded which photo.
-  await db.schema
-    .createTable('photos')
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('owner_id', 'integer', (c) => c.notNull())
-    .addColumn('category', 'integer', (c) => c.notNull())
-    .addColumn('create_time', 'text', (c) => c.notNull())
-    .execute()
   await db.schema.createIndex('users_review').on('users').columns(['check_flag', 'cert_time']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('users_review').execute()
-  await db.schema.dropTable('photos').ifExists().execute()
   for (const column of [...TEXT_COLUMNS].reverse()) await db.schema.alterTable('users').dropColumn(column).execute()
 }

@@ -17,7 +17,7 @@ export async function checkNewPhotos(
 ): Promise<void> {
   const wanted = [...new Set(photos.filter((p) => p.name !== '' && p.name !== p.before).map((p) => p.name))]
   if (wanted.length === 0) return
-  const found = await ctx.db.selectFrom('photos').select('name').where('name', 'in', wanted).where('owner_id', 'in', uploaders).execute()
+  const found = await ctx.db.selectFrom('photos').select('name').where('name', 'in', wanted).where('user_id', 'in', uploaders).execute()
   if (found.length !== wanted.length) throw new Refusal(PHOTO_MISSING)
 }
 

@@ -4,7 +4,7 @@ import type { TestApp } from '../../test/build'
 /** A stored photo of this uploader, as the upload operation leaves one. */
 export async function storedPhoto(t: TestApp, ownerId: number, category = 5): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.jpg`
-  await t.db.insertInto('photos').values({ name, owner_id: ownerId, category, create_time: new Date().toISOString() }).execute()
+  await t.db.insertInto('photos').values({ name, user_id: ownerId, category, created: new Date().toISOString(), size: 4, width: 1, height: 1 }).execute()
   return name
 }
 

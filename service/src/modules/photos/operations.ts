@@ -1,8 +1,10 @@
+import { readFile, rm } from 'node:fs/promises'
 import { ok } from 'protocol'
 import { z } from 'zod'
-import { isoTime } from '../../db/time'
-import { defineUpload, Refusal } from '../../http/operation'
+import { defineUpload, Refusal, type OpContext, type StoredUpload } from '../../http/operation'
 import { zcode } from '../../http/validate'
+import { PhotoRejected, savePhoto, type PhotoRow } from '../../providers/photos'
+import { photoDeps } from './store'
 
 /**
  * Photo categories: 1 identity card, 2 business licence, 3 ship driving licence and the
@@ -12,6 +14,25 @@ import { zcode } from '../../http/validate'
  */
 export const PHOTO_CATEGORIES = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const
 
+/** The upload's bytes; the raw file (with its EXIF) does not stay on disk. */
+export async function takeUpload(file: StoredUpload): Promise<Buffer> {
+  try {
+    return await readFile(file.path)
+  } finally {
+    await rm(file.path, { force: true })
+  }
+}
+
+/** Re-encodes and stores an upload as the session user's photo; the user's message on refusal. */
+export async function keepPhoto(ctx: OpContext, content: Buffer, category: number): Promise<PhotoRow> {
+  try {
+    return await savePhoto(photoDeps(ctx), content, { userId: ctx.requireUser(), category })
+  } catch (error) {
+    if (error instanceof PhotoRejected) throw new Refusal(error.message)
+    throw error
+  }
+}
+
 const uploadBody = z.object({ type: zcode(...PHOTO_CATEGORIES) })
 
 export const wechatUploadPhoto = defineUpload({
@@ -19,11 +40,11 @@ export const wechatUploadPhoto = defineUpload({
   field: 'photo',
   access: 'session',
   handler: async (file, body, ctx) => {
-    const owner = ctx.requireUser()
+    const content = await takeUpload(file)
     const parsed = uploadBody.safeParse(body)
     if (!parsed.success) throw new Refusal('图片类型不正确')
     // An upload always belongs to the session's user, whatever `user_id` the phone sends.
-    await ctx.db.insertInto('photos').values({ name: file.name, owner_id: owner, category: parsed.data.type, create_time: isoTime() }).execute()
-    return ok(file.name, '图片上传成功')
+    const photo = await keepPhoto(ctx, content, parsed.data.type)
+    return ok(photo.name, '图片上传成功')
   },
 })

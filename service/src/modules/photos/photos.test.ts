@@ -17,7 +17,7 @@ describe('recognition operations', () => {
     const read = await t.upload<Record<string, unknown>>('/mobile/biz/recgIdCard', {}, { field: 'id_card_photo', content: fixture('id-front.png') }, { cookie })
     expect(read.envelope.data).toMatchObject({ code: 0, name: '林雨桐', id_card_no: '330205199208170464', sex: '女', birthday: '1992-08-17' })
     const name = String(read.envelope.data?.photo_name)
-    expect(await t.db.selectFrom('photos').select(['owner_id', 'category']).where('name', '=', name).executeTakeFirst()).toMatchObject({ category: 1 })
+    expect(await t.db.selectFrom('photos').select(['user_id', 'category']).where('name', '=', name).executeTakeFirst()).toMatchObject({ category: 1 })
     expect((await t.app.inject({ method: 'GET', url: `/wtms/photo/${name}`, headers: { cookie: `kv_sid=${cookie}` } })).statusCode).toBe(200)
 
     const before = await t.db.selectFrom('photos').select('name').execute()

@@ -1,6 +1,4 @@
-import { readFile, rm } from 'node:fs/promises'
 import type { Envelope } from 'protocol'
-import { isoTime } from '../../db/time'
 import { defineUpload, type OpContext, type StoredUpload } from '../../http/operation'
 import {
   bankCardAnswer,
@@ -15,21 +13,22 @@ import {
   type DocumentRecognizer,
   type TextLine,
 } from '../../providers/recognition'
-
-/** Largest picture the recogniser decodes; a decompression bomb is refused before it is expanded. */
-const MAX_PIXELS = 40_000_000
+import { PhotoRejected, preparePhoto, storePhoto, type PreparedPhoto } from '../../providers/photos'
+import type { Settings } from '../../settings'
+import { takeUpload } from './operations'
+import { photoDeps } from './store'
 
 // One recogniser for the process: the models load once, on the first picture.
 let shared: DocumentRecognizer | null = null
-export function recognizer(): DocumentRecognizer {
-  shared ??= paddleRecognizer({ concurrency: 1, maxPixels: MAX_PIXELS })
+export function recognizer(settings: Settings): DocumentRecognizer {
+  shared ??= paddleRecognizer({ concurrency: settings.ocrConcurrency, maxPixels: settings.uploadMaxPixels })
   return shared
 }
 
 /** The lines of a picture, or null when it cannot be read at all. */
-async function linesOf(file: StoredUpload, ctx: OpContext): Promise<TextLine[] | null> {
+async function linesOf(content: Buffer, ctx: OpContext): Promise<TextLine[] | null> {
   try {
-    return await recognizer().readLines(await readFile(file.path))
+    return await recognizer(ctx.settings).readLines(content)
   } catch (error) {
     if (error instanceof UnreadablePicture) return null
     ctx.app.log.error({ err: error }, 'recognition failed')
@@ -49,19 +48,24 @@ async function recogniseAndKeep(
   file: StoredUpload,
   ctx: OpContext,
   category: number,
-  answer: (lines: TextLine[]) => Envelope,
+  answer: (lines: TextLine[], photoName: string) => Envelope,
   failure: string,
 ): Promise<Envelope> {
-  const owner = ctx.requireUser()
-  const lines = await linesOf(file, ctx)
-  const envelope = lines ? answer(lines) : failed(failure)
-  const data = envelope.data as { code?: number } | undefined
-  if (data?.code !== 0) {
-    await rm(file.path, { force: true })
-    return envelope
+  ctx.requireUser()
+  const content = await takeUpload(file)
+  let prepared: PreparedPhoto
+  try {
+    prepared = await preparePhoto(content, photoDeps(ctx).limits)
+  } catch (error) {
+    if (error instanceof PhotoRejected) return failed(failure)
+    throw error
   }
-  await ctx.db.insertInto('photos').values({ name: file.name, owner_id: owner, category, create_time: isoTime() }).execute()
-  return envelope
+  const lines = await linesOf(prepared.data, ctx)
+  if (!lines) return failed(failure)
+  const read = answer(lines, '')
+  if ((read.data as { code?: number } | undefined)?.code !== 0) return read
+  const photo = await storePhoto(photoDeps(ctx), prepared, { userId: ctx.requireUser(), category })
+  return answer(lines, photo.name)
 }
 
 export const recgIdCard = defineUpload({
@@ -69,7 +73,7 @@ export const recgIdCard = defineUpload({
   field: 'id_card_photo',
   access: 'session',
   handler: (file, _body, ctx) =>
-    recogniseAndKeep(file, ctx, 1, (lines) => idCardAnswer(parseIdCardFront(lines), file.name), RECOGNITION_FAILED.idCard),
+    recogniseAndKeep(file, ctx, 1, (lines, name) => idCardAnswer(parseIdCardFront(lines), name), RECOGNITION_FAILED.idCard),
 })
 
 export const recgBizLicense = defineUpload({
@@ -78,7 +82,7 @@ export const recgBizLicense = defineUpload({
   access: 'session',
   // The shipper screen's licence (2) and the logistics screen's (3) are the same document.
   handler: (file, _body, ctx) =>
-    recogniseAndKeep(file, ctx, 2, (lines) => bizLicenseAnswer(parseBusinessLicence(lines), file.name), RECOGNITION_FAILED.bizLicense),
+    recogniseAndKeep(file, ctx, 2, (lines, name) => bizLicenseAnswer(parseBusinessLicence(lines), name), RECOGNITION_FAILED.bizLicense),
 })
 
 /** A bank card is read, never kept: its number goes into the form and the picture is dropped. */
@@ -88,11 +92,15 @@ export const recgBankCard = defineUpload({
   access: 'session',
   handler: async (file, _body, ctx) => {
     ctx.requireUser()
+    const content = await takeUpload(file)
+    let prepared: PreparedPhoto
     try {
-      const lines = await linesOf(file, ctx)
-      return lines ? bankCardAnswer(parseBankCard(lines)) : failed(RECOGNITION_FAILED.bankCard)
-    } finally {
-      await rm(file.path, { force: true })
+      prepared = await preparePhoto(content, photoDeps(ctx).limits)
+    } catch (error) {
+      if (error instanceof PhotoRejected) return failed(RECOGNITION_FAILED.bankCard)
+      throw error
     }
+    const lines = await linesOf(prepared.data, ctx)
+    return lines ? bankCardAnswer(parseBankCard(lines)) : failed(RECOGNITION_FAILED.bankCard)
   },
 })

@@ -4,9 +4,9 @@ import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { getItem, setItem, setRole } from '@/store'
 import { LoadMore } from '@/components/LoadMore'
 import Home from './Home.vue'
+import { request, service } from '@/test/fakeService'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const position = vi.fn()
 const geocode = vi.fn()
@@ -51,8 +51,7 @@ beforeEach(() => {
     '/mobile/biz/queryDictionaryList': { code: 0, msg: '', data: DICTIONARIES },
   }
   for (const p of LIST_PATHS) answers[p] = { code: 0, msg: '', data: { rows: [CARGO], totalPage: 1 } }
-  request.mockReset()
-  request.mockImplementation(async (path: string) => answers[path] ?? { code: 1, msg: '未知操作' })
+  service.answer(answers)
   position.mockReset()
   position.mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
   geocode.mockReset()
@@ -61,7 +60,7 @@ afterEach(() => {
   unmountScreens()
 })
 
-const calls = (path: string) => request.mock.calls.filter((c) => c[0] === path).map((c) => c[2])
+const calls = (path: string) => service.sent(path)
 const listCalls = () => request.mock.calls.filter((c) => LIST_PATHS.includes(c[0] as string)).map((c) => [c[0], c[2]])
 const shortcutLabels = (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => w.findAll('.home__shortcut-label').map((s) => s.text())
 

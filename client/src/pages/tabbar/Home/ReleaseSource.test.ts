@@ -5,9 +5,9 @@ import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { getItem, setItem, setRole } from '@/store'
 import { Wharf } from '@/components/Wharf'
 import ReleaseSource from './ReleaseSource.vue'
+import { service } from '@/test/fakeService'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const ROUTE = '/pages/tabbar/Home/ReleaseSource'
 const OWNERS = [
@@ -43,15 +43,14 @@ beforeEach(() => {
     '/mobile/biz/publishGoods': { code: 0, msg: '' },
     '/mobile/biz/sendGoods': { code: 0, msg: '', data: { ...PARTIES, ship_name: '服务端船名' } },
   }
-  request.mockReset()
-  request.mockImplementation(async (path: string) => answers[path] ?? { code: 1, msg: '未知操作' })
+  service.answer(answers)
 })
 afterEach(() => {
   unmountScreens()
 })
 
 function sent(path: string): Record<string, unknown>[] {
-  return request.mock.calls.filter((c) => c[0] === path).map((c) => c[2] as Record<string, unknown>)
+  return service.sent(path)
 }
 
 function toastText(): string {
@@ -312,5 +311,29 @@ describe('assigning (role 5)', () => {
     await nav.navigateBack()
     await flushPromises()
     expect(f.value('指派船东')).toBe('李船东')
+  })
+})
+
+describe('goods types', () => {
+  const DICTIONARY = { goods_type_list: [{ value: '30', display: '粮食' }], ship_type_list: [{ value: '1', display: '散货船' }] }
+
+  it('opened before Home stored the dictionaries, asks for them itself, stores them and offers them', async () => {
+    signIn(4)
+    localStorage.removeItem('goodsTypeList')
+    answers['/mobile/biz/queryDictionaryList'] = { code: 0, msg: '', data: DICTIONARY }
+    const { wrapper } = await mountScreen(ROUTE, ReleaseSource)
+    expect(sent('/mobile/biz/queryDictionaryList')).toEqual([{ user_id: 7 }])
+    expect(getItem('goodsTypeList')).toEqual(DICTIONARY.goods_type_list)
+    expect(getItem('shipTypeList')).toEqual(DICTIONARY.ship_type_list)
+    const f = formOf(wrapper, 'hall')
+    await f.goodsType(0)
+    expect(f.value('货物类型')).toBe('粮食')
+    expect(sent('/mobile/biz/queryGoodsNameList')).toEqual([{ user_id: 7, goods_type: '30' }])
+  })
+
+  it('with the goods types stored, does not ask', async () => {
+    signIn(4)
+    await mountScreen(ROUTE, ReleaseSource)
+    expect(sent('/mobile/biz/queryDictionaryList')).toEqual([])
   })
 })

@@ -3,9 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { setItem } from '@/store'
 import WharfScreen from './Wharf.vue'
+import { request, service } from '@/test/fakeService'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const ROUTE = '/pages/tabbar/Home/Wharf'
 const DOCK = { id: 5, type: 1, contact_man: '王建国', contact_phone: '13800000005', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区' }
@@ -13,8 +13,7 @@ const DOCK = { id: 5, type: 1, contact_man: '王建国', contact_phone: '1380000
 beforeEach(() => {
   localStorage.clear()
   setItem('userInfo', { id: 7, type: 5, check_flag: 13, realname: '王建国', mobile_phone: '13800000005', name: '' })
-  request.mockReset()
-  request.mockResolvedValue({ code: 0, msg: '', data: { rows: [DOCK] } })
+  service.answer({}, { code: 0, msg: '', data: { rows: [DOCK] } })
 })
 afterEach(() => unmountScreens())
 

@@ -6,9 +6,9 @@ import Mine from './Mine.vue'
 import setUp from './setUp/setUp.vue'
 import myNews from './myNews/myNews.vue'
 import helpCenter from './helpCenter/helpCenter.vue'
+import { request, service } from '@/test/fakeService'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const providers = vi.fn((): string[] => [])
 vi.mock('@/platform/wechat', () => ({
@@ -24,8 +24,7 @@ function signIn(role: number, check_flag = 13) {
 
 beforeEach(() => {
   localStorage.clear()
-  request.mockReset()
-  request.mockResolvedValue({ code: 1, msg: 'no' })
+  service.answer({}, { code: 1, msg: 'no' })
 })
 afterEach(() => {
   unmountScreens()
@@ -69,7 +68,7 @@ describe('Mine', () => {
     const { wrapper } = await mountScreen('/pages/tabbar/Mine/Mine', Mine)
     expect(wrapper.find('.mine__status').text()).toBe('未审核')
     expect(request).toHaveBeenCalledWith('/mobile/queryUserInfo', 'get', { user_id: 7 })
-    request.mockResolvedValue({ code: 0, data: { id: 7, type: 5, check_flag: 13, realname: '王总' } })
+    service.set({}, { code: 0, data: { id: 7, type: 5, check_flag: 13, realname: '王总' } })
     const { wrapper: again } = await mountScreen('/pages/tabbar/Mine/Mine', Mine)
     expect(again.find('.mine__name').text()).toBe('王总')
     expect(getItem('userInfo')?.check_flag).toBe(13)
@@ -113,7 +112,7 @@ describe('settings', () => {
   it('logout ends the session on the service, removes every key and leaves the login screen alone', async () => {
     signIn(2)
     setItem('init', true)
-    request.mockResolvedValue({ code: 0 })
+    service.set({}, { code: 0 })
     const { wrapper, nav } = await mountScreen('/pages/tabbar/Mine/setUp/setUp', setUp)
     await wrapper.find('.setup__logout button').trigger('click')
     await confirmDialog()
@@ -145,7 +144,7 @@ describe('WeChat binding', () => {
   ])('sends the provider code; code %i shows %s', async (code, text) => {
     signIn(2)
     providers.mockReturnValue(['weixin'])
-    request.mockResolvedValue({ code, msg: '' })
+    service.set({}, { code, msg: '' })
     await bindCell()
     expect(request).toHaveBeenCalledWith('/mobile/bindWechat', 'post', { code: 'dev:0123abcd', user_id: 7 })
     await flushPromises()
@@ -155,7 +154,7 @@ describe('WeChat binding', () => {
 
 describe('message centre', () => {
   it('shows only the information lines that are set, and the default icon', async () => {
-    request.mockResolvedValue({ code: 0, data: { rows: [{ id: 1, title: '新的指派', content: '请查看', goods_info: '煤炭 500吨', msg_icon: '', create_time: '2026-04-05 09:07:03' }] } })
+    service.set({}, { code: 0, data: { rows: [{ id: 1, title: '新的指派', content: '请查看', goods_info: '煤炭 500吨', msg_icon: '', create_time: '2026-04-05 09:07:03' }] } })
     const { wrapper } = await mountScreen('/pages/tabbar/Mine/myNews/myNews', myNews)
     const infos = wrapper.findAll('.news__info')
     expect(infos.map((i) => i.text())).toEqual(['货物信息：煤炭 500吨'])
@@ -174,7 +173,7 @@ describe('message centre', () => {
   })
 
   it('an empty answer shows the empty state; a failed one keeps the list', async () => {
-    request.mockResolvedValue({ code: 0, data: { rows: [] } })
+    service.set({}, { code: 0, data: { rows: [] } })
     const { wrapper } = await mountScreen('/pages/tabbar/Mine/myNews/myNews', myNews)
     expect(wrapper.text()).toContain('暂无数据')
   })

@@ -5,9 +5,9 @@ import { LoadMore } from '@/components/LoadMore'
 import { getItem, setItem, setRole, type StorageKeys } from '@/store'
 import MySource from './MySource.vue'
 import MySource_hz from './MySource_hz.vue'
+import { request, service } from '@/test/fakeService'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const TAB = '/pages/tabbar/MySource/MySource'
 const HZ = '/pages/tabbar/MySource/MySource_hz'
@@ -18,7 +18,7 @@ const page = (rows: unknown[], totalPage?: number) => ({ code: 0, msg: '', data:
 
 /** The type and status of every list request so far. */
 const asked = () =>
-  request.mock.calls.filter((c) => c[0] === '/mobile/biz/queryBranchPublishList').map((c) => `${c[2].type}/${c[2].status}`)
+  service.sent('/mobile/biz/queryBranchPublishList').map((p) => `${p.type}/${p.status}`)
 
 function signIn(role: number, stored: Partial<StorageKeys> = {}) {
   setRole(role)
@@ -37,8 +37,7 @@ async function reShow(nav: Awaited<ReturnType<typeof mountScreen>>['nav']) {
 
 beforeEach(() => {
   localStorage.clear()
-  request.mockReset()
-  request.mockImplementation(async () => page([ownRow()], 1))
+  service.answer({}, () => page([ownRow()], 1))
 })
 afterEach(() => unmountScreens())
 
@@ -75,7 +74,7 @@ describe('my cargo', () => {
   it('after a publication (init and the flag set) it reloads on the first tabs whatever was chosen', async () => {
     signIn(5)
     const { wrapper, nav } = await mountScreen(TAB, MySource)
-    await wrapper.findAll('.my-cargo__second .van-tab')[1].trigger('click')
+    await wrapper.findAll('.list-screen__second .van-tab')[1].trigger('click')
     await flushPromises()
     expect(getItem('currentM')).toBe(1)
     expect(wrapper.find('.cargo-row__buttons').text()).toContain('查看报价')
@@ -86,7 +85,7 @@ describe('my cargo', () => {
     expect(asked()).toEqual(['1/10', '1/11', '1/10'])
     expect(current(wrapper)).toEqual(['询价(0)', '待报价(0)'])
     // init stays, so later shows go back to the first tabs too, and the rows follow the strips.
-    await wrapper.findAll('.my-cargo__second .van-tab')[2].trigger('click')
+    await wrapper.findAll('.list-screen__second .van-tab')[2].trigger('click')
     await flushPromises()
     await reShow(nav)
     expect(asked()).toEqual(['1/10', '1/11', '1/10', '1/12', '1/10'])
@@ -105,11 +104,11 @@ describe('my cargo', () => {
   it('the assignment tab hides the sub-tabs, stores the tab and opens rows with detailType 3', async () => {
     signIn(5)
     const { wrapper, topRoute } = await mountScreen(TAB, MySource)
-    await wrapper.findAll('.my-cargo__top .van-tab')[1].trigger('click')
+    await wrapper.findAll('.list-screen__top .van-tab')[1].trigger('click')
     await flushPromises()
     expect(getItem('currentMT')).toBe(1)
     expect(asked()).toEqual(['1/10', '2/10'])
-    expect(wrapper.find('.my-cargo__second').exists()).toBe(false)
+    expect(wrapper.find('.list-screen__second').exists()).toBe(false)
     expect(wrapper.find('.hzmysource-list__owner').exists()).toBe(true)
     await wrapper.find('.hzmysource-list .cargo-row__values').trigger('click')
     expect(topRoute()).toBe('/pages/tabbar/Waybill/BillDeatil')
@@ -118,7 +117,7 @@ describe('my cargo', () => {
 
   it('a cancelled row reloads page 1, so it is gone and nothing shows twice', async () => {
     signIn(5)
-    request.mockImplementation(async (path: string) => (path.endsWith('cancelPublishGoods') ? { code: 0, msg: '' } : page([ownRow(), ownRow()], 2)))
+    service.set({ '/mobile/biz/cancelPublishGoods': { code: 0, msg: '' } }, () => page([ownRow(), ownRow()], 2))
     const { wrapper } = await mountScreen(TAB, MySource)
     await wrapper.findComponent(LoadMore).vm.$emit('loadMore')
     await flushPromises()
@@ -128,7 +127,7 @@ describe('my cargo', () => {
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await flushPromises()
     await flushPromises()
-    const lists = request.mock.calls.filter((c) => c[0] === '/mobile/biz/queryBranchPublishList').map((c) => c[2].page)
+    const lists = service.sent('/mobile/biz/queryBranchPublishList').map((p) => p.page)
     expect(lists).toEqual([1, 2, 1])
     expect(wrapper.findAll('.hzmysource-list')).toHaveLength(2)
   })
@@ -137,7 +136,7 @@ describe('my cargo', () => {
 describe('the enterprise shipper\'s cargo', () => {
   it('asks assigned cargo in state 12, pages up to 4 without totalPage, is titled 询价中 and marks no tab entry', async () => {
     signIn(5, { currentMHT: 1, currentMH: 0, currentMT: 0 })
-    request.mockImplementation(async () => page([ownRow()]))
+    service.set({}, () => page([ownRow()]))
     const { wrapper, nav } = await mountScreen(HZ, MySource_hz)
     expect(asked()).toEqual(['2/12'])
     expect(nav.top()!.title).toBe('询价中')
@@ -150,7 +149,7 @@ describe('the enterprise shipper\'s cargo', () => {
   it('keeps its own positions and leaves the tab screen\'s alone', async () => {
     signIn(5, { init: true })
     const { wrapper } = await mountScreen(HZ, MySource_hz)
-    await wrapper.findAll('.my-cargo__second .van-tab')[1].trigger('click')
+    await wrapper.findAll('.list-screen__second .van-tab')[1].trigger('click')
     await flushPromises()
     expect(getItem('currentMH')).toBe(1)
     expect(getItem('currentM')).toBeUndefined()

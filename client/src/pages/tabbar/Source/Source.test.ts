@@ -4,9 +4,9 @@ import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { LoadMore } from '@/components/LoadMore'
 import { getItem, setItem, setRole } from '@/store'
 import Source from './Source.vue'
+import { request, service } from '@/test/fakeService'
 
-const request = vi.fn()
-vi.mock('@/request/request', () => ({ request: (...args: unknown[]) => request(...args) }))
+vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const ROUTE = '/pages/tabbar/Source/Source'
 
@@ -29,8 +29,7 @@ async function show(nav: Awaited<ReturnType<typeof mountScreen>>['nav']) {
 
 beforeEach(() => {
   localStorage.clear()
-  request.mockReset()
-  request.mockResolvedValue(page([hallRow(1)], 1))
+  service.answer({}, page([hallRow(1)], 1))
 })
 afterEach(() => unmountScreens())
 
@@ -67,7 +66,7 @@ describe('cargo hall', () => {
   it('switching tabs stores the tab, and a set flag reloads that tab from page 1', async () => {
     signIn(2)
     const { wrapper, nav } = await mountScreen(ROUTE, Source)
-    request.mockResolvedValue(page([hallRow(2, { publish_status: 10 })], 1))
+    service.set({}, page([hallRow(2, { publish_status: 10 })], 1))
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
     expect(getItem('currentSource')).toBe(1)
@@ -83,16 +82,16 @@ describe('cargo hall', () => {
 
   it('an answer without totalPage lets the list page up to 4', async () => {
     signIn(2)
-    request.mockResolvedValue(page([hallRow(1)]))
+    service.set({}, page([hallRow(1)]))
     const { wrapper } = await mountScreen(ROUTE, Source)
     expect(wrapper.findComponent(LoadMore).props('totalPages')).toBe(4)
   })
 
   it('an empty first page shows 暂无数据 and no spacer', async () => {
     signIn(2)
-    request.mockResolvedValue(page([], 1))
+    service.set({}, page([], 1))
     const { wrapper } = await mountScreen(ROUTE, Source)
     expect(wrapper.find('.van-empty').text()).toContain('暂无数据')
-    expect(wrapper.find('.source__spacer').exists()).toBe(false)
+    expect(wrapper.find('.list-screen__spacer').exists()).toBe(false)
   })
 })

@@ -21,7 +21,10 @@ export interface ListContainer {
   completed(): void
 }
 
-export interface PagedListOptions {
+export interface PagedListOptions<T> {
+  /** Asks for one page: gets a copy of the paging record to merge into the request parameters, and
+   *  may post-process the rows before handing the answer back. */
+  fetchPage: (paging: Paging) => Promise<Envelope<Page<T>>>
   /** Page count to assume when an answer gives no `totalPage` (or 0). */
   fallbackTotal?: 1 | 4
   /** When the container is told that a refresh or page load is over: a delay after starting the
@@ -33,14 +36,10 @@ export interface PagedListOptions {
 
 /**
  * One paged list: its own paging record, the rows of every page loaded so far, and the handlers
- * for `LoadMore`'s "refresh" and "loadMore". `fetchPage` gets a copy of the paging record to merge
- * into its request parameters; it may post-process the rows before handing the answer back.
+ * for `LoadMore`'s "refresh" and "loadMore".
  */
-export function usePagedList<T>(
-  fetchPage: (paging: Paging) => Promise<Envelope<Page<T>>>,
-  opts: PagedListOptions = {},
-) {
-  const { fallbackTotal = 1, completeAfter = 'request', completeDelay = 1200 } = opts
+export function usePagedList<T>(opts: PagedListOptions<T>) {
+  const { fetchPage, fallbackTotal = 1, completeAfter = 'request', completeDelay = 1200 } = opts
   const toast = opts.toast ?? ((message: string) => plainToast(message, 1000))
 
   const rows = ref([]) as Ref<T[]>

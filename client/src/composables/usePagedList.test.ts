@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { Envelope, Page } from 'protocol'
-import { freshPaging, pages, usePagedList, type Paging, type PagedListOptions } from './paging'
+import { freshPaging, pages, usePagedList, type Paging, type PagedListOptions } from './usePagedList'
 
 type Answer = Envelope<Page<number>>
 
@@ -17,11 +17,11 @@ function server() {
   return { calls, fetchPage }
 }
 
-function setup(opts: PagedListOptions = {}) {
+function setup(opts: Partial<PagedListOptions<number>> = {}) {
   const { calls, fetchPage } = server()
   const toast = vi.fn()
   const completed = vi.fn()
-  const list = usePagedList(fetchPage, { toast, ...opts })
+  const list = usePagedList({ fetchPage, toast, ...opts })
   list.containerRef.value = { completed }
   return { list, calls, toast, completed }
 }

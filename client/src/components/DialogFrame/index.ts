@@ -1,0 +1,3 @@
+import DialogFrame from './DialogFrame.vue'
+
+export { DialogFrame }

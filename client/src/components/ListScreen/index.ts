@@ -1,0 +1,4 @@
+import ListScreen from './ListScreen.vue'
+
+export { ListScreen }
+export type { ListScreenList } from './types'

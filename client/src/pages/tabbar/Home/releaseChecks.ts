@@ -1,0 +1,55 @@
+/** The publishing form's checks, in the order the form is read; each answers its first refusal or null. */
+
+type Id = number | string
+
+/** The cargo members both forms share, as the controls hold them. */
+export interface CargoForm {
+  shipper_id?: Id
+  shipper_name?: string
+  consignee_id?: Id
+  consignee_name?: string
+  expect_send_time?: string
+  goods_type?: Id
+  goods_type_name?: string
+  goods_name?: string
+  weight?: string
+  price?: string
+  right_weight?: string
+  remark?: string
+  [field: string]: unknown
+}
+
+export interface AssignForm extends CargoForm {
+  ship_owner_id?: Id
+  ship_owner_name?: string
+  ship_id?: Id
+  ship_name?: string
+  person: string
+  phone: string
+  current?: number
+}
+
+function empty(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** A cargo for the hall (and an edited one). */
+export function hallRefusal(f: CargoForm): string | null {
+  if (empty(f.shipper_name)) return '发货港不允许为空'
+  if (empty(f.consignee_name)) return '卸货港不允许为空'
+  if (empty(f.expect_send_time)) return '预计装货日期不允许为空'
+  if (empty(f.goods_name)) return '货物名称不允许为空'
+  if (empty(f.weight)) return '货物吨数不允许为空'
+  return null
+}
+
+/** A cargo assigned to one ship: its owner and ship first, a price, and no more than the ship carries. */
+export function assignRefusal(f: AssignForm, loadWeight: number | string): string | null {
+  if (empty(f.ship_owner_name)) return '指派船东不允许为空'
+  if (empty(f.ship_name)) return '指派船舶不允许为空'
+  const hall = hallRefusal(f)
+  if (hall) return hall
+  if (empty(f.price)) return '单价不允许为空'
+  if (Number(f.weight) > Number(loadWeight)) return '货物吨数不允许超过船舶载重'
+  return null
+}
