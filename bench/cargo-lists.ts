@@ -22,7 +22,6 @@ import { migrateToLatest } from '../service/src/db/migrate'
 import type { Database } from '../service/src/db/schema'
 import { createSession, SESSION_COOKIE } from '../service/src/http/session'
 import { countUnread } from '../service/src/modules/messages/unread'
-import '../service/src/modules/cargo'
 import { listQueries, listCargo, orderNumber, hallCountQuery, counterQuery, type CargoFilter } from '../service/src/modules/cargo/repository'
 import { loadSettings } from '../service/src/settings'
 
@@ -302,7 +301,7 @@ async function main(): Promise<number> {
     }
 
     // The unread poll: every counter of the user, the cargo ones with the hall count kept briefly.
-    const poll = await timed(() => countUnread(appDb, who.busyShipper, 2))
+    const poll = await timed(() => countUnread(appDb, app.unreadCounters, who.busyShipper, 2))
     const pollHttp = await timed(() => inject('/mobile/biz/queryUnreadMsg', { user_id: who.busyShipper, type: 2 }, shipperToken))
     const hallCount = await timed(async () => (await hallCountQuery(appDb).executeTakeFirst())?.n)
     const counterPlan = await plan(appDb, counterQuery(appDb, who.busyShipper))

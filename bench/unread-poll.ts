@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import Fastify from 'fastify'
 import { compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
 import { build } from '../service/src/app'
-import { DEMO_PASSWORD } from '../service/src/db/seed'
+import { DEMO_PASSWORD } from '../service/src/modules/account'
 import { loadSettings } from '../service/src/settings'
 
 const SECONDS = Number(process.env.SECONDS ?? 5)

@@ -4,10 +4,29 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
+/**
+ * Vant's icon font comes inline (data: WOFF2) with a fallback on a public CDN: the fallback would
+ * tell a third party of every page view and is refused by the service's content security policy,
+ * so font sources on other hosts are dropped from the built CSS.
+ */
+const dropRemoteFontSources = {
+  postcssPlugin: 'drop-remote-font-sources',
+  AtRule: {
+    'font-face': (rule: { walkDecls(prop: string, fn: (decl: { value: string }) => void): void }) => {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?![^(]*\))/)
+        const local = sources.filter((source) => !/url\(\s*["']?(https?:)?\/\//i.test(source))
+        if (local.length > 0 && local.length < sources.length) decl.value = local.join(',')
+      })
+    },
+  },
+}
+
 export default defineConfig({
   root,
   base: './',
   plugins: [vue()],
+  css: { postcss: { plugins: [dropRemoteFontSources] } },
   resolve: {
     alias: {
       protocol: fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url)),

@@ -34,7 +34,7 @@ async function assignCargoToOwner(ownerId: number): Promise<void> {
   }
   const loading = await dock(1, '江苏省 南京市 栖霞区', '南京港龙潭港区')
   const unloading = await dock(2, '上海市 市辖区 浦东新区', '外高桥港区')
-  const ships = await callService<Ship[]>(env.app, shipper, '/mobile/biz/queryShipByOwner', { ship_owner_id: ownerId, page: 1, rows: 100 })
+  const ships = await callService<Ship[]>(env.app, shipper, '/mobile/biz/queryShipByOwner', { ship_owner_id: ownerId, page: 1, rows: 100 }, 'get')
   const ship = ships.data!.find((s) => s.check_flag === 13)!
   const sent = await callService(env.app, shipper, '/mobile/biz/sendGoods', {
     ship_owner_id: ownerId,
@@ -81,7 +81,7 @@ describe('the account hub', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
 
     // The old session is over on the service too.
-    const refused = await callService(env.app, phone, '/mobile/queryUserInfo', { user_id: owner.id })
+    const refused = await callService(env.app, phone, '/mobile/queryUserInfo', { user_id: owner.id }, 'get')
     expect(refused.code).toBe(NOT_SIGNED_IN)
 
     await page.goto(env.app.url)

@@ -7,7 +7,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { roleName } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/modules/account'
 import { listen } from '../service/src/server'
 import { loadSettings, SettingsError } from '../service/src/settings'
 

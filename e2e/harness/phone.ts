@@ -160,12 +160,21 @@ function parseBody(text: string | undefined): unknown {
 // Talking to the service directly, as a phone would (its cookies are the browser's)
 
 /** Sends a signed form POST from the phone's context, so the session cookie is shared with its pages. */
-export async function callService<T = unknown>(app: App, phone: BrowserContext, path: string, params: Record<string, unknown>): Promise<Envelope<T>> {
+export async function callService<T = unknown>(
+  app: App,
+  phone: BrowserContext,
+  path: string,
+  params: Record<string, unknown>,
+  /** The operation's own method: reads are GET, writes POST. */
+  method: 'get' | 'post' = 'post',
+): Promise<Envelope<T>> {
   const body = compactJson(params)
   const timestamp = Date.now()
-  const res = await phone.request.post(`${app.url}/wtms${path}`, {
-    form: { appId: DEFAULT_APP_ID, timestamp, sign: signature(path, DEFAULT_APP_ID, timestamp, body, DEFAULT_API_KEY), body },
-  })
+  const fields = { appId: String(DEFAULT_APP_ID), timestamp: String(timestamp), sign: signature(path, DEFAULT_APP_ID, timestamp, body, DEFAULT_API_KEY), body }
+  const res =
+    method === 'get'
+      ? await phone.request.get(`${app.url}/wtms${path}?${new URLSearchParams(fields)}`)
+      : await phone.request.post(`${app.url}/wtms${path}`, { form: fields })
   return (await res.json()) as Envelope<T>
 }
 

@@ -29,3 +29,10 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
 export function fail(msg: string, code = FAIL): Envelope<never> {
   return { code, msg }
 }
+
+/** Paging members every list request carries. */
+export interface Paging {
+  page: number
+  rows: number
+  totalPages: number
+}

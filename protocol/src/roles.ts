@@ -8,6 +8,20 @@ export const Role = {
 } as const
 export type RoleCode = (typeof Role)[keyof typeof Role]
 
+/** Roles that publish cargo. */
+export const SHIPPER_ROLES: readonly number[] = [Role.ShipOwnerShipper, Role.PersonalShipper, Role.EnterpriseShipper]
+/** Shippers that are nothing else: their home is their own cargo, their messages are a shipper's. */
+export const PURE_SHIPPER_ROLES: readonly number[] = [Role.PersonalShipper, Role.EnterpriseShipper]
+/** Roles that carry cargo with ships of their own: they quote in the hall and can be assigned cargo. */
+export const CARRIER_ROLES: readonly number[] = [Role.ShipOwner, Role.ShipOwnerShipper, Role.LogisticsCompany]
+/** Roles that act as companies: named by the company, not the person. */
+export const COMPANY_ROLES: readonly number[] = [Role.EnterpriseShipper, Role.LogisticsCompany]
+
+/** Whether a role (a number or numeric text as stored) belongs to a group. */
+export function inRoles(group: readonly number[], role: unknown): boolean {
+  return group.includes(Number(role))
+}
+
 export const ROLE_NAMES: Record<number, string> = {
   1: '游客',
   2: '船东',
@@ -23,20 +37,24 @@ export function roleName(type: unknown): string {
 
 /** Message type of a role: 1 for ship owners, 2 for shippers, 3 for logistics companies. */
 export function messageType(role: unknown): 1 | 2 | 3 {
-  const r = Number(role)
-  if (r === 4 || r === 5) return 2
-  if (r === 6) return 3
+  if (inRoles(PURE_SHIPPER_ROLES, role)) return 2
+  if (Number(role) === Role.LogisticsCompany) return 3
   return 1
 }
 
 /** Certification status `check_flag`. */
 export const CheckFlag = { Pending: 10, Rejected: 12, Certified: 13 } as const
 
+/** Whether a `check_flag` (a number or numeric text) says certified. */
+export function isCertified(flag: unknown): boolean {
+  return Number(flag) === CheckFlag.Certified
+}
+
 export function checkFlagName(flag: unknown): string {
   switch (Number(flag)) {
-    case 10: return '待审核'
-    case 12: return '未通过'
-    case 13: return '已认证'
+    case CheckFlag.Pending: return '待审核'
+    case CheckFlag.Rejected: return '未通过'
+    case CheckFlag.Certified: return '已认证'
     default: return '未审核'
   }
 }

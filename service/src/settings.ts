@@ -23,6 +23,31 @@ const folder = (fallback: string) =>
 const wholeNumber = (fallback: number, min: number, max: number) =>
   z.preprocess(emptyAsUndefined, z.coerce.number().int().min(min).max(max).default(fallback))
 
+/** A comma-separated list, each entry checked by `item`; empty → []. */
+const list = (item: z.ZodType<string>) =>
+  z.preprocess(
+    (value) => (typeof value === 'string' ? value.split(',').map((v) => v.trim()).filter(Boolean) : value ?? []),
+    z.array(item),
+  )
+
+/** An origin a browser sends in Origin: scheme, host and port, nothing else. */
+const origin = z.string().transform((value, ctx) => {
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, '').toLowerCase()) {
+    ctx.addIssue({ code: 'custom', message: 'must list origins like https://example.com' })
+    return z.NEVER
+  }
+  return url.origin
+})
+
+/** A host source of a content security policy: scheme, host (may start with *.), optional port. */
+const cspSource = z.string().regex(/^https?:\/\/(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/, 'must list sources like https://tiles.example.com or https://*.example.com')
+
 const schema = z
   .object({
     PORT: wholeNumber(8080, 0, 65535),
@@ -50,6 +75,11 @@ const schema = z
       z.enum(['auto', 'true', 'false']).default('auto'),
     ),
     TRUST_PROXY: z.preprocess(emptyAsUndefined, flag.default(false)),
+    ALLOWED_ORIGINS: list(origin),
+    SIGNIN_RATE_MAX: wholeNumber(30, 1, 1_000_000),
+    SIGNIN_RATE_WINDOW_MS: wholeNumber(60_000, 1_000, 24 * 3600_000),
+    CSP_IMAGE_ORIGINS: list(cspSource),
+    CSP_CONNECT_ORIGINS: list(cspSource),
   })
   .refine((s) => s.WECHAT_PROVIDER !== 'real' || (s.WECHAT_APP_ID && s.WECHAT_APP_SECRET), {
     message: 'WECHAT_PROVIDER=real needs WECHAT_APP_ID and WECHAT_APP_SECRET',
@@ -81,6 +111,15 @@ export interface Settings {
   cookieSecure: 'auto' | 'true' | 'false'
   /** Take the client address and protocol from X-Forwarded-* (only behind a proxy of ours). */
   trustProxy: boolean
+  /** Origins besides the request's own host whose pages may call the service (another host name in front). */
+  allowedOrigins: string[]
+  /** Sign-in and SMS requests one client address may make per window, all such operations together. */
+  signinRateMax: number
+  signinRateWindowMs: number
+  /** Extra image sources of the page's content security policy (map tiles, a remote asset server). */
+  cspImageOrigins: string[]
+  /** Extra fetch targets of the policy (map web services or the service on another origin). */
+  cspConnectOrigins: string[]
 }
 
 export class SettingsError extends Error {}
@@ -116,6 +155,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicDir: s.PUBLIC_DIR,
     cookieSecure: s.COOKIE_SECURE,
     trustProxy: s.TRUST_PROXY,
+    allowedOrigins: s.ALLOWED_ORIGINS,
+    signinRateMax: s.SIGNIN_RATE_MAX,
+    signinRateWindowMs: s.SIGNIN_RATE_WINDOW_MS,
+    cspImageOrigins: s.CSP_IMAGE_ORIGINS,
+    cspConnectOrigins: s.CSP_CONNECT_ORIGINS,
   }
 }
 

@@ -1,1 +1,1 @@
-export { request, type Method, type Files } from './request'
+export { request, type Files } from './request'

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { signature } from 'protocol'
+import { api, endpoint, signature } from 'protocol'
 import { settings } from '@/platform/settings'
 import { registerLocalFile } from '@/platform/http'
 import { request } from './request'
@@ -8,6 +8,10 @@ interface Seen {
   url: string
   init: RequestInit
 }
+
+const missing = endpoint<Record<string, never>, unknown>('/mobile/x', 'GET')
+const upload = endpoint<Record<string, unknown>, number>('/mobile/biz/wechatUploadPhoto', 'GET')
+const uploadPost = endpoint<Record<string, unknown>, number>('/mobile/biz/wechatUploadPhoto', 'POST')
 
 let seen: Seen[] = []
 let answer: () => Response
@@ -32,7 +36,7 @@ function query(url: string): URLSearchParams {
 
 describe('request', () => {
   it('signs a get with the compact body and sends it in the query as text/plain', async () => {
-    await request('/mobile/biz/queryUnreadMsg', 'get', { user_id: 5, type: 1 })
+    await request(api.messages.queryUnreadMsg, { user_id: 5, type: 1 })
     const q = query(seen[0].url)
     expect(seen[0].url.startsWith(`${settings.baseUrl}/mobile/biz/queryUnreadMsg?`)).toBe(true)
     expect([...q.keys()]).toEqual(['appId', 'timestamp', 'sign', 'body'])
@@ -45,7 +49,7 @@ describe('request', () => {
   })
 
   it('sends a post as a form and leaves absent members out', async () => {
-    await request('/mobile/login', 'post', { username: 'u', password: '', open_id: undefined })
+    await request(api.account.login, { username: 'u', password: '', open_id: undefined })
     const form = new URLSearchParams(String(seen[0].init.body))
     expect(seen[0].init.method).toBe('POST')
     expect((seen[0].init.headers as Record<string, string>)['content-type']).toBe('application/x-www-form-urlencoded')
@@ -53,26 +57,26 @@ describe('request', () => {
   })
 
   it('signs an empty record as {}', async () => {
-    await request('/mobile/biz/queryDictionaryList', 'get', {})
+    await request(api.dictionary.queryDictionaryList, {})
     expect(query(seen[0].url).get('body')).toBe('{}')
   })
 
   it('completes with the envelope of an HTTP 500', async () => {
     answer = () => new Response(JSON.stringify({ code: 1, msg: '服务异常' }), { status: 500 })
-    await expect(request('/mobile/x', 'get', {})).resolves.toEqual({ code: 1, msg: '服务异常' })
+    await expect(request(missing, {})).resolves.toEqual({ code: 1, msg: '服务异常' })
   })
 
   it('fails with an error record carrying its text when no answer arrives', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => {
       throw new TypeError('Failed to fetch')
     }))
-    await expect(request('/mobile/x', 'get', {})).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+    await expect(request(missing, {})).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
   })
 
   it('uploads as multipart POST whatever the method, without the key, with the body encoded', async () => {
     const file = registerLocalFile(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'card.jpg', { type: 'image/jpeg' }))
     const params = { user_id: 1, note: 'a&b#c+d' }
-    const res = await request('/mobile/biz/wechatUploadPhoto', 'get', params, { photo: [file], other: [file] })
+    const res = await request(upload, params, { photo: [file], other: [file] })
     expect(res).toEqual({ code: 0, msg: 'ok', data: 1 })
     const { url, init } = seen[0]
     expect(init.method).toBe('POST')
@@ -86,7 +90,7 @@ describe('request', () => {
   })
 
   it('fails an upload with an empty files map', async () => {
-    await expect(request('/mobile/biz/wechatUploadPhoto', 'post', {}, {})).rejects.toHaveProperty('errMsg')
+    await expect(request(uploadPost, {}, {})).rejects.toHaveProperty('errMsg')
     expect(seen).toHaveLength(0)
   })
 })

@@ -1,29 +1,32 @@
-import { compactJson, signature } from 'protocol'
+import { compactJson, signature, type AnyEndpoint, type BodyOf, type EnvelopeOf } from 'protocol'
 import { httpRequest, uploadFile, type LocalFile } from '@/platform/http'
 import { settings } from '@/platform/settings'
 
-export type Method = 'get' | 'post'
 export type Files = Record<string, LocalFile[]>
 
 /**
- * The one way to the freight service. Signs the parameters, sends them, and completes with the
- * answer whatever its HTTP status; fails only when no answer arrives. It never looks at `code`.
+ * The one way to the freight service: `request(api.cargo.acceptOrder, { … })`. The endpoint names
+ * the path, the method and the types of the body and of the answer's `data`. Signs the parameters,
+ * sends them, and completes with the answer whatever its HTTP status; fails only when no answer
+ * arrives. It never looks at `code`. With `files` it uploads as multipart POST.
  */
 export interface RequestOptions {
   /** Uploads only: the share of the file sent so far, 0 to 1. */
   onProgress?: (sent: number) => void
 }
 
-export async function request<T = unknown>(path: string, method: Method | string, params: Record<string, unknown>, files?: Files, options: RequestOptions = {}): Promise<T> {
+export async function request<E extends AnyEndpoint>(endpoint: E, params: BodyOf<E>, files?: Files, options: RequestOptions = {}): Promise<EnvelopeOf<E>> {
+  type T = EnvelopeOf<E>
+  const { path, method } = endpoint
   const timestamp = Date.now()
-  const body = compactJson(params)
+  const body = compactJson(params as Record<string, unknown>)
   const sign = signature(path, settings.appId, timestamp, body, settings.apiKey)
 
   if (files === undefined) {
-    const post = method.toLowerCase() === 'post'
+    const post = method === 'POST'
     return (await httpRequest({
       url: settings.baseUrl + path,
-      method: post ? 'POST' : method.toUpperCase(),
+      method,
       data: { appId: settings.appId, timestamp, sign, body },
       headers: { 'content-type': post ? 'application/x-www-form-urlencoded' : 'text/plain;charset=UTF-8' },
       timeout: settings.requestTimeout,

@@ -1,4 +1,5 @@
 import type { DictionaryLists, UnreadCounters, UserRecord } from 'protocol'
+import type { CargoRow } from '@/components/List/cargo'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 export interface TabBarEntry {
@@ -9,6 +10,15 @@ export interface TabBarEntry {
 }
 
 type Row = Record<string, unknown>
+
+/** A cargo row handed to the screen a row opens: the record with its display fields. */
+export type CargoHandOff = CargoRow
+/**
+ * Handed to the payment screens and the edit forms. Their families' records (payments, ships,
+ * bank cards) are not in protocol yet; each narrows this to its record when it lands.
+ */
+export type PaymentHandOff = Row
+export type EditHandOff = Row
 
 /** Every key of the persisted store with the type of its value. */
 export interface StorageKeys {
@@ -33,12 +43,12 @@ export interface StorageKeys {
   refreshShip: boolean
   refreshShipowner: boolean
   refreshShipPosition: boolean
-  detailInfo: Row
+  detailInfo: CargoHandOff
   detailType: 1 | 2 | 3
-  HzWaybillItem: Row
-  LookWaybillItem: Row
-  PaymentItem: Row
-  editInfo: Row
+  HzWaybillItem: CargoHandOff
+  LookWaybillItem: CargoHandOff
+  PaymentItem: PaymentHandOff
+  editInfo: EditHandOff
   isAdd: boolean
   isAgent: boolean
   shipOwnerId: number

@@ -8,7 +8,8 @@ import { vi } from 'vitest'
  *
  * and sets the answers of each test with `service.answer({ path: answer })`. An answer is the
  * envelope itself or a function of the request's parameters (which may throw or reject, e.g. with
- * `transportFailure()`); a path the table lacks gets `otherwise` (by default a refusal).
+ * `transportFailure()`); a path the table lacks gets `otherwise` (by default a refusal). Assert on
+ * what was sent with `service.sent(path)` or the `wire` spy.
  */
 export type Params = Record<string, unknown>
 export type Answer = unknown | ((params: Params, method: string) => unknown)
@@ -18,11 +19,19 @@ const UNKNOWN = { code: 1, msg: '未知操作' }
 let table: Record<string, Answer> = {}
 let otherwise: Answer = UNKNOWN
 
-/** Stands in for the service client's `request`; a spy, so tests may also assert on its calls. */
-export const request = vi.fn(async (path: string, method: string, params: Params): Promise<unknown> => {
+/**
+ * What went over the wire: a spy called with (path, method, params) of every request, method in
+ * lower case, so tests assert on paths as the service sees them.
+ */
+export const wire = vi.fn(async (path: string, method: string, params: Params): Promise<unknown> => {
   const answer = Object.hasOwn(table, path) ? table[path] : otherwise
   return typeof answer === 'function' ? answer(params, method) : answer
 })
+
+/** Stands in for the service client's `request(endpoint, params, files?)`. */
+export const request = (endpoint: { path: string; method: string }, params: Params, ...files: unknown[]) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  (wire as any)(endpoint.path, endpoint.method.toLowerCase(), params, ...files) as Promise<never>
 
 export default request
 
@@ -37,7 +46,7 @@ export const service = {
    * put on the spy are dropped. The table is read at each request, so a test may change it.
    */
   answer(answers: Record<string, Answer> = {}, fallback: Answer = UNKNOWN): void {
-    request.mockReset()
+    wire.mockReset()
     table = answers
     otherwise = fallback
   },
@@ -48,10 +57,10 @@ export const service = {
   },
   /** The parameters of every request to this path so far, oldest first. */
   sent(path: string): Params[] {
-    return request.mock.calls.filter((c) => c[0] === path).map((c) => c[2])
+    return wire.mock.calls.filter((c) => c[0] === path).map((c) => c[2])
   },
   /** The paths asked so far, oldest first. */
   paths(): string[] {
-    return request.mock.calls.map((c) => c[0])
+    return wire.mock.calls.map((c) => c[0])
   },
 }

@@ -1,4 +1,4 @@
-import type { DictionaryLists, Envelope } from 'protocol'
+import { api, type DictionaryLists, type Envelope } from 'protocol'
 import { isTransportError } from '@/platform/http'
 import { request } from '@/request/request'
 import { setItem, userId } from '@/store'
@@ -11,7 +11,7 @@ import { setItem, userId } from '@/store'
 export async function loadDictionary(): Promise<Partial<DictionaryLists> | undefined> {
   let res: Envelope<Partial<DictionaryLists>>
   try {
-    res = await request<Envelope<Partial<DictionaryLists>>>('/mobile/biz/queryDictionaryList', 'get', { user_id: userId() })
+    res = await request(api.dictionary.queryDictionaryList, { user_id: userId() })
   } catch (e) {
     if (!isTransportError(e)) throw e
     return undefined

@@ -1,5 +1,5 @@
-import type { SessionTables } from '../http/session'
-import type { AccountTables } from '../modules/account/tables'
+import type { RateLimitTables, ReplayTables, SessionTables } from './http-tables'
+import type { AccountTables, SignInLimitTables } from '../modules/account/tables'
 import type { DictionaryTables } from '../modules/dictionary/tables'
 import type { MessageTables } from '../modules/messages/tables'
 import type { DockTables } from '../modules/docks/tables'
@@ -13,4 +13,18 @@ import type { PhotoTables } from '../providers/photos/tables'
 /**
  * The whole database as Kysely sees it: each module owns its tables and adds its interface here.
  */
-export interface Database extends SessionTables, AccountTables, DictionaryTables, MessageTables, DockTables, FleetTables, CargoTables, PhotoTables, AgentTables, BankTables, HonourTables {}
+export interface Database
+  extends SessionTables,
+    ReplayTables,
+    RateLimitTables,
+    AccountTables,
+    SignInLimitTables,
+    DictionaryTables,
+    MessageTables,
+    DockTables,
+    FleetTables,
+    CargoTables,
+    PhotoTables,
+    AgentTables,
+    BankTables,
+    HonourTables {}

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { UnreadCounter } from './operation'
 import type { SmsOutbox, SmsProvider } from '../providers/sms'
 import type { WechatProvider } from '../providers/wechat'
 import type { Settings } from '../settings'
@@ -12,6 +13,8 @@ declare module 'fastify' {
     /** The outbox when SMS_PROVIDER is outbox, else null. */
     smsOutbox: SmsOutbox | null
     wechat: WechatProvider
+    /** Every module's unread counters (modules/index.ts), summed by the unread poll. */
+    unreadCounters: readonly UnreadCounter[]
   }
 }
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { CONTEXT_PATH, fail } from 'protocol'
+import { TOO_MANY_REQUESTS } from './rate-store'
 import { BUSY_MSG } from './routes'
 
 export const NOT_FOUND_CODE = 404
@@ -15,6 +16,7 @@ function messageFor(status: number): string {
   if (status === 415) return '不支持的请求格式'
   if (status === 404) return '接口不存在'
   if (status === 408) return '请求超时，请重试'
+  if (status === 429) return TOO_MANY_REQUESTS
   if (status >= 400 && status < 500) return '参数格式错误'
   return BUSY_MSG
 }

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { z } from 'zod'
-import type { Envelope } from 'protocol'
+import type { AnswerOf, AnyEndpoint, Envelope, HttpMethod, UnreadCounters } from 'protocol'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 import { Refusal } from './refusal'
@@ -27,6 +27,13 @@ export interface OpContext {
    * Without a session → Refusal "请先登录" (NOT_SIGNED_IN).
    */
   subject(userId: unknown): number
+  /**
+   * The user a body's `user_id` names when the session's user may act for him: himself (as
+   * `subject`), or, for an enterprise shipper or a ship owner who also ships, a ship owner on his
+   * agent list. Ships, bank cards and agents use this instead of `subject`; refusals are the
+   * same ("无权操作", "请先登录").
+   */
+  actFor(userId: unknown): Promise<number>
   /** The session's user id; Refusal "请先登录" (NOT_SIGNED_IN) without a session. */
   requireUser(): number
   /** Starts a session for the user and sets the session cookie on the answer (login operations). */
@@ -37,11 +44,22 @@ export interface OpContext {
 
 export type Access = 'public' | 'session'
 
+/**
+ * Contributes some of the unread counters of a user. `type` is the message type of the user's
+ * role (1 ship owner, 2 shipper, 3 logistics company), or undefined when the client sent none.
+ * The poll runs every second for every signed-in user: one cheap indexed query per contributor.
+ */
+export type UnreadCounter = (db: Kysely<Database>, userId: number, type: 1 | 2 | 3 | undefined) => Promise<Partial<UnreadCounters>>
+
 /** One operation under /wtms, as the router sees it. Build it with `defineOp` or `defineUpload`. */
 export interface Operation {
   readonly path: string
+  /** The method the client sends it with (its endpoint's). */
+  readonly method: HttpMethod
   readonly access: Access
   readonly kind: 'request' | 'upload'
+  /** Counted against the per-address limit of sign-in and SMS operations. */
+  readonly addressLimited: boolean
   /** The body schema of an ordinary operation (for documentation and tests). */
   readonly body?: z.ZodType
   /** Runs the operation on the parsed JSON of the signed `body` (always a JSON object). */
@@ -58,17 +76,22 @@ function checkPath(path: string): void {
  * An ordinary operation: the body is validated with the schema (unknown members are dropped,
  * the first problem is answered as one Chinese sentence) before the handler runs.
  */
-export function defineOp<S extends z.ZodType>(def: {
-  path: string
+export function defineOp<E extends AnyEndpoint, S extends z.ZodType>(def: {
+  /** The endpoint of protocol's `api`: path, method and the answer's type. */
+  endpoint: E
   access: Access
+  /** Sign-in and SMS operations: limited per client address (SIGNIN_RATE_MAX). */
+  addressLimited?: boolean
   body: S
-  handler: (body: z.output<S>, ctx: OpContext) => Promise<Envelope> | Envelope
+  handler: (body: z.output<S>, ctx: OpContext) => Promise<Envelope<AnswerOf<E>>> | Envelope<AnswerOf<E>>
 }): Operation {
-  checkPath(def.path)
+  checkPath(def.endpoint.path)
   return {
-    path: def.path,
+    path: def.endpoint.path,
+    method: def.endpoint.method,
     access: def.access,
     kind: 'request',
+    addressLimited: def.addressLimited ?? false,
     body: def.body,
     async run(body, ctx) {
       const parsed = def.body.safeParse(body, defaultIssueMark)
@@ -88,17 +111,20 @@ function sizeText(bytes: number): string {
  * it is stored under a random name before the handler runs. `body` is the parsed JSON of the
  * signed body, unchecked: the handler validates what it reads.
  */
-export function defineUpload(def: {
-  path: string
+export function defineUpload<E extends AnyEndpoint>(def: {
+  /** The endpoint of protocol's `api`; uploads travel as multipart POST whatever it says. */
+  endpoint: E
   field: string
   access: 'session'
-  handler: (file: StoredUpload, body: unknown, ctx: OpContext) => Promise<Envelope>
+  handler: (file: StoredUpload, body: unknown, ctx: OpContext) => Promise<Envelope<AnswerOf<E>>>
 }): Operation {
-  checkPath(def.path)
+  checkPath(def.endpoint.path)
   return {
-    path: def.path,
+    path: def.endpoint.path,
+    method: 'POST',
     access: def.access,
     kind: 'upload',
+    addressLimited: false,
     async run(body, ctx, request) {
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
       const limit = ctx.settings.uploadMaxBytes

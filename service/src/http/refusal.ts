@@ -9,3 +9,11 @@ export class Refusal extends Error {
     this.code = code
   }
 }
+
+/** A guarded move that found its row no longer in the state it expected: somebody else was first. */
+export const STATE_CHANGED = '货源状态已变化，请刷新后重试'
+
+/** The refusal of a move that lost its race; a family with its own wording passes it. */
+export function stateChanged(msg: string = STATE_CHANGED): Refusal {
+  return new Refusal(msg)
+}

@@ -67,7 +67,7 @@ describe.each(operations.map((op) => [op.path, op] as const))('malformed input t
   it('refuses a huge text in every member that takes a text', async () => {
     const fields = fieldsOf(op)
     if (fields.length === 0) return
-    const { envelope } = await t.call(op.path, Object.fromEntries(fields.map((f) => [f, '9'.repeat(100_000)])), { method: 'post', cookie })
+    const { envelope } = await t.call(op.path, Object.fromEntries(fields.map((f) => [f, '9'.repeat(100_000)])), { cookie })
     expect(envelope.code).not.toBe(0)
   })
 })
@@ -79,7 +79,8 @@ describe('malformed HTTP requests under /wtms', () => {
   })
   afterAll(() => t.close())
 
-  const url = '/wtms/mobile/biz/queryDictionaryList'
+  // A form-taking (POST) operation: the forms below must reach its signature check.
+  const url = '/wtms/mobile/biz/delCustomer'
 
   it.each([
     ['a body over the size limit', 'application/x-www-form-urlencoded', `body=${'x'.repeat(2 * 1024 * 1024)}`, '请求内容过大'],

@@ -3,14 +3,18 @@ import { ZodError } from 'zod'
 import { fail, FORBIDDEN, NOT_SIGNED_IN, type Envelope } from 'protocol'
 import './decorations'
 import type { OpContext, Operation } from './operation'
+import { actsFor } from './agents'
 import { Refusal } from './refusal'
 import { clearSessionCookie, createSession, deleteSession, findSession, SESSION_COOKIE, setSessionCookie, type Session } from './session'
+import { checkOrigin } from './origin'
+import { acceptOnce } from './replay'
 import { verifySigned } from './signing'
 import { issueMessage } from './validate'
 
 export const NOT_SIGNED_IN_MSG = '请先登录'
 export const FORBIDDEN_MSG = '无权操作'
 export const BUSY_MSG = '服务繁忙，请稍后再试'
+export const WRONG_METHOD = '请求方式错误'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -43,6 +47,12 @@ function context(request: FastifyRequest, reply: FastifyReply, session: Session 
     if (!current) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
     return current.userId
   }
+  const subject = (userId: unknown) => {
+    const me = requireUser()
+    const named = namedUser(userId)
+    if (named === undefined || named === me) return me
+    throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
+  }
   return {
     db: app.db,
     settings: app.settings,
@@ -52,10 +62,12 @@ function context(request: FastifyRequest, reply: FastifyReply, session: Session 
     ip: request.ip,
     app,
     requireUser,
-    subject(userId) {
+    subject,
+    async actFor(userId) {
       const me = requireUser()
       const named = namedUser(userId)
       if (named === undefined || named === me) return me
+      if (Number.isSafeInteger(named) && named > 0 && (await actsFor(app.db, me, named))) return named
       throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
     },
     async signIn(userId) {
@@ -77,8 +89,13 @@ async function answer(op: Operation, request: FastifyRequest, reply: FastifyRepl
   const app = request.server
   try {
     // Uploads carry the signed fields in the query (multipart leaves request.body empty).
-    const fields = request.method === 'POST' && isRecord(request.body) ? request.body : request.query
+    // HEAD of a GET operation too: Fastify would run the handler and drop the answer.
+    if (request.method !== op.method) throw new Refusal(WRONG_METHOD)
+    checkOrigin(request, app.settings)
+    const fields = (request.method === 'POST' && isRecord(request.body) ? request.body : request.query) as Record<string, unknown>
     const body = parseBody(verifySigned(fields, op.path, app.settings))
+    // A write is served once per signature: a captured request cannot be sent again.
+    if (op.method === 'POST') await acceptOnce(app.db, String(fields.sign), Number(fields.timestamp), app.settings.timestampWindowMs)
     const session = await findSession(app.db, request.cookies[SESSION_COOKIE])
     if (op.access === 'session' && !session) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
     return await op.run(body, context(request, reply, session), request)
@@ -90,7 +107,11 @@ async function answer(op: Operation, request: FastifyRequest, reply: FastifyRepl
   }
 }
 
-/** Registers every operation for GET and POST below the plugin's prefix (/wtms). */
+/**
+ * Registers every operation below the plugin's prefix (/wtms) for GET and POST, so that the
+ * method it does not take is answered with an envelope ("请求方式错误") rather than "接口不存在".
+ * Sign-in and SMS operations count against the per-address limit (stored in the database).
+ */
 export const operationRoutes: FastifyPluginAsync<{ operations: Operation[] }> = async (app, { operations }) => {
   const seen = new Set<string>()
   for (const op of operations) {
@@ -99,6 +120,9 @@ export const operationRoutes: FastifyPluginAsync<{ operations: Operation[] }> = 
     app.route({
       method: ['GET', 'POST'],
       url: op.path,
+      config: op.addressLimited
+        ? { rateLimit: { max: app.settings.signinRateMax, timeWindow: app.settings.signinRateWindowMs, groupId: 'signin' } }
+        : {},
       handler: async (request, reply) => {
         const envelope = await answer(op, request, reply)
         return reply.code(200).header('cache-control', 'no-store').send(envelope)

@@ -6,18 +6,7 @@ import { isoTime } from '../db/time'
 import type { Settings } from '../settings'
 import { prepared } from '../db/prepared'
 
-export interface SessionsTable {
-  /** sha256 of the cookie's token: a stolen database row cannot be replayed as a cookie. */
-  id_hash: string
-  user_id: number
-  created: string
-  expires: string
-  last_seen: string
-}
-
-export interface SessionTables {
-  sessions: SessionsTable
-}
+export type { SessionsTable, SessionTables } from '../db/http-tables'
 
 export const SESSION_COOKIE = 'kv_sid'
 export const SESSION_PATH = '/wtms'
@@ -87,7 +76,7 @@ export function setSessionCookie(reply: FastifyReply, settings: Settings, token:
   reply.setCookie(SESSION_COOKIE, token, {
     path: SESSION_PATH,
     httpOnly: true,
-    sameSite: 'lax',
+    sameSite: 'strict',
     secure: secureCookie(settings, reply.request),
     expires,
     maxAge: Math.floor(SESSION_MS / 1000),
@@ -95,5 +84,5 @@ export function setSessionCookie(reply: FastifyReply, settings: Settings, token:
 }
 
 export function clearSessionCookie(reply: FastifyReply, settings: Settings): void {
-  reply.clearCookie(SESSION_COOKIE, { path: SESSION_PATH, httpOnly: true, sameSite: 'lax', secure: secureCookie(settings, reply.request) })
+  reply.clearCookie(SESSION_COOKIE, { path: SESSION_PATH, httpOnly: true, sameSite: 'strict', secure: secureCookie(settings, reply.request) })
 }

@@ -1,18 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BAD_SIGNATURE, compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, signature } from 'protocol'
+import { z } from 'zod'
+import { BAD_SIGNATURE, compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, endpoint, ok, signature } from 'protocol'
 import { build, type CallOptions, type TestApp } from '../test/build'
+import { defineOp } from './operation'
 
 const path = '/mobile/biz/queryDictionaryList'
+/** A public write, so that the checks are seen on POST too. */
+const postPath = '/mobile/biz/testSignedWrite'
+const signedWrite = defineOp({ endpoint: endpoint(postPath, 'POST'), access: 'public', body: z.object({}), handler: () => ok() })
+const pathOf = { get: path, post: postPath } as const
 
 describe('request signing', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await build()
+    t = await build({}, { extraOperations: [signedWrite] })
   })
   afterAll(() => t.close())
 
   it.each(['get', 'post'] as const)('answers a request signed by the protocol package (%s)', async (method) => {
-    const { status, envelope } = await t.call(path, {}, { method })
+    const { status, envelope } = await t.call(pathOf[method], {}, { method })
     expect(status).toBe(200)
     expect(envelope.code).toBe(0)
   })
@@ -28,25 +34,25 @@ describe('request signing', () => {
 
   const now = Date.now()
   const body = '{"user_id":5}'
-  const goodSign = (ts: number) => signature(path, DEFAULT_APP_ID, ts, body, DEFAULT_API_KEY)
+  const goodSign = (p: string, ts: number) => signature(p, DEFAULT_APP_ID, ts, body, DEFAULT_API_KEY)
 
-  it.each<[string, CallOptions, string]>([
-    ['one character of body changed', { rawBody: '{"user_id":6}', timestamp: now, sign: goodSign(now) }, '签名错误'],
-    ['a wrong sign', { rawBody: body, sign: 'f'.repeat(32) }, '签名错误'],
-    ['a sign made with another key', { rawBody: body, apiKey: '0'.repeat(32) }, '签名错误'],
-    ['a sign of another operation', { rawBody: body, timestamp: now, sign: signature('/mobile/login', DEFAULT_APP_ID, now, body, DEFAULT_API_KEY) }, '签名错误'],
-    ['a stale timestamp', { rawBody: body, timestamp: now - 11 * 60_000 }, '请求已过期'],
-    ['a timestamp far in the future', { rawBody: body, timestamp: now + 11 * 60_000 }, '请求已过期'],
-    ['a timestamp that is no number', { rawBody: body, timestamp: '12ab' }, 'timestamp'],
-    ['an unknown appId', { rawBody: body, appId: DEFAULT_APP_ID + 1 }, '应用标识无效'],
-    ['an appId written with a leading zero', { rawBody: body, appId: `0${DEFAULT_APP_ID}` }, '应用标识无效'],
-    ['no sign', { rawBody: body, omit: ['sign'] }, '缺少请求参数 sign'],
-    ['no appId', { rawBody: body, omit: ['appId'] }, '缺少请求参数 appId'],
-    ['no timestamp', { rawBody: body, omit: ['timestamp'] }, '缺少请求参数 timestamp'],
-    ['no body', { omit: ['body'] }, '缺少请求参数 body'],
+  it.each<[string, (p: string) => CallOptions, string]>([
+    ['one character of body changed', (p) => ({ rawBody: '{"user_id":6}', timestamp: now, sign: goodSign(p, now) }), '签名错误'],
+    ['a wrong sign', () => ({ rawBody: body, sign: 'f'.repeat(32) }), '签名错误'],
+    ['a sign made with another key', () => ({ rawBody: body, apiKey: '0'.repeat(32) }), '签名错误'],
+    ['a sign of another operation', () => ({ rawBody: body, timestamp: now, sign: signature('/mobile/login', DEFAULT_APP_ID, now, body, DEFAULT_API_KEY) }), '签名错误'],
+    ['a stale timestamp', () => ({ rawBody: body, timestamp: now - 11 * 60_000 }), '请求已过期'],
+    ['a timestamp far in the future', () => ({ rawBody: body, timestamp: now + 11 * 60_000 }), '请求已过期'],
+    ['a timestamp that is no number', () => ({ rawBody: body, timestamp: '12ab' }), 'timestamp'],
+    ['an unknown appId', () => ({ rawBody: body, appId: DEFAULT_APP_ID + 1 }), '应用标识无效'],
+    ['an appId written with a leading zero', () => ({ rawBody: body, appId: `0${DEFAULT_APP_ID}` }), '应用标识无效'],
+    ['no sign', () => ({ rawBody: body, omit: ['sign'] }), '缺少请求参数 sign'],
+    ['no appId', () => ({ rawBody: body, omit: ['appId'] }), '缺少请求参数 appId'],
+    ['no timestamp', () => ({ rawBody: body, omit: ['timestamp'] }), '缺少请求参数 timestamp'],
+    ['no body', () => ({ omit: ['body'] }), '缺少请求参数 body'],
   ])('refuses %s', async (_case, options, msg) => {
     for (const method of ['get', 'post'] as const) {
-      const { status, envelope } = await t.call(path, {}, { ...options, method })
+      const { status, envelope } = await t.call(pathOf[method], {}, { ...options(pathOf[method]), method })
       expect(status).toBe(200)
       expect(envelope.code).toBe(BAD_SIGNATURE)
       expect(envelope.msg).toContain(msg)

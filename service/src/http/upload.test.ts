@@ -1,14 +1,14 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BAD_SIGNATURE, NOT_SIGNED_IN, ok, signature } from 'protocol'
+import { BAD_SIGNATURE, endpoint, NOT_SIGNED_IN, ok, signature } from 'protocol'
 import { build, type TestApp } from '../test/build'
 import { defineUpload, Refusal } from './operation'
 import { UPLOADS_FOLDER } from './uploads'
 
 // Exists only in this test: production modules define their own uploads.
 const uploadPhoto = defineUpload({
-  path: '/mobile/biz/testUploadPhoto',
+  endpoint: endpoint<Record<string, unknown>, unknown>('/mobile/biz/testUploadPhoto', 'POST'),
   field: 'photo',
   access: 'session',
   handler: async (file, body, ctx) => {

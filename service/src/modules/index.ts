@@ -1,23 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { Operation } from '../http/operation'
-import * as account from './account'
-import * as dictionary from './dictionary'
-import * as messages from './messages'
-import * as docks from './docks'
-import * as fleet from './fleet'
-import * as cargo from './cargo'
-import * as photos from './photos'
-import * as certification from './certification'
-import * as agents from './agents'
-import * as banks from './banks'
-import * as honours from './honours'
+import { accountModule } from './account'
+import { cargoModule } from './cargo'
+import { dictionaryModule } from './dictionary'
+import { docksModule } from './docks'
+import { fleetModule } from './fleet'
+import { geoModule } from './geo'
+import { messagesModule } from './messages'
+import { photosModule } from './photos'
+import { certificationModule } from './certification'
+import { agentsModule } from './agents'
+import { banksModule } from './banks'
+import { honoursModule } from './honours'
+import type { ServiceModule } from './module'
 
-/** A family of operations: a folder under modules/ whose index exports its operations. */
-export interface ServiceModule {
-  operations: Operation[]
-  /** Plain routes below /wtms besides the signed operations (e.g. the checked photo route). */
-  routes?: FastifyPluginAsync
-}
+export { defineModule, type ServiceModule } from './module'
 
-/** Every module the service answers; add a new module here. */
-export const modules: ServiceModule[] = [account, dictionary, messages, docks, fleet, cargo, photos, certification, agents, banks, honours]
+/**
+ * Every module the service answers, in the order their demo seeds run (accounts first: the
+ * others' demo data belongs to them). Add a new module here.
+ */
+export const modules: readonly ServiceModule[] = [accountModule, dictionaryModule, messagesModule, docksModule, fleetModule, cargoModule, geoModule, photosModule, certificationModule, agentsModule, banksModule, honoursModule]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
 import { shipForm, storedPhoto } from '../modules/fleet/test-fixtures'
 import { build, type TestApp } from '../test/build'
 import { runOperator } from './index'

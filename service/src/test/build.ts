@@ -7,10 +7,12 @@ import pg from 'pg'
 import { compactJson, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
 import { build as buildApp, type BuildOptions } from '../app'
 import { SESSION_COOKIE } from '../http/session'
+import { modules } from '../modules'
 import type { SmsOutbox } from '../providers/sms'
 import { loadSettings, type Settings } from '../settings'
 
 export interface CallOptions {
+  /** Default: the method the operation is declared with. */
   method?: 'get' | 'post'
   /** Value of the session cookie to send. */
   cookie?: string
@@ -24,6 +26,8 @@ export interface CallOptions {
   /** Signed fields left out of the request. */
   omit?: ('appId' | 'timestamp' | 'sign' | 'body')[]
   ip?: string
+  /** Extra request headers (Origin, Referer, Sec-Fetch-Site, …). */
+  headers?: Record<string, string>
 }
 
 export interface CallResult<T> {
@@ -110,15 +114,27 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
     DATA_DIR: dataDir,
     SMS_PROVIDER: 'outbox',
     CLIENT_DIR: join(dataDir, 'no-client'),
+    // Tests sign in many times from one address; the tests of the limit set their own.
+    SIGNIN_RATE_MAX: '1000000',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   })
   const app = await buildApp(settings, opts)
+  const declared = new Map([...modules.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])].map((op) => [op.path, op.method]))
+  // Each call gets a time stamp no other call had, so that two calls with the same body are two
+  // requests, not a replay, even while a test holds Date still.
+  const usedTimestamps = new Set<number>()
+  const nextTimestamp = () => {
+    let timestamp = Date.now()
+    while (usedTimestamps.has(timestamp)) timestamp++
+    usedTimestamps.add(timestamp)
+    return timestamp
+  }
 
   function signedFields(path: string, body: Record<string, unknown>, options: CallOptions): Record<string, string> {
     const bodyText = options.rawBody ?? compactJson(body)
     const appId = String(options.appId ?? settings.appId)
-    const timestamp = String(options.timestamp ?? Date.now())
+    const timestamp = String(options.timestamp ?? nextTimestamp())
     const sign = options.sign ?? signature(path, appId, timestamp, bodyText, options.apiKey ?? settings.apiKey)
     const fields: Record<string, string> = { appId, timestamp, sign, body: bodyText }
     for (const name of options.omit ?? []) delete fields[name]
@@ -135,18 +151,19 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
   const call: TestApp['call'] = async (path, body = {}, options = {}) => {
     const fields = signedFields(path, body, options)
     const query = new URLSearchParams(fields).toString()
+    const method = options.method ?? (declared.get(path) === 'POST' ? 'post' : 'get')
     const response =
-      (options.method ?? 'get') === 'get'
+      method === 'get'
         ? await app.inject({
             method: 'GET',
             url: `/wtms${path}?${query}`,
-            headers: { 'content-type': 'text/plain;charset=UTF-8', ...cookieHeader(options) },
+            headers: { 'content-type': 'text/plain;charset=UTF-8', ...cookieHeader(options), ...options.headers },
             remoteAddress: options.ip,
           })
         : await app.inject({
             method: 'POST',
             url: `/wtms${path}`,
-            headers: { 'content-type': 'application/x-www-form-urlencoded', ...cookieHeader(options) },
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...cookieHeader(options), ...options.headers },
             payload: query,
             remoteAddress: options.ip,
           })
@@ -167,7 +184,7 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
     const response = await app.inject({
       method: 'POST',
       url: `/wtms${path}?${query}`,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...cookieHeader(options) },
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...cookieHeader(options), ...options.headers },
       payload,
       remoteAddress: options.ip,
     })

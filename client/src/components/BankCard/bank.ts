@@ -1,4 +1,4 @@
-import type { Envelope } from 'protocol'
+import { api, type Envelope, type RecognitionResult } from 'protocol'
 import { isTransportError, registerLocalFile } from '@/platform/http'
 import { errorToast, hideLoading, showLoading, successToast } from '@/platform/ui'
 import { request } from '@/request/request'
@@ -27,15 +27,15 @@ export const withMask = (cards: CardRecord[]): CardRecord[] => cards.map((c) => 
 export function bankOps(role = storedRole()) {
   const owner = role === 2
   return {
-    list: owner ? '/mobile/biz/queryShipOwnerBankList' : '/mobile/biz/queryTransportBankList',
-    del: owner ? '/mobile/biz/delShipOwnerBank' : '/mobile/biz/delTransportBank',
-    save: owner ? '/mobile/biz/saveShipOwnerBank' : '/mobile/biz/saveTransportBank',
+    list: owner ? api.banks.queryShipOwnerBankList : api.banks.queryTransportBankList,
+    del: owner ? api.banks.delShipOwnerBank : api.banks.delTransportBank,
+    save: owner ? api.banks.saveShipOwnerBank : api.banks.saveTransportBank,
   }
 }
 
-export async function loadCards(path: string, params: Record<string, unknown>): Promise<CardRecord[] | null> {
+export async function loadCards(endpoint: typeof api.banks.queryShipOwnerBankList, params: { user_id?: number; type?: number }): Promise<CardRecord[] | null> {
   try {
-    const res = await request<Envelope<CardRecord[]>>(path, 'get', params)
+    const res = await request(endpoint, params)
     return res.code === 0 && Array.isArray(res.data) ? withMask(res.data) : null
   } catch (error) {
     if (!isTransportError(error)) throw error
@@ -56,19 +56,14 @@ function choosePicture(): Promise<File | null> {
 }
 
 /** Reads a card from a picture: its bank and its number without spaces, or null after the failure toast. */
-export async function readBankCard(userId: unknown): Promise<{ bank: string; number: string } | null> {
+export async function readBankCard(userId: number | undefined): Promise<{ bank: string; number: string } | null> {
   const picture = await choosePicture()
   if (!picture) return null
   const file = registerLocalFile(await shrinkPhoto(picture))
   showLoading('正在识别，请稍后')
-  let res: Envelope<{ code?: number; bank_name?: string; bank_card_number?: string }> | undefined
+  let res: Envelope<RecognitionResult> | undefined
   try {
-    res = await request(
-      '/mobile/biz/recgBankCard',
-      'post',
-      { user_id: userId },
-      { bank_card_photo: [file] },
-    )
+    res = await request(api.photos.recgBankCard, { user_id: userId }, { bank_card_photo: [file] })
   } catch (error) {
     if (!isTransportError(error)) throw error
   }

@@ -8,7 +8,7 @@ import { nextScreen } from './rowActions'
 import HomeList from './HomeList.vue'
 import MysourceList from './MysourceList.vue'
 import HzmysourceList from './HzmysourceList.vue'
-import { request, service, transportFailure } from '@/test/fakeService'
+import { wire as request, service, transportFailure } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
@@ -22,14 +22,15 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 const AGREEMENT = '/pages/index/index'
 
 function cargo(extra: Partial<CargoRow> = {}, own = false): CargoRow {
-  const record: CargoRecord = {
+  // The fields the rows read; the rest of the record does not matter here.
+  const record = {
     id: 11, order_id: 51, order_no: 'KV20250401001', publish_id: 21, send_ship_id: 31, ship_goods_contract_id: 41,
     branch_name: '江苏长江物资有限公司', check_flag: 13, appraise_score: 4.5, shipper_phone: '13800000005', type: 1,
     start_area_name: '江苏省 南京市 江宁区', end_area_name: '上海市 浦东新区', goods_name: '煤炭',
     weight: 800, rest_weight: 500, price: 36, price_num: 3, publish_status: 10,
     expect_send_time: '2025-04-05', create_time: '2025-04-01 09:07:03',
     ship_owner_name: '李船东', ship_owner_check_flag: 13, ship_owner_phone: '13800000002', ship_name: '苏航888',
-  }
+  } as CargoRecord
   return { ...prepareCargoRows([record], own ? { withTime: true } : { withTypeName: true })[0], ...extra }
 }
 const own = (type1: '询价' | '指派', status: string, extra: Partial<CargoRow> = {}) =>

@@ -1,47 +1,14 @@
-import { OK, type Envelope, type Page } from 'protocol'
+import { OK, type CargoRecord, type Envelope, type Page } from 'protocol'
 import { formatServiceTime } from '@/utils/getTime'
 
-/** One record of a cargo-source list answer, as the service sends it. */
-export interface CargoRecord {
-  id: number
-  order_id?: number
-  order_no?: string
-  publish_id?: number
-  send_ship_id?: number
-  ship_goods_contract_id?: number
-  /** Publisher and its certification, rating (0 to 5), phone and kind (1 enterprise, 2 personal, 3 logistics). */
-  branch_name?: string
-  check_flag?: number
-  appraise_score?: number
-  shipper_phone?: string
-  type?: number
-  start_area_name?: string
-  end_area_name?: string
-  goods_name?: string
-  weight?: number | string
-  rest_weight?: number | string
-  price?: number | string
-  /** Number of quotes received. */
-  price_num?: number
-  /** Assigned cargo seen by its ship owner: 10 waiting for acceptance, 11 accepted. */
-  publish_status?: number
-  /** The service's state code; the own-cargo lists replace it with the state text. */
-  status?: number | string
-  expect_send_time?: string
-  create_time?: string
-  /** The ship owner of assigned cargo. */
-  ship_owner_name?: string
-  ship_owner_check_flag?: number
-  ship_owner_phone?: string
-  ship_name?: string
-  [field: string]: unknown
-}
+export type { CargoRecord }
 
 export type CargoKindText = '询价' | '指派'
 export type CargoStateText = '待报价' | '询价中' | '已完成'
 
-/** A cargo record with the display fields the rows read. */
-export interface CargoRow extends CargoRecord {
+/** A cargo record with the display fields the rows read; the own-cargo lists show `status` as its text. */
+export interface CargoRow extends Omit<CargoRecord, 'status'> {
+  status: number | string
   startaddress: string[]
   endaddress: string[]
   expect_sendTime: string
@@ -94,11 +61,7 @@ export function prepareCargoRows<T extends CargoRecord>(records: readonly T[], o
   })
 }
 
-export const CERTIFIED = 13
-
-export function isCertified(flag: unknown): boolean {
-  return Number(flag) === CERTIFIED
-}
+export { isCertified } from 'protocol'
 
 /** The publisher's rating for the stars: 0 to 5 in half steps. */
 export function stars(score: unknown): number {

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import type { Envelope } from 'protocol'
+import { api } from 'protocol'
 import { request } from '@/request/request'
 import { navigateTo, switchTab } from '@/platform/screen'
 import type { OpenerChannel } from '@/platform/channel'
@@ -62,7 +62,7 @@ const user = () => userId(settings.guestUserId)
 export async function acceptOrder(item: CargoRow): Promise<void> {
   const done = await writeChange(
     () =>
-      request<Envelope>('/mobile/biz/acceptOrder', 'post', {
+      request(api.cargo.acceptOrder, {
         user_id: user(),
         send_ship_id: item.send_ship_id,
         publish_id: item.publish_id,
@@ -77,7 +77,7 @@ export async function acceptOrder(item: CargoRow): Promise<void> {
 
 /** The ship owner gives an accepted assignment back; the lists reload when next shown. */
 export async function cancelOrder(item: CargoRow): Promise<void> {
-  await writeChange(() => request<Envelope>('/mobile/biz/cancelOrder', 'post', { user_id: user(), send_ship_id: item.id }), {
+  await writeChange(() => request(api.cargo.cancelOrder, { user_id: user(), send_ship_id: item.id }), {
     loading: '取消接单中',
     refusalMs: 2000,
     transportMs: 1000,
@@ -88,7 +88,7 @@ export async function cancelOrder(item: CargoRow): Promise<void> {
 /** The shipper withdraws a cargo source; true when the service took it. */
 export async function cancelPublishGoods(item: CargoRow, texts: { loading: string; success: string }): Promise<boolean> {
   const done = await writeChange(
-    () => request<Envelope>('/mobile/biz/cancelPublishGoods', 'post', { user_id: user(), publish_id: item.id, order_id: item.order_id }),
+    () => request(api.cargo.cancelPublishGoods, { user_id: user(), publish_id: item.id, order_id: item.order_id }),
     { loading: texts.loading, refusalMs: 1000, transportMs: 1000, success: { text: texts.success, ms: 2000 } },
   )
   return done !== undefined

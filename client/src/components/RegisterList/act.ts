@@ -1,4 +1,4 @@
-import type { Envelope } from 'protocol'
+import type { AnyEndpoint, BodyOf, Envelope } from 'protocol'
 import { isTransportError } from '@/platform/http'
 import { errorToast, hideLoading, showLoading, successToast } from '@/platform/ui'
 import { request } from '@/request/request'
@@ -8,11 +8,11 @@ import { request } from '@/request/request'
  * on `code` 0, the error-styled toast with `msg` otherwise (or with the transport error).
  * Resolves whether it succeeded.
  */
-export async function write(path: string, params: Record<string, unknown>, loading: string, done: string): Promise<boolean> {
+export async function write<E extends AnyEndpoint>(endpoint: E, params: BodyOf<E>, loading: string, done: string): Promise<boolean> {
   showLoading(loading)
   let res: Envelope
   try {
-    res = await request<Envelope>(path, 'post', params)
+    res = await request(endpoint, params)
   } catch (error) {
     hideLoading()
     if (!isTransportError(error)) throw error

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { Envelope } from 'protocol'
+import type { Endpoint, UserBody } from 'protocol'
 import { isTransportError } from '@/platform/http'
 import { settings } from '@/platform/settings'
 import { toast } from '@/platform/ui'
@@ -14,7 +14,10 @@ export type Swipeable<T> = T & { show: boolean }
  * The list of a register screen (ships, honours): each page's rows replace the shown rows, so
  * only the last page loaded is on screen; after a deletion the same page is loaded again.
  */
-export function useReplacingList<T extends object>(flag: RefreshFlag, path: () => string) {
+export function useReplacingList<T extends object>(
+  flag: RefreshFlag,
+  endpoint: () => Endpoint<UserBody & { page?: number; rows?: number; totalPages?: number }, { rows: object[]; totalPage: number }>,
+) {
   const rows = ref([]) as Ref<Swipeable<T>[]>
   const paging = ref(freshPaging())
   const empty = ref(false)
@@ -22,13 +25,13 @@ export function useReplacingList<T extends object>(flag: RefreshFlag, path: () =
 
   async function load(): Promise<void> {
     try {
-      const res = await request<Envelope<{ rows?: T[]; totalPage?: number }>>(path(), 'get', {
+      const res = await request(endpoint(), {
         user_id: userId(settings.fallbackUserId),
         ...paging.value,
       })
       if (res.code !== 0) return
       paging.value.totalPages = res.data?.totalPage || 1
-      rows.value = (res.data?.rows ?? []).map((r) => ({ ...r, show: false }))
+      rows.value = ((res.data?.rows ?? []) as T[]).map((r) => ({ ...r, show: false }))
       empty.value = rows.value.length === 0
     } catch (error) {
       if (!isTransportError(error)) throw error

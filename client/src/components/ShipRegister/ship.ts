@@ -1,3 +1,4 @@
+import { api } from 'protocol'
 import { storedRole } from '@/store'
 
 /** A ship of the register, as the service lists it. */
@@ -34,9 +35,9 @@ export function ribbon(checkFlag: unknown): { text: string; color: 'grey' | 'red
 export function shipOps(role = storedRole()) {
   const owner = role === 2
   return {
-    list: owner ? '/mobile/biz/queryOwnerShipList' : '/mobile/biz/queryBranchShipList',
-    del: owner ? '/mobile/biz/delOwnerShip' : '/mobile/biz/delBranchShip',
-    save: owner ? '/mobile/biz/saveWechatOwnerShip' : '/mobile/biz/saveWechatBranchShip',
+    list: owner ? api.ships.queryOwnerShipList : api.ships.queryBranchShipList,
+    del: owner ? api.ships.delOwnerShip : api.ships.delBranchShip,
+    save: owner ? api.ships.saveWechatOwnerShip : api.ships.saveWechatBranchShip,
   }
 }
 

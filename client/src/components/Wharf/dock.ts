@@ -1,19 +1,9 @@
+import type { DockRecord } from 'protocol'
+
 /** Which side of a cargo a dock serves: "发货" the loading side, anything else the unloading side. */
 export type DockType = '发货' | '收货'
 
-/** A dock as the freight service lists it. */
-export interface DockRecord {
-  id: number
-  /** "常用" marks a frequently used dock. */
-  type?: string | number
-  contact_man: string
-  contact_phone: string
-  /** Province, city and district joined by single spaces. */
-  area_code_name: string
-  address: string
-  lon?: string
-  lat?: string
-}
+export type { DockRecord }
 
 /** What the picker hands back: the members of both kinds that were picked so far. */
 export interface PickRecord {

@@ -1,4 +1,4 @@
-import type { Envelope, UserRecord } from 'protocol'
+import { api, type Envelope, type UserRecord } from 'protocol'
 import { isTransportError, type LocalFile } from '@/platform/http'
 import { switchTab } from '@/platform/screen'
 import { settings } from '@/platform/settings'
@@ -20,16 +20,14 @@ export function storedPhone(): unknown {
 
 const RECOGNITIONS = {
   idCard: {
-    path: '/mobile/biz/recgIdCard',
+    endpoint: api.photos.recgIdCard,
     field: 'id_card_photo',
-    method: 'get',
     done: '身份证OCR识别成功',
     failed: '身份证OCR识别失败，请重新上传清晰的身份证人像页照片',
   },
   licence: {
-    path: '/mobile/biz/recgBizLicense',
+    endpoint: api.photos.recgBizLicense,
     field: 'biz_license_photo',
-    method: 'get',
     done: '营业执照OCR识别成功',
     failed: '营业执照OCR识别失败，请重新上传清晰的营业执照照片',
   },
@@ -61,7 +59,7 @@ export async function recognize(kind: keyof typeof RECOGNITIONS, files: LocalFil
   showLoading('正在识别，请稍后')
   let res: Envelope<IdCardResult | LicenceResult> | undefined
   try {
-    res = await request<Envelope<IdCardResult | LicenceResult>>(r.path, r.method, { user_id: userId(settings.fallbackUserId) }, { [r.field]: files })
+    res = (await request(r.endpoint, { user_id: userId(settings.fallbackUserId) }, { [r.field]: files })) as unknown as Envelope<IdCardResult | LicenceResult>
   } catch (error) {
     if (!isTransportError(error)) throw error
   }
@@ -80,11 +78,11 @@ export async function recognize(kind: keyof typeof RECOGNITIONS, files: LocalFil
  * Posts a certification. On success the answer becomes the stored user and its type the role,
  * and the screen lands on Home after a first certification, on Mine otherwise.
  */
-export async function submitCertification(path: string, record: Form, done: string, landAfterMs: number): Promise<void> {
+export async function submitCertification(endpoint: typeof api.certification.wechatRegShipper, record: Form, done: string, landAfterMs: number): Promise<void> {
   showLoading('认证中，请稍后')
   let res: Envelope<UserRecord>
   try {
-    res = await request<Envelope<UserRecord>>(path, 'post', record)
+    res = await request(endpoint, record)
   } catch (error) {
     hideLoading()
     if (!isTransportError(error)) throw error

@@ -5,7 +5,7 @@ import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { getItem, setItem } from '@/store'
 import { clearmsg } from '@/utils/timer'
 import login from './login.vue'
-import { request, service } from '@/test/fakeService'
+import { wire as request, service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 

@@ -1,4 +1,4 @@
-import { messageType, type Envelope, type UnreadCounters } from 'protocol'
+import { api, messageType } from 'protocol'
 import { request } from '@/request/request'
 import { switchTab } from '@/platform/screen'
 import { removeItem, setItem, storedRole, userId } from '@/store'
@@ -21,7 +21,7 @@ export function startPoll(): void {
   let first = true
 
   const tick = () => {
-    request<Envelope<Partial<UnreadCounters>>>('/mobile/biz/queryUnreadMsg', 'get', {
+    request(api.messages.queryUnreadMsg, {
       user_id: userId(),
       type: messageType(storedRole()),
     }).then(

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FORBIDDEN, md5Hex, NOT_SIGNED_IN, passwordDigest, signature, type UserRecord } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { hashToken } from '../../http/session'
 import { SMS_OUTBOX_FILE } from '../../providers/sms'
 import { build, type TestApp } from '../../test/build'
@@ -154,13 +154,13 @@ describe('password login and sessions', () => {
     expect(hashes.some((h) => h.includes(passwordDigest(DEMO_PASSWORD)))).toBe(false)
   })
 
-  it('sets an HttpOnly, SameSite=Lax session cookie on /wtms for 30 days; Secure only over HTTPS', async () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie on /wtms for 30 days; Secure only over HTTPS', async () => {
     const account = DEMO_ACCOUNTS[1]
     const body = { username: account.mobile_phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' }
     const plain = await t.call('/mobile/login', body, { method: 'post' })
     const line = plain.setCookie.find((l) => l.startsWith('kv_sid='))!
     expect(line).toMatch(/; HttpOnly/)
-    expect(line).toMatch(/; SameSite=Lax/)
+    expect(line).toMatch(/; SameSite=Strict/)
     expect(line).toMatch(/; Path=\/wtms/)
     expect(line).toMatch(/; Max-Age=2592000/)
     expect(line).not.toMatch(/Secure/)

@@ -1,7 +1,15 @@
-import type { Operation } from '../../http/operation'
+import { defineModule } from '../module'
 import { bindWechat, login, loginByCode, logout, queryUserInfo, sendValCode } from './operations'
+import { seedDemoAccounts } from './seed'
 
 export { createUser, findUserById, findUserByPhone, toUserRecord, PRIVATE_USER_COLUMNS } from './users'
 export { hashPassword } from './passwords'
+export { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PHONES, type DemoAccount } from './seed'
+export type { UserRow } from './tables'
 
-export const operations: Operation[] = [sendValCode, loginByCode, login, queryUserInfo, logout, bindWechat]
+/** Accounts: login by SMS code or password, user records, logout, WeChat binding; the demo accounts. */
+export const accountModule = defineModule({
+  name: 'account',
+  operations: [sendValCode, loginByCode, login, queryUserInfo, logout, bindWechat],
+  seed: seedDemoAccounts,
+})

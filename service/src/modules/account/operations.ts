@@ -1,8 +1,9 @@
 import { z } from 'zod'
-import { ok } from 'protocol'
+import { api, ok } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { zuserId } from '../../http/validate'
 import { verifyNothing, verifyPassword } from './passwords'
+import { claimPasswordAttempt, clearPasswordAttempts } from './limits'
 import { consumeCode, issueCode } from './sms-codes'
 import { findOrRegisterByPhone, findUserById, findUserByOpenId, findUserByPhone, setOpenId, toUserRecord } from './users'
 
@@ -20,7 +21,8 @@ const zphone = z.preprocess(
 const zopenId = z.string().max(128).optional()
 
 export const sendValCode = defineOp({
-  path: '/mobile/sendValCode',
+  endpoint: api.account.sendValCode,
+  addressLimited: true,
   access: 'public',
   body: z.object({ mobile_phone: zphone }),
   handler: async (body, ctx) => {
@@ -31,7 +33,8 @@ export const sendValCode = defineOp({
 })
 
 export const loginByCode = defineOp({
-  path: '/mobile/loginByCode',
+  endpoint: api.account.loginByCode,
+  addressLimited: true,
   access: 'public',
   body: z.object({
     mobile_phone: zphone,
@@ -50,7 +53,8 @@ export const loginByCode = defineOp({
 })
 
 export const login = defineOp({
-  path: '/mobile/login',
+  endpoint: api.account.login,
+  addressLimited: true,
   access: 'public',
   body: z.object({
     username: z.string({ error: '请输入账号' }).max(64, BAD_LOGIN).trim().min(1, '请输入账号'),
@@ -58,16 +62,19 @@ export const login = defineOp({
     open_id: zopenId,
   }),
   handler: async (body, ctx) => {
+    // Before the password is looked at: a locked phone answers the same whatever is sent.
+    await claimPasswordAttempt(ctx.db, body.username)
     const user = await findUserByPhone(ctx.db, body.username)
     const valid = user?.password_hash ? await verifyPassword(body.password, user.password_hash) : await verifyNothing(body.password)
     if (!user || !valid) throw new Refusal(BAD_LOGIN)
+    await clearPasswordAttempts(ctx.db, body.username)
     await ctx.signIn(user.id)
     return ok(toUserRecord(user), '登录成功')
   },
 })
 
 export const queryUserInfo = defineOp({
-  path: '/mobile/queryUserInfo',
+  endpoint: api.account.queryUserInfo,
   access: 'session',
   body: z.object({ user_id: zuserId }),
   handler: async (body, ctx) => {
@@ -79,7 +86,7 @@ export const queryUserInfo = defineOp({
 
 /** Ends the session on the service (the settings screen's logout calls it before clearing the phone). */
 export const logout = defineOp({
-  path: '/mobile/logout',
+  endpoint: api.account.logout,
   access: 'session',
   body: z.object({}),
   handler: async (_body, ctx) => {
@@ -89,7 +96,7 @@ export const logout = defineOp({
 })
 
 export const bindWechat = defineOp({
-  path: '/mobile/bindWechat',
+  endpoint: api.account.bindWechat,
   access: 'session',
   body: z.object({ code: z.string({ error: '绑定微信失败' }).trim().min(1, '绑定微信失败').max(512, '绑定微信失败'), user_id: zuserId }),
   handler: async (body, ctx) => {

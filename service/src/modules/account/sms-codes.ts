@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { Refusal } from '../../http/operation'
+import { countDailyCode } from './limits'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
@@ -35,13 +36,14 @@ function codeMatches(stored: string, phone: string, code: string): boolean {
 }
 
 /**
- * Makes a new 6-digit code for a phone, within the limits: one per phone per minute and a few per
- * client address per hour. Answers the code for the SMS provider; only its salted hash is kept.
+ * Makes a new 6-digit code for a phone, within the limits: one per phone per minute, ten per phone
+ * per day and a few per client address per hour. Answers the code for the SMS provider; only its salted hash is kept.
  */
 export async function issueCode(db: Kysely<Database>, phone: string, ip: string, now = Date.now()): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sms_codes').where('created', '<', isoTime(now - KEEP_MS)).execute()
+    await countDailyCode(trx, phone, now)
     const recent = await trx
       .selectFrom('sms_codes')
       .select('id')

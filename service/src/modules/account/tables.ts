@@ -56,3 +56,23 @@ export interface AccountTables {
 export type UserRow = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
+
+/** Wrong passwords of one phone (or any name typed as the account) within the current window. */
+export interface PasswordAttemptsTable {
+  phone: string
+  failures: number
+  window_start: string
+  locked_until: string | null
+}
+
+/** SMS codes sent to a phone on one day, China time ("2025-05-01"). */
+export interface SmsDailyCountsTable {
+  phone: string
+  day: string
+  sent: number
+}
+
+export interface SignInLimitTables {
+  password_attempts: PasswordAttemptsTable
+  sms_daily_counts: SmsDailyCountsTable
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag, Role } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { cardRemovalGuards } from '../banks'
 import { shipForm, storedPhoto } from '../fleet/test-fixtures'
@@ -22,7 +22,7 @@ describe('ship agents', () => {
   let carrier: Who
   let owners: () => Promise<AgentOwnerRecord[]>
   const post = <T = unknown>(who: Who, path: string, body: Record<string, unknown>) =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie, method: 'post' }).then((r) => r.envelope)
+    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie, method: path.startsWith('query') ? 'get' : 'post' }).then((r) => r.envelope)
   const ownerForm = async () => ({
     realname: '陈大江',
     id_card_no: ID_NO,
@@ -132,7 +132,7 @@ describe('bank cards', () => {
   let logistics: Who
   let shipper: Who
   const post = <T = unknown>(who: Who, path: string, body: Record<string, unknown>) =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie, method: 'post' }).then((r) => r.envelope)
+    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie, method: path.startsWith('query') ? 'get' : 'post' }).then((r) => r.envelope)
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })

@@ -1,9 +1,9 @@
-import type { Operation } from '../../http/operation'
+import { defineModule } from '../module'
 import { delBranchShipOwner, queryBranchShipOwnerList, saveBranchShipOwner } from './operations'
 
-export { actFor, AGENT_ROLES, findAgency } from './repository'
+export { AGENT_ROLES, findAgency } from './repository'
 export { listAgentOwnersAwaitingReview, type OwnerAwaitingReview } from './review'
 export type { AgentOwnerRow } from './tables'
 
 /** Ship agents: the owners an agent registers and acts for. */
-export const operations: Operation[] = [queryBranchShipOwnerList, saveBranchShipOwner, delBranchShipOwner]
+export const agentsModule = defineModule({ name: 'agents', operations: [queryBranchShipOwnerList, saveBranchShipOwner, delBranchShipOwner] })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { ok } from 'protocol'
+import { ok, api } from 'protocol'
 import { defineOp, Refusal, type OpContext } from '../../http/operation'
 import { zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
@@ -17,7 +17,7 @@ async function requireAgent(ctx: OpContext, userId: unknown): Promise<number> {
 }
 
 export const queryBranchShipOwnerList = defineOp({
-  path: '/mobile/biz/queryBranchShipOwnerList',
+  endpoint: api.agents.queryBranchShipOwnerList,
   access: 'session',
   body: z.object({ user_id: zuserId }),
   handler: async (body, ctx) => ok(await listAgentOwners(ctx.db, await requireAgent(ctx, body.user_id))),
@@ -40,7 +40,7 @@ const ownerForm = z.object({
 })
 
 export const saveBranchShipOwner = defineOp({
-  path: '/mobile/biz/saveBranchShipOwner',
+  endpoint: api.agents.saveBranchShipOwner,
   access: 'session',
   body: ownerForm,
   handler: async (body, ctx) => {
@@ -66,7 +66,7 @@ export const saveBranchShipOwner = defineOp({
 })
 
 export const delBranchShipOwner = defineOp({
-  path: '/mobile/biz/delBranchShipOwner',
+  endpoint: api.agents.delBranchShipOwner,
   access: 'session',
   body: z.object({ id: zid, user_id: zuserId }),
   handler: async (body, ctx) => {

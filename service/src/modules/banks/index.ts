@@ -1,4 +1,4 @@
-import type { Operation } from '../../http/operation'
+import { defineModule } from '../module'
 import {
   delShipOwnerBank, delTransportBank, queryShipOwnerBankList, queryTransportBankList, saveShipOwnerBank, saveTransportBank,
 } from './operations'
@@ -8,6 +8,7 @@ export { luhnValid, maskCardNumber } from './card-number'
 export type { BankCardRow } from './tables'
 
 /** Bank cards of the users who are paid: the payees of payment items. */
-export const operations: Operation[] = [
-  queryShipOwnerBankList, saveShipOwnerBank, delShipOwnerBank, queryTransportBankList, saveTransportBank, delTransportBank,
-]
+export const banksModule = defineModule({
+  name: 'banks',
+  operations: [queryShipOwnerBankList, saveShipOwnerBank, delShipOwnerBank, queryTransportBankList, saveTransportBank, delTransportBank],
+})

@@ -1,9 +1,8 @@
 import { z } from 'zod'
-import { ok, Role } from 'protocol'
+import { ok, Role, api } from 'protocol'
 import { defineOp, Refusal, type OpContext } from '../../http/operation'
 import { zcode, zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
-import { actFor } from '../agents/repository'
 import { idCardNumberValid } from '../../providers/recognition'
 import { zfield, zrequired } from '../fleet'
 import { bankOf, luhnValid } from './card-number'
@@ -32,27 +31,27 @@ const saveBody = z.object({
 })
 
 /** Lists the cards of the subject (his own, or an agent's owner's where the family allows it). */
-function listOp(path: string, agentMayAct: boolean) {
+function listOp(endpoint: typeof api.banks.queryShipOwnerBankList, agentMayAct: boolean) {
   return defineOp({
-    path,
+    endpoint,
     access: 'session',
     body: listBody,
     handler: async (body, ctx) => {
-      const holder = agentMayAct ? await actFor(ctx, body.user_id) : ctx.subject(body.user_id)
+      const holder = agentMayAct ? await ctx.actFor(body.user_id) : ctx.subject(body.user_id)
       await holderRole(ctx, holder)
       return ok((await listCards(ctx.db, holder, body.type)).map(toCardRecord))
     },
   })
 }
 
-function saveOp(path: string, agentMayAct: boolean) {
+function saveOp(endpoint: typeof api.banks.saveShipOwnerBank, agentMayAct: boolean) {
   return defineOp({
-    path,
+    endpoint,
     access: 'session',
     body: saveBody,
     handler: async (body, ctx) => {
       const me = ctx.requireUser()
-      const holder = agentMayAct ? await actFor(ctx, body.user_id) : ctx.subject(body.user_id)
+      const holder = agentMayAct ? await ctx.actFor(body.user_id) : ctx.subject(body.user_id)
       const role = await holderRole(ctx, holder)
       // Cards an agent adds carry no kind: an owner's cards are his own.
       const type = body.type ?? CardType.Personal
@@ -78,9 +77,9 @@ function saveOp(path: string, agentMayAct: boolean) {
   })
 }
 
-function delOp(path: string) {
+function delOp(endpoint: typeof api.banks.delShipOwnerBank) {
   return defineOp({
-    path,
+    endpoint,
     access: 'session',
     body: z.object({ id: zid, user_id: zuserId }),
     handler: async (body, ctx) => {
@@ -94,9 +93,9 @@ function delOp(path: string) {
 }
 
 // Ship owners' cards may be listed and added by their agents; the transport family is the holder's alone.
-export const queryShipOwnerBankList = listOp('/mobile/biz/queryShipOwnerBankList', true)
-export const saveShipOwnerBank = saveOp('/mobile/biz/saveShipOwnerBank', true)
-export const delShipOwnerBank = delOp('/mobile/biz/delShipOwnerBank')
-export const queryTransportBankList = listOp('/mobile/biz/queryTransportBankList', false)
-export const saveTransportBank = saveOp('/mobile/biz/saveTransportBank', false)
-export const delTransportBank = delOp('/mobile/biz/delTransportBank')
+export const queryShipOwnerBankList = listOp(api.banks.queryShipOwnerBankList, true)
+export const saveShipOwnerBank = saveOp(api.banks.saveShipOwnerBank, true)
+export const delShipOwnerBank = delOp(api.banks.delShipOwnerBank)
+export const queryTransportBankList = listOp(api.banks.queryTransportBankList, false)
+export const saveTransportBank = saveOp(api.banks.saveTransportBank, false)
+export const delTransportBank = delOp(api.banks.delTransportBank)

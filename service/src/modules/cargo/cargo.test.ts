@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NOT_SIGNED_IN, SHIP_NOT_CERTIFIED, type MessageRecord, type Page, type UnreadCounters } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import type { DockRecord } from '../docks'
 import type { AssignableOwner, ShipChoice } from '../fleet'
 import type { CargoRecord } from './records'
+import { STATE_CHANGED } from '../../http/refusal'
+import { awardTonnage } from './effects'
 
 interface Who {
   cookie: string
@@ -279,6 +281,47 @@ describe('cargo', () => {
     })
   })
 
+  describe('awarding tonnage (for quoting)', () => {
+    const cargoRow = (id: number) =>
+      t.db.selectFrom('cargo').select(['status', 'rest_weight']).where('id', '=', id).executeTakeFirstOrThrow()
+    const award = (id: number, tons: number) => t.db.transaction().execute((trx) => awardTonnage(trx, id, tons))
+
+    it('takes the awarded tons off the open tonnage and completes the cargo with the last of them', async () => {
+      const cargo = (await publish(enterprise, { weight: '2800' })).envelope.data!
+      await status(cargo.id, 11)
+      const hallBefore = (await counters(owner, 1)).order_num
+      expect(await award(cargo.id, 1000.5)).toEqual({ restWeight: 1799.5, completed: false })
+      expect(await cargoRow(cargo.id)).toEqual({ status: 11, rest_weight: 1799.5 })
+      expect(await award(cargo.id, 1799.5)).toEqual({ restWeight: 0, completed: true })
+      expect(await cargoRow(cargo.id)).toEqual({ status: 12, rest_weight: 0 })
+      // Gone from the hall at once: the cargo module forgot the kept hall count.
+      expect((await counters(owner, 1)).order_num).toBe(hallBefore - 1)
+      expect((await hall(owner)).data!.rows.map((r) => r.id)).not.toContain(cargo.id)
+    })
+
+    it.each([
+      ['more tons than are open', 11, 2800.5],
+      ['a cargo still waiting for its first quote', 10, 100],
+      ['a completed cargo', 12, 100],
+    ])('refuses %s and changes nothing', async (_case, state, tons) => {
+      const cargo = (await publish(enterprise, { weight: '2800' })).envelope.data!
+      await status(cargo.id, state)
+      await expect(award(cargo.id, tons)).rejects.toMatchObject({ name: 'Refusal', message: STATE_CHANGED })
+      expect(await cargoRow(cargo.id)).toEqual({ status: state, rest_weight: 2800 })
+    })
+
+    it('is undone with the transaction of its caller', async () => {
+      const cargo = (await publish(enterprise, { weight: '2800' })).envelope.data!
+      await status(cargo.id, 11)
+      const failing = t.db.transaction().execute(async (trx) => {
+        await awardTonnage(trx, cargo.id, 2800)
+        throw new Error('the quote could not be recorded')
+      })
+      await expect(failing).rejects.toThrow('the quote could not be recorded')
+      expect(await cargoRow(cargo.id)).toEqual({ status: 11, rest_weight: 2800 })
+    })
+  })
+
   describe('assigning to a carrier', () => {
     let ships: ShipChoice[]
     const assign = (who: Who, body: Record<string, unknown> = {}) =>
@@ -381,6 +424,65 @@ describe('cargo', () => {
       const before = (await own(enterprise, { type: 2 })).total
       expect((await assign(enterprise, change())).envelope).toEqual({ code: 1, msg })
       expect((await own(enterprise, { type: 2 })).total).toBe(before)
+    })
+
+    describe('moves racing each other', () => {
+      const accept = (cargo: CargoRecord) =>
+        call(owner, 'acceptOrder', { send_ship_id: cargo.send_ship_id, publish_id: cargo.publish_id, ship_goods_contract_id: 0 }, 'post')
+      const giveBack = (cargo: CargoRecord) => call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')
+      const row = (id: number) => t.db.selectFrom('cargo').select(['publish_status', 'cancelled']).where('id', '=', id).executeTakeFirstOrThrow()
+      const told = async (cargo: CargoRecord) => {
+        const rows = await t.db.selectFrom('messages').select('title').where('content', 'like', `%${cargo.order_no}%`).execute()
+        return rows.map((r) => r.title).sort()
+      }
+      const codes = (answers: { envelope: { code: number } }[]) => answers.map((a) => a.envelope.code).sort()
+
+      type Move = (c: CargoRecord) => Promise<{ envelope: { code: number; msg: string } }>
+      const cases: [string, Move | null, Move, string[], { publish_status: number; cancelled: number }, string[]][] = [
+        ['acceptOrder', null, accept, ['您已接单', STATE_CHANGED], { publish_status: 11, cancelled: 0 }, ['船东已接单']],
+        ['cancelOrder', accept, giveBack, ['尚未接单，无需取消', STATE_CHANGED], { publish_status: 10, cancelled: 0 }, ['船东已接单', '船东取消接单']],
+        ['cancelPublishGoods', null, (c) => withdraw(enterprise, c), ['货源已取消，不能取消', STATE_CHANGED], { publish_status: 10, cancelled: 1 }, ['指派已取消']],
+      ]
+      it.each(cases)('lets one of two %s win; the loser is refused and changes nothing', async (_op, before, move, refusals, after, titles) => {
+        // Two at once.
+        const cargo = (await assign(enterprise)).envelope.data!
+        if (before) expect((await before(cargo)).envelope.code).toBe(0)
+        const pair = await Promise.all([move(cargo), move(cargo)])
+        expect(codes(pair)).toEqual([0, 1])
+        expect(refusals).toContain(pair.find((a) => a.envelope.code !== 0)!.envelope.msg)
+        expect(await row(cargo.id)).toEqual(after)
+        expect(await told(cargo)).toEqual([...titles].sort())
+
+        // The other one moves the row after this one checked it and before this one's move: only
+        // the guard of the move itself can refuse it now.
+        const next = (await assign(enterprise)).envelope.data!
+        if (before) expect((await before(next)).envelope.code).toBe(0)
+        const transaction = t.db.transaction.bind(t.db)
+        let other: { envelope: { code: number } } | undefined
+        vi.spyOn(t.db, 'transaction').mockImplementationOnce(() => {
+          const builder = transaction()
+          return { ...builder, execute: async (fn: never) => ((other = await move(next)), builder.execute(fn)) } as never
+        })
+        const late = await move(next)
+        vi.restoreAllMocks()
+        expect(other?.envelope.code).toBe(0)
+        expect(late.envelope).toEqual({ code: 1, msg: STATE_CHANGED })
+        expect(await row(next.id)).toEqual(after)
+        expect(await told(next)).toEqual([...titles].sort())
+      })
+
+      it('lets either the withdrawal or the acceptance win when they race, never both', async () => {
+        const cargo = (await assign(enterprise)).envelope.data!
+        const [withdrawn, accepted] = await Promise.all([withdraw(enterprise, cargo), accept(cargo)])
+        expect([withdrawn.envelope.code, accepted.envelope.code].sort()).toEqual([0, 1])
+        if (withdrawn.envelope.code === 0) {
+          expect(await row(cargo.id)).toEqual({ publish_status: 10, cancelled: 1 })
+          expect(await told(cargo)).toEqual(['指派已取消'])
+        } else {
+          expect(await row(cargo.id)).toEqual({ publish_status: 11, cancelled: 0 })
+          expect(await told(cargo)).toEqual(['船东已接单'])
+        }
+      })
     })
 
     it('lets only enterprise shippers assign', async () => {

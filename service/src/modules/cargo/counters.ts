@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { UnreadCounters } from 'protocol'
 import type { Database } from '../../db/schema'
-import { unreadCounters } from '../messages'
 import { prepared } from '../../db/prepared'
 import { CargoKind, CargoStatus, counterQuery, countHall } from './repository'
 
@@ -9,24 +8,35 @@ const ownCounters = prepared(counterQuery)
 
 /**
  * The open hall is the same for everybody and the unread poll asks for its size every second per
- * user, so each process keeps it for a moment. Cargo writes of this process forget it at once;
- * another process's writes show within HALL_COUNT_TTL_MS.
+ * user, so each process keeps it for a moment. Every cargo write of this module forgets it
+ * (another module's write reaches cargo only through this module's functions, e.g. awardTonnage);
+ * another process's writes show within HALL_COUNT_TTL_MS. A write inside a transaction forgets it
+ * before the commit, so a poll in between may keep the old count for that long too.
  */
 const HALL_COUNT_TTL_MS = 3000
 const hallCounts = new WeakMap<object, { n: number; at: number }>()
 
+/** One key per database: a transaction shares its database's adapter, a test app has its own. */
+function cacheKey(db: Kysely<Database>): object {
+  return db.getExecutor().adapter
+}
+
 export async function cachedHallCount(db: Kysely<Database>): Promise<number> {
-  const kept = hallCounts.get(db)
+  const kept = hallCounts.get(cacheKey(db))
   if (kept && Date.now() - kept.at < HALL_COUNT_TTL_MS) return kept.n
   const n = await countHall(db)
-  hallCounts.set(db, { n, at: Date.now() })
+  hallCounts.set(cacheKey(db), { n, at: Date.now() })
   return n
 }
 
-/** Keeps a hall count just counted, or forgets the kept one after a write (`n` undefined). */
-export function keepHallCount(db: Kysely<Database>, n?: number): void {
-  if (n === undefined) hallCounts.delete(db)
-  else hallCounts.set(db, { n, at: Date.now() })
+/** Keeps a hall count just counted by a hall list. */
+export function keepHallCount(db: Kysely<Database>, n: number): void {
+  hallCounts.set(cacheKey(db), { n, at: Date.now() })
+}
+
+/** Forgets the kept hall count after a cargo write (the database or its transaction). */
+export function forgetHallCount(db: Kysely<Database>): void {
+  hallCounts.delete(cacheKey(db))
 }
 
 /**
@@ -49,5 +59,3 @@ export async function cargoCounters(db: Kysely<Database>, userId: number): Promi
   }
   return counts
 }
-
-unreadCounters.push((db, userId) => cargoCounters(db, userId))

@@ -1,4 +1,4 @@
-import { Role } from 'protocol'
+import { COMPANY_ROLES, inRoles, Role, type CargoRecord } from 'protocol'
 import { CargoKind } from './repository'
 import type { CargoListRow } from './repository'
 
@@ -16,66 +16,7 @@ export function partyName(company: boolean, name: string | null, realname: strin
 
 /** Roles that act as companies. */
 export function isCompany(role: number | null): boolean {
-  return role === Role.EnterpriseShipper || role === Role.LogisticsCompany
-}
-
-/** A cargo as every cargo list and the publishing answers carry it. */
-export interface CargoRecord {
-  id: number
-  /** The same id under the names quoting and the assignment rows send back. */
-  publish_id: number
-  order_id: number
-  order_no: string
-  /** 1 hall cargo, 2 assigned cargo. */
-  publish_type: number
-  /** Publisher kind: 1 enterprise, 2 personal, 3 logistics company. */
-  type: number
-  status: number
-  publish_status: number
-  branch_id: number
-  branch_name: string
-  /** The publisher's certification. */
-  check_flag: number
-  appraise_score: number
-  /** The phone the row's call button dials (see toCargoRecord). */
-  shipper_phone: string
-  shipper_id: number
-  consignee_id: number
-  start_area_name: string
-  end_area_name: string
-  shipping_address: string
-  consignee_address: string
-  start_lon: string
-  start_lat: string
-  end_lon: string
-  end_lat: string
-  expect_send_time: string
-  goods_type: string
-  goods_type_name: string
-  goods_name: string
-  weight: number
-  rest_weight: number
-  /** Yuan per ton; "" when left to negotiation. */
-  price: number | ''
-  right_weight: number | ''
-  remark: string
-  price_num: number
-  send_ship_id: number
-  ship_goods_contract_id: number
-  ship_owner_id: number | ''
-  ship_owner_name: string
-  ship_owner_check_flag: number | ''
-  ship_owner_phone: string
-  ship_id: number | ''
-  ship_name: string
-  ship_weight: number | ''
-  create_time: string
-  update_time: string
-  /** Dock contacts: only the shipper and the carrier of an assignment see them; "" for others. */
-  shipping_contact_man: string
-  shipping_contact_phone: string
-  consignee_contact_man: string
-  consignee_contact_phone: string
+  return role !== null && inRoles(COMPANY_ROLES, role)
 }
 
 /**
@@ -84,6 +25,8 @@ export interface CargoRecord {
  * call about the cargo: the publisher's for everyone else, but on the shipper's own assigned
  * cargo, whose call button sits beside the carrier, the carrier's.
  */
+export type { CargoRecord }
+
 export function toCargoRecord(row: CargoListRow, viewerId: number | null): CargoRecord {
   const signedIn = viewerId !== null
   const isParty = signedIn && (viewerId === row.branch_id || viewerId === row.ship_owner_id)

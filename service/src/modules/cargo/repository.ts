@@ -1,15 +1,13 @@
+import type { GoodsNameRecord } from 'protocol'
 import { randomUUID } from 'node:crypto'
 import { expressionBuilder, sql, type Expression, type Insertable, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
+import { moveState } from '../../db/moves'
+import { assignment, AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
 import type { CargoRow, CargoTable } from './tables'
 
-/** Cargo kind (`publish_type`). */
-export const CargoKind = { Hall: 1, Assigned: 2 } as const
-/** Cargo state (`status`). */
-export const CargoStatus = { WaitingForQuotes: 10, UnderQuotes: 11, Completed: 12 } as const
-/** Acceptance of assigned cargo (`publish_status`). */
-export const AssignmentStatus = { Waiting: 10, Accepted: 11 } as const
+export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 
 /**
  * What the open hall shows: hall cargo, not withdrawn, not yet completed. It is spelled exactly as
@@ -178,42 +176,38 @@ export async function editWaitingCargo(db: Kysely<Database>, id: number, branchI
  */
 export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: number): Promise<boolean> {
   const now = isoTime()
-  const result = await db
-    .updateTable('cargo')
-    .set({ cancelled: 1, cancel_time: now, update_time: now })
-    .where('id', '=', id)
-    .where('branch_id', '=', branchId)
-    .where('cancelled', '=', 0)
-    .where('ship_goods_contract_id', '=', 0)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('publish_type', '=', CargoKind.Hall), eb('status', '=', CargoStatus.WaitingForQuotes)]),
-        eb.and([eb('publish_type', '=', CargoKind.Assigned), eb('publish_status', '=', AssignmentStatus.Waiting)]),
+  return moveState(db, withdrawal, {
+    id,
+    from: 0,
+    to: 1,
+    set: { cancel_time: now, update_time: now },
+    where: (eb) =>
+      eb.and([
+        eb('branch_id', '=', branchId),
+        eb('ship_goods_contract_id', '=', 0),
+        eb.or([
+          eb.and([eb('publish_type', '=', CargoKind.Hall), eb('status', '=', CargoStatus.WaitingForQuotes)]),
+          eb.and([eb('publish_type', '=', CargoKind.Assigned), eb('publish_status', '=', AssignmentStatus.Waiting)]),
+        ]),
       ]),
-    )
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  })
 }
 
 /** Moves an assignment of this carrier from one acceptance state to the other; false when it was not in `from`. */
-export async function moveAssignment(
-  db: Kysely<Database>,
-  id: number,
-  carrierId: number,
-  from: number,
-  to: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('cargo')
-    .set({ publish_status: to, update_time: isoTime() })
-    .where('id', '=', id)
-    .where('ship_owner_id', '=', carrierId)
-    .where('publish_type', '=', CargoKind.Assigned)
-    .where('cancelled', '=', 0)
-    .where('publish_status', '=', from)
-    .where('send_ship_id', '=', 0)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+export async function moveAssignment(db: Kysely<Database>, id: number, carrierId: number, from: number, to: number): Promise<boolean> {
+  return moveState(db, assignment, {
+    id,
+    from,
+    to,
+    set: { update_time: isoTime() },
+    where: (eb) =>
+      eb.and([
+        eb('ship_owner_id', '=', carrierId),
+        eb('publish_type', '=', CargoKind.Assigned),
+        eb('cancelled', '=', 0),
+        eb('send_ship_id', '=', 0),
+      ]),
+  })
 }
 
 /** A shipper's cargo counted by kind and state, and the cargo assigned to him as a carrier: one query. */
@@ -243,13 +237,8 @@ export async function countHall(db: Kysely<Database>): Promise<number> {
   return Number((await hallCountQuery(db).executeTakeFirst())?.n ?? 0)
 }
 
-export interface GoodsName {
-  id: number
-  goods_type: string
-  goods_name: string
-}
 
-export async function listGoodsNames(db: Kysely<Database>, goodsType: string): Promise<GoodsName[]> {
+export async function listGoodsNames(db: Kysely<Database>, goodsType: string): Promise<GoodsNameRecord[]> {
   return db
     .selectFrom('goods_names')
     .select(['id', 'goods_type', 'goods_name'])

@@ -1,7 +1,7 @@
-import type { Operation } from '../../http/operation'
+import { defineModule } from '../module'
 import { wechatRegShipOwner, wechatRegShipper } from './operations'
 
 export { certify } from './operations'
 export { roleAfter } from './rules'
 
-export const operations: Operation[] = [wechatRegShipper, wechatRegShipOwner]
+export const certificationModule = defineModule({ name: 'certification', operations: [wechatRegShipper, wechatRegShipOwner] })

@@ -1,4 +1,4 @@
-import { CheckFlag, ok } from 'protocol'
+import { CheckFlag, ok, api } from 'protocol'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
@@ -48,14 +48,14 @@ export async function certify(db: Kysely<Database>, userId: number, kind: Kind, 
 }
 
 export const wechatRegShipper = defineOp({
-  path: '/mobile/biz/wechatRegShipper',
+  endpoint: api.certification.wechatRegShipper,
   access: 'session',
   body: certificationForm.extend({ type: zcode(1, 2, 3) }),
   handler: async (body, ctx) => ok(await certify(ctx.db, ctx.requireUser(), SHIPPER_TYPES[body.type], body), '提交成功，待审核'),
 })
 
 export const wechatRegShipOwner = defineOp({
-  path: '/mobile/biz/wechatRegShipOwner',
+  endpoint: api.certification.wechatRegShipOwner,
   access: 'session',
   body: certificationForm,
   handler: async (body, ctx) => ok(await certify(ctx.db, ctx.requireUser(), 'owner', body), '提交成功，待审核'),

@@ -1,6 +1,7 @@
-import type { Operation } from '../../http/operation'
+import { defineModule } from '../module'
 import { queryDictionaryList } from './operations'
 
 export { readDictionaries } from './operations'
 
-export const operations: Operation[] = [queryDictionaryList]
+/** Ship types, settlement terms, goods types, honour titles (written by migration 0002). */
+export const dictionaryModule = defineModule({ name: 'dictionary', operations: [queryDictionaryList] })

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import { ok, type DictionaryLists } from 'protocol'
+import { api, ok, type DictionaryLists } from 'protocol'
 import type { Database } from '../../db/schema'
 import { defineOp } from '../../http/operation'
 
@@ -16,7 +16,7 @@ export async function readDictionaries(db: Kysely<Database>): Promise<Dictionary
 }
 
 export const queryDictionaryList = defineOp({
-  path: '/mobile/biz/queryDictionaryList',
+  endpoint: api.dictionary.queryDictionaryList,
   access: 'public',
   body: z.object({}),
   handler: async (_body, ctx) => ok(await readDictionaries(ctx.db)),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOT_SIGNED_IN, type Page } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { findOwnDock, type DockRecord } from './index'
 

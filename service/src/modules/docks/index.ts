@@ -1,4 +1,4 @@
-import type { Operation } from '../../http/operation'
+import { defineModule } from '../module'
 import { delCustomer, queryCustomerList, saveCustomer } from './operations'
 
 export { findOwnDock, toDockRecord, type DockKind, type DockRecord } from './repository'
@@ -7,4 +7,4 @@ export { findOwnDock, toDockRecord, type DockKind, type DockRecord } from './rep
  * A user's loading and unloading docks. Deleting only marks a dock deleted: cargo copies what it
  * shows of a dock when it is published, and ids it keeps still resolve.
  */
-export const operations: Operation[] = [queryCustomerList, saveCustomer, delCustomer]
+export const docksModule = defineModule({ name: 'docks', operations: [queryCustomerList, saveCustomer, delCustomer] })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { ok } from 'protocol'
+import { api, ok } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { zcode, zid, zuserId } from '../../http/validate'
 import { createDock, deleteOwnDock, listDocks, toDockRecord, type DockKind } from './repository'
@@ -31,7 +31,7 @@ const zcoordinate = (label: string, limit: number) =>
     .refine((v) => v === '' || (DECIMAL.test(v) && Math.abs(Number(v)) <= limit), `${label}格式不正确`)
 
 export const queryCustomerList = defineOp({
-  path: '/mobile/biz/queryCustomerList',
+  endpoint: api.docks.queryCustomerList,
   access: 'session',
   body: z.object({
     user_id: zuserId,
@@ -47,7 +47,7 @@ export const queryCustomerList = defineOp({
 })
 
 export const saveCustomer = defineOp({
-  path: '/mobile/biz/saveCustomer',
+  endpoint: api.docks.saveCustomer,
   access: 'session',
   body: z
     .object({
@@ -78,7 +78,7 @@ export const saveCustomer = defineOp({
 })
 
 export const delCustomer = defineOp({
-  path: '/mobile/biz/delCustomer',
+  endpoint: api.docks.delCustomer,
   access: 'session',
   body: z.object({ user_id: zuserId, id: zid }),
   handler: async (body, ctx) => {

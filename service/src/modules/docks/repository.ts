@@ -1,23 +1,10 @@
+import type { DockKind, DockRecord } from 'protocol'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import type { DockRow } from './tables'
 
-/** Dock kind: 1 loading side, 2 unloading side. */
-export type DockKind = 1 | 2
-
-/** A dock as the client lists and picks it. */
-export interface DockRecord {
-  id: number
-  type: number
-  contact_man: string
-  contact_phone: string
-  area_code_name: string
-  address: string
-  lon: string
-  lat: string
-  create_time: string
-}
+export type { DockKind, DockRecord }
 
 export interface NewDock {
   user_id: number

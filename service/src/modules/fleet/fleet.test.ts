@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag, NOT_SIGNED_IN } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { createShip, listAssignableOwners, type ShipChoice } from './index'
 

@@ -1,8 +1,10 @@
-import type { Operation } from '../../http/operation'
+import { DEMO_PHONES } from '../account'
+import { defineModule } from '../module'
 import { waybillPhotoParties } from '../photos'
-import { seesShipPhoto } from './photos'
 import { queryShipByOwner } from './operations'
+import { seesShipPhoto } from './photos'
 import { delBranchShip, delOwnerShip, queryBranchShipList, queryOwnerShipList, saveWechatBranchShip, saveWechatOwnerShip } from './register-ops'
+import { seedDemoFleet } from './seed'
 
 export {
   CARRIER_ROLES,
@@ -27,14 +29,14 @@ export type { ShipRow } from './tables'
  * Ships and their owners: the register of each owner (kept by him or by his agent), the review
  * of every ship, and the ships assignment and quoting choose from.
  */
+// Certificate photos are seen by the ship's owner and his agents, whoever of them uploaded them.
 waybillPhotoParties.push(seesShipPhoto)
 
-export const operations: Operation[] = [
-  queryShipByOwner,
-  queryOwnerShipList,
-  queryBranchShipList,
-  saveWechatOwnerShip,
-  saveWechatBranchShip,
-  delOwnerShip,
-  delBranchShip,
-]
+export const fleetModule = defineModule({
+  name: 'fleet',
+  operations: [queryShipByOwner, queryOwnerShipList, queryBranchShipList, saveWechatOwnerShip, saveWechatBranchShip, delOwnerShip, delBranchShip],
+  seed: async (trx, demo) => {
+    const owner = demo.users.get(DEMO_PHONES.owner)
+    if (owner) await seedDemoFleet(trx, owner)
+  },
+})

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { ok } from 'protocol'
+import { api, ok } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { zid, zuserId } from '../../http/validate'
 import { isAssignableOwner, listOwnerShips } from './repository'
@@ -8,7 +8,7 @@ import { isAssignableOwner, listOwnerShips } from './repository'
 const MAX_ROWS = 1000
 
 export const queryShipByOwner = defineOp({
-  path: '/mobile/biz/queryShipByOwner',
+  endpoint: api.fleet.queryShipByOwner,
   access: 'session',
   body: z.object({
     user_id: zuserId,

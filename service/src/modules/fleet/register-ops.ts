@@ -1,8 +1,7 @@
 import { z } from 'zod'
-import { ok, Role } from 'protocol'
+import { ok, Role, api } from 'protocol'
 import { defineOp, Refusal, type OpContext } from '../../http/operation'
 import { zid, zpaging, zuserId } from '../../http/validate'
-import { actFor } from '../agents/repository'
 import { findUserById } from '../account'
 import { readDictionaries } from '../dictionary'
 import { zfield, zphoto, zrecordId, zrequired } from './forms'
@@ -46,7 +45,7 @@ const shipForm = z.object({
 /** The owner a ship request is for, and the agent acting for him (null when he acts himself). */
 async function shipOwnerOf(ctx: OpContext, userId: unknown): Promise<{ ownerId: number; agentId: number | null }> {
   const me = ctx.requireUser()
-  const ownerId = await actFor(ctx, userId)
+  const ownerId = await ctx.actFor(userId)
   if (ownerId === me) {
     const user = await findUserById(ctx.db, me)
     if (!user || !REGISTER_ROLES.includes(user.type)) throw new Refusal('请先完成身份认证')
@@ -57,7 +56,7 @@ async function shipOwnerOf(ctx: OpContext, userId: unknown): Promise<{ ownerId: 
 const listBody = z.object({ user_id: zuserId, ...zpaging })
 
 async function listShips(body: z.output<typeof listBody>, ctx: OpContext) {
-  const ownerId = await actFor(ctx, body.user_id)
+  const ownerId = await ctx.actFor(body.user_id)
   const { rows, total } = await pageOwnShips(ctx.db, ownerId, body.page, body.rows)
   return ok({ rows: rows.map(toShipRecord), totalPage: Math.max(1, Math.ceil(total / body.rows)), total })
 }
@@ -100,7 +99,7 @@ async function save(body: z.output<typeof shipForm>, ctx: OpContext) {
 const delBody = z.object({ id: zid, user_id: zuserId })
 
 async function del(body: z.output<typeof delBody>, ctx: OpContext) {
-  const ownerId = await actFor(ctx, body.user_id)
+  const ownerId = await ctx.actFor(body.user_id)
   const result = await removeShip(ctx.db, ownerId, body.id)
   if (result === 'missing') throw new Refusal('船舶不存在')
   if (typeof result === 'object') throw new Refusal(result.busy)
@@ -108,9 +107,9 @@ async function del(body: z.output<typeof delBody>, ctx: OpContext) {
 }
 
 // The owner and branch families answer the same register; they differ only in who calls them.
-export const queryOwnerShipList = defineOp({ path: '/mobile/biz/queryOwnerShipList', access: 'session', body: listBody, handler: listShips })
-export const queryBranchShipList = defineOp({ path: '/mobile/biz/queryBranchShipList', access: 'session', body: listBody, handler: listShips })
-export const saveWechatOwnerShip = defineOp({ path: '/mobile/biz/saveWechatOwnerShip', access: 'session', body: shipForm, handler: save })
-export const saveWechatBranchShip = defineOp({ path: '/mobile/biz/saveWechatBranchShip', access: 'session', body: shipForm, handler: save })
-export const delOwnerShip = defineOp({ path: '/mobile/biz/delOwnerShip', access: 'session', body: delBody, handler: del })
-export const delBranchShip = defineOp({ path: '/mobile/biz/delBranchShip', access: 'session', body: delBody, handler: del })
+export const queryOwnerShipList = defineOp({ endpoint: api.ships.queryOwnerShipList, access: 'session', body: listBody, handler: listShips })
+export const queryBranchShipList = defineOp({ endpoint: api.ships.queryBranchShipList, access: 'session', body: listBody, handler: listShips })
+export const saveWechatOwnerShip = defineOp({ endpoint: api.ships.saveWechatOwnerShip, access: 'session', body: shipForm, handler: save })
+export const saveWechatBranchShip = defineOp({ endpoint: api.ships.saveWechatBranchShip, access: 'session', body: shipForm, handler: save })
+export const delOwnerShip = defineOp({ endpoint: api.ships.delOwnerShip, access: 'session', body: delBody, handler: del })
+export const delBranchShip = defineOp({ endpoint: api.ships.delBranchShip, access: 'session', body: delBody, handler: del })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { decideHonour, HONOUR_POINTS } from '../honours'
 import { shipForm, storedPhoto } from './test-fixtures'
@@ -14,7 +14,7 @@ describe('the ship register', () => {
   let other: Who
   let shipper: Who
   const post = <T = unknown>(who: Who, path: string, body: Record<string, unknown>) =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie, method: 'post' }).then((r) => r.envelope)
+    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie, method: path.startsWith('query') ? 'get' : 'post' }).then((r) => r.envelope)
   const list = async (who: Who) =>
     (await post<{ rows: ShipRecord[]; totalPage: number }>(who, 'queryOwnerShipList', { page: 1, rows: 10 })).data!.rows
   const mine = async (who: Who, name: string) => (await list(who)).find((s) => s.ship_name === name)!
@@ -125,7 +125,7 @@ describe('honours', () => {
   let t: TestApp
   let owner: Who
   const post = <T = unknown>(path: string, body: Record<string, unknown>) =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: owner.id, ...body }, { cookie: owner.cookie, method: 'post' }).then((r) => r.envelope)
+    t.call<T>(`/mobile/biz/${path}`, { user_id: owner.id, ...body }, { cookie: owner.cookie, method: path.startsWith('query') ? 'get' : 'post' }).then((r) => r.envelope)
   const shipByName = (name: string) => t.db.selectFrom('ships').selectAll().where('ship_name', '=', name).executeTakeFirstOrThrow()
   const honours = async () => (await post<{ rows: { id: number; check_flag: number; ship_name: string; title: string }[] }>('queryShipHonorList', {})).data!.rows
 

@@ -1,25 +1,12 @@
 import { sql, type Kysely } from 'kysely'
-import { CheckFlag, checkFlagName, Role } from 'protocol'
+import { CARRIER_ROLES, CheckFlag, checkFlagName, type OwnerRecord, type ShipRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import type { ShipRow, ShipsTable } from './tables'
 
-/** Roles that carry cargo with ships of their own: they quote in the hall and can be assigned cargo. */
-export const CARRIER_ROLES: readonly number[] = [Role.ShipOwner, Role.ShipOwnerShipper, Role.LogisticsCompany]
-
-/** A ship as the ship selectors of publishing, quoting and ship positions list it. */
-export interface ShipChoice {
-  ship_id: number
-  id: number
-  ship_info: string
-  ship_name: string
-  ship_type: string
-  weight: number
-  check_flag: number
-  ship_owner_id: number
-  ship_owner: string
-  ship_own_mobile: string
-}
+export { CARRIER_ROLES }
+/** A ship as the selectors list it. */
+export type ShipChoice = ShipRecord
 
 /** The label of a ship in a selector; an unapproved ship says why it cannot be chosen. */
 export function shipInfo(ship: Pick<ShipRow, 'ship_name' | 'weight' | 'check_flag'>): string {
@@ -78,17 +65,8 @@ export async function createShip(db: Kysely<Database>, ship: NewShip): Promise<S
     .executeTakeFirstOrThrow()
 }
 
-/** An owner cargo can be assigned to, as the owner selector of publishing lists him. */
-export interface AssignableOwner {
-  ship_owner_id: number
-  realname: string
-  /** Company name of a logistics company; "" for a person. */
-  name: string
-  type: number
-  check_flag: number
-  /** Approved ships he can be assigned with. */
-  ship_num: number
-}
+/** An owner cargo can be assigned to, as the owner selector lists him. */
+export type AssignableOwner = OwnerRecord
 
 const LIKE_SPECIALS = /[\\%_]/g
 

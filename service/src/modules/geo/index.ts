@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
 import { inputTips, regeo, type AmapError } from './amap'
 import { reverseGeocoding, type BaiduError } from './baidu'
 import type { Query } from './query'
+import { defineModule } from '../module'
 
 const AMAP_UNKNOWN_ERROR: AmapError = { status: '0', info: 'UNKNOWN_ERROR', infocode: '20003' }
 const BAIDU_INTERNAL_ERROR: BaiduError = { status: 1, message: '服务器内部错误' }
@@ -35,3 +36,9 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
     )
   }
 }
+
+/**
+ * The place-search stand-in has no signed operations: it answers plain GETs in the shapes of the
+ * map web services the client speaks, under /geo.
+ */
+export const geoModule = defineModule({ name: 'geo', operations: [], routes: { prefix: '/geo', plugin: geoRoutes } })

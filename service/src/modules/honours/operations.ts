@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { CheckFlag, ok } from 'protocol'
+import { CheckFlag, ok, api } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { zid, zpaging, zuserId } from '../../http/validate'
 import { readDictionaries } from '../dictionary'
@@ -7,7 +7,7 @@ import { checkNewPhotos, findShip, zfield, zphoto, zrecordId, zrequired } from '
 import { findHonour, pageHonours, removeHonour, saveHonour } from './repository'
 
 export const queryShipHonorList = defineOp({
-  path: '/mobile/biz/queryShipHonorList',
+  endpoint: api.honours.queryShipHonorList,
   access: 'session',
   body: z.object({ user_id: zuserId, ...zpaging }),
   handler: async (body, ctx) => {
@@ -18,7 +18,7 @@ export const queryShipHonorList = defineOp({
 })
 
 export const saveWechatShipHonor = defineOp({
-  path: '/mobile/biz/saveWechatShipHonor',
+  endpoint: api.honours.saveWechatShipHonor,
   access: 'session',
   body: z.object({
     id: zrecordId,
@@ -45,7 +45,7 @@ export const saveWechatShipHonor = defineOp({
 })
 
 export const delShipHonor = defineOp({
-  path: '/mobile/biz/delShipHonor',
+  endpoint: api.honours.delShipHonor,
   access: 'session',
   body: z.object({ id: zid, user_id: zuserId }),
   handler: async (body, ctx) => {

@@ -1,7 +1,12 @@
-import type { Operation } from '../../http/operation'
-import { queryMessageList, queryUnreadMsg } from './operations'
+import { defineModule } from '../module'
+import { queryMessageList, queryUnreadMsg, unreadMessages } from './operations'
 
 export { writeMessage, type NewMessage } from './repository'
-export { unreadCounters, type UnreadCounter } from './unread'
+export { countUnread, type UnreadCounter } from './unread'
 
-export const operations: Operation[] = [queryUnreadMsg, queryMessageList]
+/** Messages and the unread poll, which sums every module's counters. */
+export const messagesModule = defineModule({
+  name: 'messages',
+  operations: [queryUnreadMsg, queryMessageList],
+  counters: [unreadMessages],
+})

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOT_SIGNED_IN, UNREAD_FIELDS, type MessageRecord, type Page, type UnreadCounters } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../db/seed'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { writeMessage } from './repository'
-import { unreadCounters } from './unread'
+import type { UnreadCounter } from './unread'
 
 describe('messages and unread counters', () => {
   let t: TestApp
@@ -53,13 +53,18 @@ describe('messages and unread counters', () => {
   })
 
   it('adds the contributions of other modules to the counters', async () => {
-    const counter = async (_db: unknown, userId: number) => (userId === shipper.id ? { un_price: 3, wait_waybill_num: 1 } : {})
-    unreadCounters.push(counter)
+    const counter: UnreadCounter = async (_db, userId) => (userId === shipper.id ? { un_price: 3, wait_waybill_num: 1 } : {})
+    // The same users and messages as `t`, plus one module that contributes.
+    const other = await build({ DEMO_DATA: 'true' }, { extraModules: [{ name: 'test', operations: [], counters: [counter] }] })
     try {
-      const { envelope } = await unread(shipper, 2)
-      expect(envelope.data).toMatchObject({ un_price: 3, wait_waybill_num: 1, un_msg: 1 })
+      const b = await other.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
+      expect(b.user.id).toBe(shipper.id)
+      const { envelope } = await other.call<UnreadCounters>('/mobile/biz/queryUnreadMsg', { user_id: b.user.id, type: 2 }, { cookie: b.cookie })
+      const { envelope: plain } = await unread(shipper, 2)
+      expect(envelope.data).toMatchObject({ ...plain.data, un_price: plain.data!.un_price + 3, wait_waybill_num: plain.data!.wait_waybill_num + 1 })
+      expect(envelope.data!.un_msg).toBe(1)
     } finally {
-      unreadCounters.splice(unreadCounters.indexOf(counter), 1)
+      await other.close()
     }
   })
 

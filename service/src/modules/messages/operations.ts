@@ -1,24 +1,25 @@
 import { z } from 'zod'
-import { ok } from 'protocol'
-import { defineOp } from '../../http/operation'
+import { api, ok } from 'protocol'
+import { defineOp, type UnreadCounter } from '../../http/operation'
 import { zcode, zuserId } from '../../http/validate'
 import { countUnreadMessages, listMessages, markReadUpTo, toMessageRecord } from './repository'
-import { countUnread, unreadCounters } from './unread'
+import { countUnread } from './unread'
 
 /** Message type: 1 ship owner, 2 shipper, 3 logistics company. Absent means all of the user's messages. */
 const zmessageType = zcode(1, 2, 3).optional()
 
-unreadCounters.push(async (db, userId, type) => ({ un_msg: await countUnreadMessages(db, userId, type) }))
+/** The messages' own counter. */
+export const unreadMessages: UnreadCounter = async (db, userId, type) => ({ un_msg: await countUnreadMessages(db, userId, type) })
 
 export const queryUnreadMsg = defineOp({
-  path: '/mobile/biz/queryUnreadMsg',
+  endpoint: api.messages.queryUnreadMsg,
   access: 'session',
   body: z.object({ user_id: zuserId, type: zmessageType }),
-  handler: async (body, ctx) => ok(await countUnread(ctx.db, ctx.subject(body.user_id), body.type)),
+  handler: async (body, ctx) => ok(await countUnread(ctx.db, ctx.app.unreadCounters, ctx.subject(body.user_id), body.type)),
 })
 
 export const queryMessageList = defineOp({
-  path: '/mobile/biz/queryMessageList',
+  endpoint: api.messages.queryMessageList,
   access: 'session',
   body: z.object({ user_id: zuserId, type: zmessageType }),
   handler: async (body, ctx) => {

@@ -1,5 +1,5 @@
 import { readFile, rm } from 'node:fs/promises'
-import { ok } from 'protocol'
+import { ok, api } from 'protocol'
 import { z } from 'zod'
 import { defineUpload, Refusal, type OpContext, type StoredUpload } from '../../http/operation'
 import { zcode } from '../../http/validate'
@@ -36,7 +36,7 @@ export async function keepPhoto(ctx: OpContext, content: Buffer, category: numbe
 const uploadBody = z.object({ type: zcode(...PHOTO_CATEGORIES) })
 
 export const wechatUploadPhoto = defineUpload({
-  path: '/mobile/biz/wechatUploadPhoto',
+  endpoint: api.photos.wechatUploadPhoto,
   field: 'photo',
   access: 'session',
   handler: async (file, body, ctx) => {

@@ -1,3 +1,4 @@
+import { api, type RecognitionResult } from 'protocol'
 import type { Envelope } from 'protocol'
 import { defineUpload, type OpContext, type StoredUpload } from '../../http/operation'
 import {
@@ -69,28 +70,28 @@ async function recogniseAndKeep(
 }
 
 export const recgIdCard = defineUpload({
-  path: '/mobile/biz/recgIdCard',
+  endpoint: api.photos.recgIdCard,
   field: 'id_card_photo',
   access: 'session',
   handler: (file, _body, ctx) =>
-    recogniseAndKeep(file, ctx, 1, (lines, name) => idCardAnswer(parseIdCardFront(lines), name), RECOGNITION_FAILED.idCard),
+    recogniseAndKeep(file, ctx, 1, (lines, name) => idCardAnswer(parseIdCardFront(lines), name), RECOGNITION_FAILED.idCard) as Promise<Envelope<RecognitionResult>>,
 })
 
 export const recgBizLicense = defineUpload({
-  path: '/mobile/biz/recgBizLicense',
+  endpoint: api.photos.recgBizLicense,
   field: 'biz_license_photo',
   access: 'session',
   // The shipper screen's licence (2) and the logistics screen's (3) are the same document.
   handler: (file, _body, ctx) =>
-    recogniseAndKeep(file, ctx, 2, (lines, name) => bizLicenseAnswer(parseBusinessLicence(lines), name), RECOGNITION_FAILED.bizLicense),
+    recogniseAndKeep(file, ctx, 2, (lines, name) => bizLicenseAnswer(parseBusinessLicence(lines), name), RECOGNITION_FAILED.bizLicense) as Promise<Envelope<RecognitionResult>>,
 })
 
 /** A bank card is read, never kept: its number goes into the form and the picture is dropped. */
 export const recgBankCard = defineUpload({
-  path: '/mobile/biz/recgBankCard',
+  endpoint: api.photos.recgBankCard,
   field: 'bank_card_photo',
   access: 'session',
-  handler: async (file, _body, ctx) => {
+  handler: async (file, _body, ctx): Promise<Envelope<RecognitionResult>> => {
     ctx.requireUser()
     const content = await takeUpload(file)
     let prepared: PreparedPhoto
@@ -101,6 +102,7 @@ export const recgBankCard = defineUpload({
       throw error
     }
     const lines = await linesOf(prepared.data, ctx)
-    return lines ? bankCardAnswer(parseBankCard(lines)) : failed(RECOGNITION_FAILED.bankCard)
+    // The answer's records carry no index signature; they are recognition results all the same.
+    return (lines ? bankCardAnswer(parseBankCard(lines)) : failed(RECOGNITION_FAILED.bankCard)) as Envelope<unknown> as Envelope<RecognitionResult>
   },
 })

@@ -4,7 +4,7 @@ import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { getItem, setItem, setRole } from '@/store'
 import { LoadMore } from '@/components/LoadMore'
 import Home from './Home.vue'
-import { request, service } from '@/test/fakeService'
+import { wire as request, service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 

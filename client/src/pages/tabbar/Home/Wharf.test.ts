@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { setItem } from '@/store'
 import WharfScreen from './Wharf.vue'
-import { request, service } from '@/test/fakeService'
+import { wire as request, service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 

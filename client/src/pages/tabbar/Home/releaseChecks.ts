@@ -4,6 +4,8 @@ type Id = number | string
 
 /** The cargo members both forms share, as the controls hold them. */
 export interface CargoForm {
+  /** The cargo being edited. */
+  id?: Id
   shipper_id?: Id
   shipper_name?: string
   consignee_id?: Id

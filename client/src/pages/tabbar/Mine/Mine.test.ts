@@ -6,7 +6,7 @@ import Mine from './Mine.vue'
 import setUp from './setUp/setUp.vue'
 import myNews from './myNews/myNews.vue'
 import helpCenter from './helpCenter/helpCenter.vue'
-import { request, service } from '@/test/fakeService'
+import { wire as request, service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 

@@ -5,7 +5,7 @@ import { LoadMore } from '@/components/LoadMore'
 import { getItem, setItem, setRole, type StorageKeys } from '@/store'
 import MySource from './MySource.vue'
 import MySource_hz from './MySource_hz.vue'
-import { request, service } from '@/test/fakeService'
+import { wire as request, service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 

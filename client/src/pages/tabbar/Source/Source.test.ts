@@ -4,7 +4,7 @@ import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { LoadMore } from '@/components/LoadMore'
 import { getItem, setItem, setRole } from '@/store'
 import Source from './Source.vue'
-import { request, service } from '@/test/fakeService'
+import { wire as request, service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 

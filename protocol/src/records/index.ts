@@ -1,0 +1,7 @@
+export * from './user'
+export * from './unread'
+export * from './messages'
+export * from './dictionary'
+export * from './docks'
+export * from './fleet'
+export * from './cargo'

@@ -1,0 +1,24 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { DemoSeed } from '../db/seed'
+import type { Operation, UnreadCounter } from '../http/operation'
+
+/**
+ * What a module brings to the service, declared once in its index.ts and listed in
+ * modules/index.ts. Nothing of a module runs by being imported: the app registers what is here.
+ */
+export interface ServiceModule {
+  /** The folder's name. */
+  readonly name: string
+  /** Its operations under /wtms. */
+  readonly operations: readonly Operation[]
+  /** Its contributions to the unread counters. */
+  readonly counters?: readonly UnreadCounter[]
+  /** Its demo data, run in list order inside one transaction on a new database with DEMO_DATA. */
+  readonly seed?: DemoSeed
+  /** Plain HTTP routes beside the signed operations, under their own prefix. */
+  readonly routes?: { readonly prefix: string; readonly plugin: FastifyPluginAsync }
+}
+
+export function defineModule(module: ServiceModule): ServiceModule {
+  return Object.freeze(module)
+}
