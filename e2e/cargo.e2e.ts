@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { callService, newPhone, readStore, screenshot, signInDirectly, tap, toastText, type, useServiceAndBrowser } from './harness'
+import { callService, newPhone, readStore, screenshot, signInDirectly, still, tap, toastText, type, useServiceAndBrowser } from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
@@ -28,19 +28,6 @@ async function choose(page: Page, form: Locator, label: string, picker: string, 
   await tap(sheet, option)
   await tap(sheet.locator('.van-picker__toolbar'), '确认')
   await sheet.waitFor({ state: 'hidden' })
-}
-
-/** Waits until no toast is up and every finite animation (the screen's fade-in) is over, so a screenshot shows the screen itself. */
-async function still(page: Page): Promise<void> {
-  await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1))
-        .map((a) => a.finished),
-    ),
-  )
 }
 
 describe('cargo', () => {

@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { byText, newPhone, readStore, repoRoot, screenshot, tap, type, useServiceAndBrowser, type App } from './harness'
+import { byText, newPhone, readStore, repoRoot, screenshot, tap, type, useServiceAndBrowser, watchPolicyViolations, type App } from './harness'
 
 const env = useServiceAndBrowser()
 const settle = { timeout: 20_000 }
@@ -36,6 +36,10 @@ async function choosePhoto(page: Page, caption: string, file: string): Promise<v
 
 /** Waits for a toast with this text (an earlier toast may still be fading out). */
 const seeToast = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true, hasText: text }).first().waitFor({ timeout: 20_000 })
+
+/** The picture a photo slot shows, and whether it has loaded. */
+const slotPicture = (page: Page, caption: string) => page.locator('.upload').filter({ visible: true, hasText: caption }).locator('img.upload__picture')
+const loaded = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)
 
 const tabBar = (page: Page) => page.locator('.role-tabbar').filter({ visible: true })
 
@@ -80,6 +84,7 @@ describe('certification', () => {
   it('a new phone certifies as a ship owner without the optional licence and gets the ship owner tab bar', async () => {
     const phone = await newPhone(env.browser)
     const page = await phone.newPage()
+    const violations = await watchPolicyViolations(page)
     await signInNewPhone(page, '13922220002')
     await page.locator('.identity__tile').nth(0).tap()
     await byText(page, '船东认证').filter({ visible: true }).last().waitFor()
@@ -90,6 +95,10 @@ describe('certification', () => {
     await expect.poll(() => page.getByPlaceholder('请输入真实姓名').inputValue()).toBe('陈国栋')
     await choosePhoto(page, '请上传身份证反面', 'id-back.png')
     await seeToast(page, '图片上传成功')
+    // The chosen photo shows from its blob: address, which the policy lets through.
+    const back = slotPicture(page, '请上传身份证反面')
+    expect(await back.getAttribute('src')).toMatch(/^blob:/)
+    await expect.poll(() => loaded(back), settle).toBe(true)
     await tap(page.locator('.cert__submit'), '船东认证')
     await seeToast(page, '提交成功，待审核')
     await expect.poll(() => page.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/Home/Home')
@@ -99,9 +108,11 @@ describe('certification', () => {
     // The stored photo shows again in the slot when the owner reopens his data from Mine.
     await tap(tabBar(page), '我的')
     await tap(page, '修改资料')
-    const front = page.locator('.upload').filter({ visible: true }).first().locator('img.upload__picture')
-    await expect.poll(() => front.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), settle).toBe(true)
+    const front = slotPicture(page, '请上传身份证正面')
+    expect(await front.getAttribute('src')).toMatch(/^\/wtms\/photo\//)
+    await expect.poll(() => loaded(front), settle).toBe(true)
     await screenshot(page, 'cert-owner-edit')
+    expect(await violations.seen()).toEqual([])
     await phone.close()
   })
 })

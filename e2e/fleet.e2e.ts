@@ -3,7 +3,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { callService, newPhone, repoRoot, screenshot, signInDirectly, tap, type, useServiceAndBrowser, type App } from './harness'
+import { callService, newPhone, repoRoot, screenshot, signInDirectly, still, tap, type, useServiceAndBrowser, type App } from './harness'
 
 const OWNER = '13800000002'
 const SHIPPER = '13800000005'
@@ -73,9 +73,23 @@ describe('fleet', () => {
     await expect.poll(() => added.locator('.ship-row__ribbon').innerText(), settle).toBe('已通过')
     await screenshot(page, 'fleet-register-approved')
 
-    // The quoting editor offers the owner's approved ships.
+    // The quoting editor offers it now, without a review note.
     const ships = await callService<{ ship_name: string; check_flag: number }[]>(env.app, phone, '/mobile/biz/queryShipByOwner', { user_id: owner.id }, 'get')
     expect(ships.data!.find((s) => s.ship_name === '江海通9')?.check_flag).toBe(13)
+    const hall = await phone.newPage()
+    await hall.goto(env.app.url)
+    await tap(hall.locator('.role-tabbar').filter({ visible: true }), '货源大厅')
+    const cargo = hall.locator('.home-list').filter({ visible: true, hasText: '动力煤' })
+    await cargo.first().waitFor(settle)
+    await tap(cargo, cargo.getByText('报价', { exact: true }))
+    await tap(hall, '.offer__add')
+    const editor = hall.locator('.offer__editor').filter({ visible: true })
+    await tap(editor, editor.locator('.van-field').filter({ hasText: '船舶名称' }))
+    const shipPicker = hall.locator('.offer__ships').filter({ visible: true })
+    await shipPicker.getByText('江海通9（2600吨）', { exact: true }).waitFor(settle)
+    await still(hall)
+    await screenshot(hall, 'fleet-offer-ships')
+    await hall.close()
 
     // A rejected ship shows why in its editor.
     const pending = /船舶 (\d+) {2}长航达18/.exec(listed)?.[1]

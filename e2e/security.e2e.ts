@@ -5,7 +5,7 @@ import Sqlite from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, signature } from 'protocol'
-import { callService, newPhone, readStore, screenshot, signInDirectly, tap, useServiceAndBrowser } from './harness'
+import { callService, newPhone, readStore, screenshot, signInDirectly, tap, useServiceAndBrowser, watchPolicyViolations } from './harness'
 
 const SHIPPER = '13800000005'
 const ATTACKER = '13800000002'
@@ -121,17 +121,8 @@ describe('the content security policy', () => {
   it('lets Home, the publishing form and the map of the dock picker load without a violation', async () => {
     const phone = await newPhone(env.browser)
     await signInDirectly(env.app, phone, SHIPPER)
-    await phone.addInitScript(() => {
-      const seen: string[] = []
-      ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
-      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
-    })
     const page = await phone.newPage()
-    const consoleErrors: string[] = []
-    page.on('console', (m) => {
-      if (/content security policy/i.test(m.text())) consoleErrors.push(m.text())
-    })
-    const violations = () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)
+    const violations = await watchPolicyViolations(page)
     const response = await page.goto(env.app.url)
     expect(response?.headers()['content-security-policy']).toContain("default-src 'self'")
     await page.locator('.home__shortcuts').filter({ visible: true }).waitFor()
@@ -153,8 +144,7 @@ describe('the content security policy', () => {
     await finder.locator('.leaflet-container').waitFor()
 
     await screenshot(page, 'security-map-under-policy')
-    expect(await violations()).toEqual([])
-    expect(consoleErrors).toEqual([])
+    expect(await violations.seen()).toEqual([])
     await phone.close()
   })
 })

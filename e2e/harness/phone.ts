@@ -111,11 +111,46 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
 }
 
 /** Saves what the phone shows to e2e/artifacts/<name>.png and returns the file's path. */
+/** Waits until no toast is up and every finite animation (the screen's fade-in) is over, so a screenshot shows the screen itself. */
+export async function still(page: Page): Promise<void> {
+  await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1))
+        .map((a) => a.finished),
+    ),
+  )
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(artifactsDir, { recursive: true })
   const file = path.join(artifactsDir, `${name.replace(/[^\w\u4e00-\u9fff.-]+/g, '_')}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+/**
+ * Records every content-security-policy violation of the page from now on (the event and
+ * Chromium's console report); `seen()` lists them. Install before the page loads.
+ */
+export async function watchPolicyViolations(page: Page): Promise<{ seen(): Promise<string[]> }> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  const reported: string[] = []
+  page.on('console', (m) => {
+    if (/content security policy/i.test(m.text())) reported.push(m.text())
+  })
+  return {
+    async seen() {
+      const events = await page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [])
+      return [...events, ...reported]
+    },
+  }
 }
 
 export interface SeenRequest {

@@ -1,1 +1,1 @@
-export { request, type Files } from './request'
+export { request, type Files, type RequestOptions } from './request'

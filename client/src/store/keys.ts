@@ -1,5 +1,6 @@
 import type { DictionaryLists, UnreadCounters, UserRecord } from 'protocol'
 import type { CargoRow } from '@/components/List/cargo'
+import type { QuoteRow } from '@/components/List/quotes'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 export interface TabBarEntry {
@@ -43,7 +44,8 @@ export interface StorageKeys {
   refreshShip: boolean
   refreshShipowner: boolean
   refreshShipPosition: boolean
-  detailInfo: CargoHandOff
+  /** The detail screen shows a cargo, or a quote with its cargo. */
+  detailInfo: CargoHandOff | QuoteRow
   detailType: 1 | 2 | 3
   HzWaybillItem: CargoHandOff
   LookWaybillItem: CargoHandOff

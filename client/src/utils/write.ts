@@ -4,8 +4,8 @@ import { hideLoading, showLoading, successToast, toast } from '@/platform/ui'
 import { setListFlags } from '@/store'
 
 export interface WriteOptions {
-  /** Text of the loading indicator while the change is on its way. */
-  loading: string
+  /** Text of the loading indicator while the change is on its way; none shows without one. */
+  loading?: string
   /** How long a refusal's `msg` stays up. */
   refusalMs: number
   /** How long a transport error's text stays up. */
@@ -23,17 +23,17 @@ export interface WriteOptions {
  * connection (both already shown); any other failure is a fault and is thrown on.
  */
 export async function writeChange<T = unknown>(send: () => Promise<Envelope<T>>, opts: WriteOptions): Promise<Envelope<T> | undefined> {
-  showLoading(opts.loading)
+  if (opts.loading) showLoading(opts.loading)
   let answer: Envelope<T>
   try {
     answer = await send()
   } catch (e) {
-    hideLoading()
+    if (opts.loading) hideLoading()
     if (!isTransportError(e)) throw e
     toast(e.errMsg, opts.transportMs)
     return undefined
   }
-  hideLoading()
+  if (opts.loading) hideLoading()
   if (answer?.code !== OK) {
     toast(answer?.msg ?? '', opts.refusalMs)
     return undefined

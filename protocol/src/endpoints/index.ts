@@ -1,16 +1,18 @@
 import { account } from './account'
 import { cargo } from './cargo'
+import { certification } from './certification'
 import { dictionary } from './dictionary'
 import { docks } from './docks'
 import { fleet } from './fleet'
 import { messages } from './messages'
 import { photos } from './photos'
-import { certification } from './certification'
+import { quotes } from './quotes'
 import { agents, banks, honours, ships } from './register'
 
 export type { NewDockBody } from './docks'
-export type { RecognitionResult } from './photos'
+export type { CertificationBody, ShipperCertificationType } from './certification'
 export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
+export type { QuoteEntryBody } from './quotes'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, photos, certification, ships, agents, banks, honours } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours } as const

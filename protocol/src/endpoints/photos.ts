@@ -1,16 +1,17 @@
 import { endpoint, type UserBody } from '../endpoint'
+import type { BankCardResult, BizLicenseResult, IdCardResult, PhotoCategory, RecognitionFailure } from '../records/photos'
 
-/** The result of a recognition: its own `code` decides, whatever the envelope says. */
-export interface RecognitionResult {
-  code: number
-  msg?: string
-  [field: string]: unknown
-}
-
-/** Photo uploads and document recognition: uploads travel as multipart POST. */
+/**
+ * Uploads travel as multipart POST with one file part (named in the comment); the body is the
+ * signed JSON. `user_id` is sent along but an upload always belongs to the session's user.
+ */
 export const photos = {
-  wechatUploadPhoto: endpoint<UserBody & { type: number }, string>('/mobile/biz/wechatUploadPhoto', 'POST'),
-  recgIdCard: endpoint<UserBody, RecognitionResult>('/mobile/biz/recgIdCard', 'GET'),
-  recgBizLicense: endpoint<UserBody, RecognitionResult>('/mobile/biz/recgBizLicense', 'GET'),
-  recgBankCard: endpoint<UserBody, RecognitionResult>('/mobile/biz/recgBankCard', 'POST'),
+  /** File part `photo`; the answer is the stored name. */
+  wechatUploadPhoto: endpoint<UserBody & { type: PhotoCategory }, string>('/mobile/biz/wechatUploadPhoto', 'POST'),
+  /** File part `id_card_photo`: the front side. */
+  recgIdCard: endpoint<UserBody, IdCardResult | RecognitionFailure>('/mobile/biz/recgIdCard', 'POST'),
+  /** File part `biz_license_photo`. */
+  recgBizLicense: endpoint<UserBody, BizLicenseResult | RecognitionFailure>('/mobile/biz/recgBizLicense', 'POST'),
+  /** File part `bank_card_photo`. */
+  recgBankCard: endpoint<UserBody, BankCardResult | RecognitionFailure>('/mobile/biz/recgBankCard', 'POST'),
 } as const

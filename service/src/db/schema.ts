@@ -8,6 +8,7 @@ import type { CargoTables } from '../modules/cargo/tables'
 import type { AgentTables } from '../modules/agents/tables'
 import type { BankTables } from '../modules/banks/tables'
 import type { HonourTables } from '../modules/honours/tables'
+import type { QuoteTables } from '../modules/quotes/tables'
 import type { PhotoTables } from '../providers/photos/tables'
 
 /**
@@ -24,6 +25,7 @@ export interface Database
     DockTables,
     FleetTables,
     CargoTables,
+    QuoteTables,
     PhotoTables,
     AgentTables,
     BankTables,

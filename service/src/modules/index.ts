@@ -1,12 +1,13 @@
 import { accountModule } from './account'
 import { cargoModule } from './cargo'
+import { certificationModule } from './certification'
 import { dictionaryModule } from './dictionary'
 import { docksModule } from './docks'
 import { fleetModule } from './fleet'
 import { geoModule } from './geo'
 import { messagesModule } from './messages'
 import { photosModule } from './photos'
-import { certificationModule } from './certification'
+import { quotesModule } from './quotes'
 import { agentsModule } from './agents'
 import { banksModule } from './banks'
 import { honoursModule } from './honours'
@@ -18,4 +19,18 @@ export { defineModule, type ServiceModule } from './module'
  * Every module the service answers, in the order their demo seeds run (accounts first: the
  * others' demo data belongs to them). Add a new module here.
  */
-export const modules: readonly ServiceModule[] = [accountModule, dictionaryModule, messagesModule, docksModule, fleetModule, cargoModule, geoModule, photosModule, certificationModule, agentsModule, banksModule, honoursModule]
+export const modules: readonly ServiceModule[] = [
+  accountModule,
+  dictionaryModule,
+  messagesModule,
+  docksModule,
+  fleetModule,
+  cargoModule,
+  quotesModule,
+  geoModule,
+  photosModule,
+  certificationModule,
+  agentsModule,
+  banksModule,
+  honoursModule,
+]

@@ -4,7 +4,7 @@ import { listAgentOwnersAwaitingReview } from '../modules/agents'
 import { decideShip, listShipsAwaitingReview, SHIP_PHOTOS, type DecideResult, type Decision } from '../modules/fleet'
 import { decideHonour, listHonoursAwaitingReview } from '../modules/honours'
 import type { OperatorCommand, OperatorContext } from './commands'
-import { ReviewError } from './review'
+import { ReviewError } from '../modules/certification'
 
 function idArg(text: string | undefined, what: string): number {
   const id = Number(text)

@@ -3,11 +3,11 @@ import { createDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
 import { loadSettings, SettingsError, type Settings } from '../settings'
 import type { OperatorCommand, OperatorContext } from './commands'
+import { ReviewError } from '../modules/certification'
+import { reviewCommands } from './review'
 import { fleetCommands } from './fleet'
-import { reviewCommands, ReviewError } from './review'
 
 export type { OperatorCommand, OperatorContext } from './commands'
-export { decide, listPendingUsers, ReviewError } from './review'
 
 /** Every operator command, by family. */
 export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...reviewCommands, ...fleetCommands]

@@ -1,4 +1,4 @@
-import { api, type Envelope, type RecognitionResult } from 'protocol'
+import { api, type EnvelopeOf } from 'protocol'
 import { isTransportError, registerLocalFile } from '@/platform/http'
 import { errorToast, hideLoading, showLoading, successToast } from '@/platform/ui'
 import { request } from '@/request/request'
@@ -61,7 +61,7 @@ export async function readBankCard(userId: number | undefined): Promise<{ bank: 
   if (!picture) return null
   const file = registerLocalFile(await shrinkPhoto(picture))
   showLoading('正在识别，请稍后')
-  let res: Envelope<RecognitionResult> | undefined
+  let res: EnvelopeOf<typeof api.photos.recgBankCard> | undefined
   try {
     res = await request(api.photos.recgBankCard, { user_id: userId }, { bank_card_photo: [file] })
   } catch (error) {
@@ -71,7 +71,8 @@ export async function readBankCard(userId: number | undefined): Promise<{ bank: 
   const result = res?.data
   if (result && typeof result === 'object' && Number(result.code) === 0) {
     successToast('银行卡OCR识别成功')
-    return { bank: String(result.bank_name ?? ''), number: String(result.bank_card_number ?? '').replace(/\s+/g, '') }
+    const card = result as { bank_name?: string; bank_card_number?: string }
+    return { bank: String(card.bank_name ?? ''), number: String(card.bank_card_number ?? '').replace(/\s+/g, '') }
   }
   errorToast('银行卡OCR识别失败，请重新上传清晰的银行卡照片')
   return null

@@ -6,14 +6,21 @@ export type { CargoRecord }
 export type CargoKindText = '询价' | '指派'
 export type CargoStateText = '待报价' | '询价中' | '已完成'
 
-/** A cargo record with the display fields the rows read; the own-cargo lists show `status` as its text. */
-export interface CargoRow extends Omit<CargoRecord, 'status'> {
-  status: number | string
+/** The display fields a row of a cargo, a quote or an inquiry reads beside its record. */
+export interface RowDisplay {
   startaddress: string[]
   endaddress: string[]
   expect_sendTime: string
   createTime: string
   typeName?: string
+}
+
+/** What the display fields are made of: the cargo's places, dates and publisher kind. */
+export type Placed = Pick<CargoRecord, 'start_area_name' | 'end_area_name' | 'expect_send_time' | 'create_time' | 'type'>
+
+/** A cargo record with the display fields the rows read; the own-cargo lists show `status` as its text. */
+export interface CargoRow extends Omit<CargoRecord, 'status'>, RowDisplay {
+  status: number | string
   type1?: CargoKindText
   currentSataus?: '询价中' | ''
 }
@@ -45,6 +52,11 @@ export interface PrepareOptions {
 
 /** Adds the display fields to every record of a page. */
 export function prepareCargoRows<T extends CargoRecord>(records: readonly T[], opts: PrepareOptions = {}): (T & CargoRow)[] {
+  return prepareRows(records, opts) as (T & CargoRow)[]
+}
+
+/** Adds the display fields to records that carry a cargo's places and dates (cargo, quotes). */
+export function prepareRows<T extends Placed>(records: readonly T[], opts: PrepareOptions = {}): (T & RowDisplay)[] {
   return records.map((r) => {
     const row = {
       ...r,
@@ -52,7 +64,7 @@ export function prepareCargoRows<T extends CargoRecord>(records: readonly T[], o
       endaddress: placeParts(r.end_area_name),
       expect_sendTime: formatServiceTime(r.expect_send_time),
       createTime: formatServiceTime(r.create_time, opts.withTime ? '秒' : undefined),
-    } as T & CargoRow
+    } as T & RowDisplay
     if (opts.withTypeName) {
       const name = typeName(r.type)
       if (name !== undefined) row.typeName = name
@@ -76,12 +88,12 @@ export function shown(value: unknown): string {
 }
 
 /** A list answer with the display fields added to its page of records. */
-export function withDisplayFields<T extends CargoRecord, R extends CargoRow = T & CargoRow>(
+export function withDisplayFields<T extends Placed, R = T & RowDisplay>(
   answer: Envelope<Page<T>>,
   opts: PrepareOptions = {},
-  extra?: (row: T & CargoRow) => R,
+  extra?: (row: T & RowDisplay) => R,
 ): Envelope<Page<R>> {
   if (answer.code !== OK || !answer.data) return answer as unknown as Envelope<Page<R>>
-  const rows = prepareCargoRows(answer.data.rows ?? [], opts)
+  const rows = prepareRows(answer.data.rows ?? [], opts)
   return { ...answer, data: { ...answer.data, rows: extra ? rows.map(extra) : (rows as unknown as R[]) } }
 }

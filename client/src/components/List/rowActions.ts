@@ -8,6 +8,7 @@ import { confirm, makePhoneCall } from '@/platform/ui'
 import { setItem, userId } from '@/store'
 import { writeChange } from '@/utils/write'
 import type { CargoRow } from './cargo'
+import type { QuoteRow } from './quotes'
 
 export const DETAIL_ROUTE = '/pages/tabbar/Waybill/BillDeatil'
 export const OFFER_ROUTE = '/pages/tabbar/Home/Offer'
@@ -18,17 +19,20 @@ export const WAYBILL_TAB = '/pages/tabbar/Waybill/Waybill'
 
 export type DetailType = 1 | 2 | 3
 
+export const CONTRACT_ROUTE = '/pages/tabbar/Home/Contract'
+export const CONFIRM_CONTRACT_ROUTE = '/pages/tabbar/Home/ConfirmContract'
+
 /** The row's record without Vue's proxy, for the store and the opener channel. */
-function plain(item: CargoRow): CargoRow {
+export function plain<T extends object>(item: T): T {
   return { ...toRaw(item) }
 }
 
 // A screen that has not joined the app yet refuses the navigation; the row then simply stays.
-function open(url: string): Promise<OpenerChannel | undefined> {
+export function open(url: string): Promise<OpenerChannel | undefined> {
   return navigateTo(url).catch(() => undefined)
 }
 
-export function openDetail(item: CargoRow, detailType: DetailType): void {
+export function openDetail(item: CargoRow | QuoteRow, detailType: DetailType): void {
   setItem('detailType', detailType)
   setItem('detailInfo', plain(item))
   void open(DETAIL_ROUTE)
@@ -56,7 +60,7 @@ export async function callPhone(phone: string | undefined): Promise<void> {
   if (await confirm('确定拨打电话吗？')) makePhoneCall(phone ?? '')
 }
 
-const user = () => userId(settings.guestUserId)
+export const user = () => userId(settings.guestUserId)
 
 /** The ship owner accepts an assigned cargo, then follows it on the waybill tab. */
 export async function acceptOrder(item: CargoRow): Promise<void> {

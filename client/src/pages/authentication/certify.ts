@@ -1,4 +1,4 @@
-import { api, type Envelope, type UserRecord } from 'protocol'
+import { api, type BizLicenseResult, type BodyOf, type EnvelopeOf, type IdCardResult, type ShipperCertificationType } from 'protocol'
 import { isTransportError, type LocalFile } from '@/platform/http'
 import { switchTab } from '@/platform/screen'
 import { settings } from '@/platform/settings'
@@ -33,33 +33,17 @@ const RECOGNITIONS = {
   },
 } as const
 
-export interface IdCardResult {
-  code: number
-  name: string
-  id_card_no: string
-  sex: string
-  address: string
-  birthday: string
-  photo_name: string
-}
-export interface LicenceResult {
-  code: number
-  name: string
-  person: string
-  business_code: string
-  address: string
-  photo_name: string
-}
+type Recognition = (typeof RECOGNITIONS)[keyof typeof RECOGNITIONS]['endpoint']
 
 /** Sends a recognition; the result when the document was read, else null after the failure toast. */
 export async function recognize(kind: 'idCard', files: LocalFile[]): Promise<IdCardResult | null>
-export async function recognize(kind: 'licence', files: LocalFile[]): Promise<LicenceResult | null>
-export async function recognize(kind: keyof typeof RECOGNITIONS, files: LocalFile[]): Promise<IdCardResult | LicenceResult | null> {
+export async function recognize(kind: 'licence', files: LocalFile[]): Promise<BizLicenseResult | null>
+export async function recognize(kind: keyof typeof RECOGNITIONS, files: LocalFile[]): Promise<IdCardResult | BizLicenseResult | null> {
   const r = RECOGNITIONS[kind]
   showLoading('正在识别，请稍后')
-  let res: Envelope<IdCardResult | LicenceResult> | undefined
+  let res: EnvelopeOf<Recognition> | undefined
   try {
-    res = (await request(r.endpoint, { user_id: userId(settings.fallbackUserId) }, { [r.field]: files })) as unknown as Envelope<IdCardResult | LicenceResult>
+    res = await request<Recognition>(r.endpoint, { user_id: userId(settings.fallbackUserId) }, { [r.field]: files })
   } catch (error) {
     if (!isTransportError(error)) throw error
   }
@@ -68,19 +52,29 @@ export async function recognize(kind: keyof typeof RECOGNITIONS, files: LocalFil
   const result = res?.data
   if (result && typeof result === 'object' && Number(result.code) === 0) {
     successToast(r.done)
-    return result
+    return result as IdCardResult | BizLicenseResult
   }
   errorToast(r.failed)
   return null
 }
 
+/** Reads a business licence into the company form and keeps its picture as the licence photo. */
+export async function readLicence(files: LocalFile[], company: Form, photos: ShipperPhotos): Promise<void> {
+  const r = await recognize('licence', files)
+  if (!r) return
+  Object.assign(company, { name: r.name, person: r.person, business_code: r.business_code, address: r.address, mobile_phone: storedPhone() })
+  photos.biz_cert_photo = r.photo_name
+}
+
+type Certification = typeof api.certification.wechatRegShipper | typeof api.certification.wechatRegShipOwner
+
 /**
  * Posts a certification. On success the answer becomes the stored user and its type the role,
  * and the screen lands on Home after a first certification, on Mine otherwise.
  */
-export async function submitCertification(endpoint: typeof api.certification.wechatRegShipper, record: Form, done: string, landAfterMs: number): Promise<void> {
+export async function submitCertification<E extends Certification>(endpoint: E, record: BodyOf<E>, done: string, landAfterMs: number): Promise<void> {
   showLoading('认证中，请稍后')
-  let res: Envelope<UserRecord>
+  let res: EnvelopeOf<E>
   try {
     res = await request(endpoint, record)
   } catch (error) {
@@ -138,6 +132,6 @@ export function ownerProblem(form: Form): string | null {
 }
 
 /** The record a shipper or logistics certification sends: enterprise form, identity form over it, photos, type. */
-export function shipperRecord(ent: Form, idf: Form, photos: ShipperPhotos, type: 1 | 2 | 3, extra: Form = {}): Form {
+export function shipperRecord(ent: Form, idf: Form, photos: ShipperPhotos, type: ShipperCertificationType, extra: Form = {}): BodyOf<typeof api.certification.wechatRegShipper> {
   return { ...ent, ...idf, ...extra, ...photos, type }
 }

@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { cardRemovalGuards } from '../banks'
 import { shipForm, storedPhoto } from '../fleet/test-fixtures'
-import { decide } from '../../operator'
+import { decideCertification } from '../certification'
 import { listAgentOwnersAwaitingReview } from './index'
 import type { AgentOwnerRecord } from './registry'
 
@@ -22,7 +22,7 @@ describe('ship agents', () => {
   let carrier: Who
   let owners: () => Promise<AgentOwnerRecord[]>
   const post = <T = unknown>(who: Who, path: string, body: Record<string, unknown>) =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie, method: path.startsWith('query') ? 'get' : 'post' }).then((r) => r.envelope)
+    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie }).then((r) => r.envelope)
   const ownerForm = async () => ({
     realname: '陈大江',
     id_card_no: ID_NO,
@@ -61,7 +61,7 @@ describe('ship agents', () => {
     const account = await t.db.selectFrom('users').selectAll().where('id', '=', record!.ship_owner_id).executeTakeFirstOrThrow()
     expect(account).toMatchObject({ type: Role.ShipOwner, check_flag: CheckFlag.Pending, id_card_no: ID_NO })
     expect((await listAgentOwnersAwaitingReview(t.db)).map((o) => o.ship_owner_id)).toEqual([record!.ship_owner_id])
-    await decide(t.db, record!.ship_owner_id, { approve: true })
+    await decideCertification(t.db, record!.ship_owner_id, { approve: true })
     expect((await owners())[0]!.check_flag).toBe(CheckFlag.Certified)
     expect((await post(agent, 'saveBranchShipOwner', await ownerForm())).msg).toBe('该船东已在您的船代列表中')
   })
@@ -132,7 +132,7 @@ describe('bank cards', () => {
   let logistics: Who
   let shipper: Who
   const post = <T = unknown>(who: Who, path: string, body: Record<string, unknown>) =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie, method: path.startsWith('query') ? 'get' : 'post' }).then((r) => r.envelope)
+    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie }).then((r) => r.envelope)
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
@@ -28,7 +28,8 @@ export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons:
   const now = isoTime()
   const taken = await trx
     .updateTable('cargo')
-    .set({ rest_weight: sql<number>`rest_weight - ${tons}`, update_time: now })
+    // Tons are kept to three decimals, so repeated awards never leave a float crumb behind.
+    .set({ rest_weight: sql<number>`round((rest_weight - ${tons}) * 1000) / 1000`, update_time: now })
     .where('id', '=', cargoId)
     .where('publish_type', '=', CargoKind.Hall)
     .where('cancelled', '=', 0)
@@ -48,4 +49,31 @@ export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons:
   // The row was locked by the update above: nobody can have moved it in between.
   if (!moved) throw new Error(`cargo ${cargoId} left state ${CargoStatus.UnderQuotes} inside its own transaction`)
   return { restWeight: 0, completed: true }
+}
+
+/**
+ * What a quote does to its cargo, inside the quoting transaction: the first quote on a hall cargo
+ * moves it 10 → 11, and the cargo keeps the number of quote entries it now has. Throws
+ * `stateChanged()` when the cargo is no longer open to quotes (withdrawn or completed meanwhile),
+ * which undoes the caller's transaction; called before the entries are written, the update also
+ * holds the cargo's row while they change.
+ */
+export async function markQuoted(trx: Kysely<Database>, cargoId: number, quoteCount: number): Promise<void> {
+  const set = { price_num: quoteCount, update_time: isoTime() }
+  const open = (eb: ExpressionBuilder<Database, 'cargo'>) => eb.and([eb('publish_type', '=', CargoKind.Hall), eb('cancelled', '=', 0)])
+  if (await moveState(trx, cargoStatus, { id: cargoId, from: CargoStatus.WaitingForQuotes, to: CargoStatus.UnderQuotes, where: open, set })) return
+  // Already under quotes: only the count changes, with the same guard.
+  const result = await trx
+    .updateTable('cargo')
+    .set(set)
+    .where('id', '=', cargoId)
+    .where('status', '=', CargoStatus.UnderQuotes)
+    .where((eb) => open(eb))
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) throw stateChanged()
+}
+
+/** Keeps a cargo's count of quote entries after one was removed. */
+export async function setQuoteCount(trx: Kysely<Database>, cargoId: number, quoteCount: number): Promise<void> {
+  await trx.updateTable('cargo').set({ price_num: quoteCount }).where('id', '=', cargoId).execute()
 }

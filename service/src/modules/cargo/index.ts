@@ -6,11 +6,13 @@ import { queryBranchPublishList, queryPublishList, queryTransportPublishList } f
 import { cancelPublishGoods, publishGoods, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
 import { seedDemoCargo } from './seed'
 
-export { findCargo, findCargoWithParties } from './repository'
+export { findCargo, findCargoWithParties, type CargoListRow } from './repository'
+export { isCompany, partyName } from './records'
+export type { CargoRow } from './tables'
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 export { toCargoRecord, type CargoRecord } from './records'
 // What other modules do to cargo: each takes the caller's transaction.
-export { awardTonnage, type Award } from './effects'
+export { awardTonnage, markQuoted, setQuoteCount, type Award } from './effects'
 
 /**
  * Cargo sources: publishing to the hall or assigning to a carrier, the hall and the shippers'

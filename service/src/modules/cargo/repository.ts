@@ -246,3 +246,4 @@ export async function listGoodsNames(db: Kysely<Database>, goodsType: string): P
     .orderBy('sort')
     .execute()
 }
+

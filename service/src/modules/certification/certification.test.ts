@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UserRecord } from 'protocol'
 import { build, type TestApp } from '../../test/build'
-import { decide, listPendingUsers } from '../../operator'
+import { decideCertification, listPendingUsers } from './review'
 
 /** A real (tiny, grey) PNG, so that any image decoder accepts it. */
 function png(width = 8, height = 6): Buffer {
@@ -111,6 +111,20 @@ describe('certification', () => {
     expect((await t.app.inject({ method: 'GET', url: '/wtms/photo/..%2F..%2Fkelvara.sqlite', headers: { cookie: `kv_sid=${owner.cookie}` } })).statusCode).toBe(404)
   })
 
+  it('of an approval and a rejection racing for one submission, one moves it and only its message is written', async () => {
+    const { cookie, user } = await newUser()
+    await certify('/mobile/biz/wechatRegShipper', { ...(await personalForm(cookie)), type: 2 }, cookie)
+    const results = await Promise.allSettled([
+      decideCertification(t.db, user.id, { approve: true }),
+      decideCertification(t.db, user.id, { approve: false, reason: '照片不清晰' }),
+    ])
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+    const row = await t.db.selectFrom('users').select(['check_flag', 'check_log']).where('id', '=', user.id).executeTakeFirstOrThrow()
+    const messages = await t.db.selectFrom('messages').select('title').where('user_id', '=', user.id).where('title', 'like', '认证审核%').execute()
+    expect(messages).toHaveLength(1)
+    expect(row).toEqual(messages[0].title === '认证审核通过' ? { check_flag: 13, check_log: '' } : { check_flag: 12, check_log: '照片不清晰' })
+  })
+
   it('makes a ship owner who certifies as an enterprise shipper a ship owner and shipper; review moves by the operator', async () => {
     const { cookie, user } = await newUser()
     const owner = await certify('/mobile/biz/wechatRegShipOwner', {
@@ -120,8 +134,8 @@ describe('certification', () => {
     expect(owner).toMatchObject({ code: 0, data: { type: 2, check_flag: 10, birthday: '1980-01-01' } })
     expect((await listPendingUsers(t.db, t.settings.dataDir)).find((u) => u.id === user.id)?.photos).toHaveProperty('ship_license_photo')
 
-    await decide(t.db, user.id, { approve: true })
-    await expect(decide(t.db, user.id, { approve: true })).rejects.toThrow('没有待审核的认证')
+    await decideCertification(t.db, user.id, { approve: true })
+    await expect(decideCertification(t.db, user.id, { approve: true })).rejects.toThrow('没有待审核的认证')
     const approved = await t.db.selectFrom('users').select(['check_flag']).where('id', '=', user.id).executeTakeFirstOrThrow()
     expect(approved.check_flag).toBe(13)
 
@@ -135,7 +149,7 @@ describe('certification', () => {
     }, cookie)
     expect(both).toMatchObject({ code: 0, data: { type: 3, check_flag: 10, name: '周氏航运有限公司' } })
 
-    await decide(t.db, user.id, { approve: false, reason: '营业执照不清晰' })
+    await decideCertification(t.db, user.id, { approve: false, reason: '营业执照不清晰' })
     const rejected = await t.db.selectFrom('users').select(['check_flag', 'check_log']).where('id', '=', user.id).executeTakeFirstOrThrow()
     expect(rejected).toEqual({ check_flag: 12, check_log: '营业执照不清晰' })
     const messages = (await t.call<{ rows?: unknown[] } | { title: string }[]>('/mobile/biz/queryMessageList', { user_id: user.id, type: 1 }, { cookie })).envelope

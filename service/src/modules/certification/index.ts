@@ -3,5 +3,10 @@ import { wechatRegShipOwner, wechatRegShipper } from './operations'
 
 export { certify } from './operations'
 export { roleAfter } from './rules'
+export { decideCertification, listPendingUsers, ReviewError, type Decision, type PendingUser } from './review'
 
-export const certificationModule = defineModule({ name: 'certification', operations: [wechatRegShipper, wechatRegShipOwner] })
+/** Certification: the shipper kinds and the ship owner, into review. */
+export const certificationModule = defineModule({
+  name: 'certification',
+  operations: [wechatRegShipper, wechatRegShipOwner],
+})

@@ -1,15 +1,16 @@
-import { CheckFlag, ok, api } from 'protocol'
+import { api, CheckFlag, ok } from 'protocol'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { defineOp, Refusal } from '../../http/operation'
+import { stateChanged } from '../../http/refusal'
 import { zcode } from '../../http/validate'
 import { findUserById, toUserRecord } from '../account'
 import { assertOwnPhotos } from '../photos'
 import { certificationForm, INCOMPLETE, PERSON_MISMATCH, PHOTO_FIELDS, REQUIRED, TEXT_FIELDS, type CertificationForm } from './fields'
 import { roleAfter, SHIPPER_TYPES, type Kind } from './rules'
-
-export const STATE_CHANGED = '认证状态已变化，请刷新后重试'
+import { CERTIFICATION_CHANGED, review } from './states'
 
 /**
  * Writes a certification of `kind` for the session's user and puts it into review. The role
@@ -30,19 +31,19 @@ export async function certify(db: Kysely<Database>, userId: number, kind: Kind, 
     const current = new Set(PHOTO_FIELDS[kind].map((f) => user[f]))
     await assertOwnPhotos(trx, userId, photos.filter((name) => !current.has(name)))
 
-    const values: Record<string, string | number> = {}
+    const values: Record<string, string> = {}
     for (const field of TEXT_FIELDS[kind]) values[field === 'mobile_phone' ? 'contact_phone' : field] = form[field]
     for (const field of PHOTO_FIELDS[kind]) values[field] = form[field]
     const now = isoTime()
     // Guarded on the state read above: an operator's decision in between makes this a refusal.
-    const moved = await trx
-      .updateTable('users')
-      .set({ ...values, type: change.role, check_flag: CheckFlag.Pending, check_log: '', cert_time: now, update_time: now })
-      .where('id', '=', userId)
-      .where('type', '=', user.type)
-      .where('check_flag', '=', user.check_flag)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(STATE_CHANGED)
+    const moved = await moveState(trx, review, {
+      id: userId,
+      from: user.check_flag,
+      to: CheckFlag.Pending,
+      set: { ...values, type: change.role, check_log: '', cert_time: now, update_time: now },
+      where: (eb) => eb('type', '=', user.type),
+    })
+    if (!moved) throw stateChanged(CERTIFICATION_CHANGED)
     return toUserRecord((await findUserById(trx, userId))!)
   })
 }

@@ -14,7 +14,7 @@ describe('the ship register', () => {
   let other: Who
   let shipper: Who
   const post = <T = unknown>(who: Who, path: string, body: Record<string, unknown>) =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie, method: path.startsWith('query') ? 'get' : 'post' }).then((r) => r.envelope)
+    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie }).then((r) => r.envelope)
   const list = async (who: Who) =>
     (await post<{ rows: ShipRecord[]; totalPage: number }>(who, 'queryOwnerShipList', { page: 1, rows: 10 })).data!.rows
   const mine = async (who: Who, name: string) => (await list(who)).find((s) => s.ship_name === name)!
@@ -109,6 +109,28 @@ describe('the ship register', () => {
     }
   })
 
+  it('lets only an approved ship quote: a rejected one is refused until it is approved again', async () => {
+    const e = await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
+    const enterprise = { cookie: e.cookie, id: e.user.id }
+    const dock = async (type: number) =>
+      (await post<{ id: number }>(enterprise, 'saveCustomer', {
+        type, contact_man: '调度员', contact_phone: '02558661234', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区', lon: '', lat: '',
+      })).data!.id
+    const cargo = await post<{ id: number }>(enterprise, 'publishGoods', {
+      shipper_id: await dock(1), consignee_id: await dock(2), expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢',
+      weight: 2000, price: 38, right_weight: '', remark: '',
+    })
+    expect(cargo.code, cargo.msg).toBe(0)
+    await post(owner, 'saveWechatOwnerShip', await shipForm(t, owner.id, { ship_name: '报价号' }))
+    const ship = await mine(owner, '报价号')
+    await decideShip(t.db, ship.id, { approve: false, reason: '船检证书过期' })
+    const quote = () => post(owner, 'batchPrice', { publish_id: cargo.data!.id, ship_list: [{ ship_id: ship.id, weight: 500, price: 30 }] })
+    expect((await quote()).msg).toBe('该船舶未审核通过')
+    await post(owner, 'saveWechatOwnerShip', { ...(await mine(owner, '报价号')), ship_cer_photo: await storedPhoto(t, owner.id) })
+    await decideShip(t.db, ship.id, { approve: true })
+    expect((await quote()).code).toBe(0)
+  })
+
   it('pages the register', async () => {
     for (let i = 0; i < 9; i++) await post(other, 'saveWechatBranchShip', await shipForm(t, other.id, { ship_name: `页${i}` }))
     const page = (n: number) => post<{ rows: ShipRecord[]; totalPage: number }>(other, 'queryBranchShipList', { page: n, rows: 4 })
@@ -125,7 +147,7 @@ describe('honours', () => {
   let t: TestApp
   let owner: Who
   const post = <T = unknown>(path: string, body: Record<string, unknown>) =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: owner.id, ...body }, { cookie: owner.cookie, method: path.startsWith('query') ? 'get' : 'post' }).then((r) => r.envelope)
+    t.call<T>(`/mobile/biz/${path}`, { user_id: owner.id, ...body }, { cookie: owner.cookie }).then((r) => r.envelope)
   const shipByName = (name: string) => t.db.selectFrom('ships').selectAll().where('ship_name', '=', name).executeTakeFirstOrThrow()
   const honours = async () => (await post<{ rows: { id: number; check_flag: number; ship_name: string; title: string }[] }>('queryShipHonorList', {})).data!.rows
 

@@ -1,16 +1,15 @@
 import { defineModule } from '../module'
 import { wechatUploadPhoto } from './operations'
 import { recgBankCard, recgBizLicense, recgIdCard } from './recognition'
+import { photoRoutes } from './routes'
 
 export { assertOwnPhotos, mayViewPhoto, waybillPhotoParties, NOT_YOUR_PHOTO, type WaybillPhotoParty } from './access'
 export { photoUrl, withPhotoUrls, PHOTO_URL_PREFIX } from './urls'
-import { photoRoutes } from './routes'
-export { PHOTO_CATEGORIES } from './operations'
 export { photoStore } from './store'
 
+/** Photos: the upload, the three document recognitions, and the checked photo route under /wtms. */
 export const photosModule = defineModule({
   name: 'photos',
   operations: [wechatUploadPhoto, recgIdCard, recgBizLicense, recgBankCard],
-  // GET /wtms/photo/<name>, for those who may see the photo.
   routes: { prefix: '/wtms', plugin: photoRoutes },
 })

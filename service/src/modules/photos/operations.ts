@@ -1,18 +1,10 @@
 import { readFile, rm } from 'node:fs/promises'
-import { ok, api } from 'protocol'
+import { api, ok, PHOTO_CATEGORIES } from 'protocol'
 import { z } from 'zod'
 import { defineUpload, Refusal, type OpContext, type StoredUpload } from '../../http/operation'
 import { zcode } from '../../http/validate'
 import { PhotoRejected, savePhoto, type PhotoRow } from '../../providers/photos'
 import { photoDeps } from './store'
-
-/**
- * Photo categories: 1 identity card, 2 business licence, 3 ship driving licence and the
- * logistics company's business licence (one number, two documents: the screen tells them
- * apart), 4 weighing note or signed receipt, 5 ship inspection, 6 nationality certificate,
- * 7 operation certificate, 8 AIS certificate, 9 honour photo.
- */
-export const PHOTO_CATEGORIES = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const
 
 /** The upload's bytes; the raw file (with its EXIF) does not stay on disk. */
 export async function takeUpload(file: StoredUpload): Promise<Buffer> {

@@ -1,4 +1,4 @@
-import { FAIL, ok, type Envelope } from 'protocol'
+import { ok, type BankCardResult, type BizLicenseResult, type Envelope, type IdCardResult, type RecognitionFailure } from 'protocol'
 import type { BankCard } from './bank-card'
 import type { BusinessLicence } from './business-licence'
 import type { IdCardFront } from './id-card'
@@ -15,25 +15,14 @@ export const RECOGNITION_FAILED = {
   bankCard: '银行卡OCR识别失败，请重新上传清晰的银行卡照片',
 } as const
 
-function failed(msg: string): Envelope<{ code: number; msg: string }> {
-  return { code: FAIL, msg, data: { code: FAIL, msg } }
-}
-
-export interface IdCardResult {
-  code: 0
-  name: string
-  id_card_no: string
-  sex: string
-  address: string
-  birthday: string
-  nation: string
-  photo_name: string
-  warnings: string[]
+/** The answer of a picture that could not be read: the result's own code says so. */
+export function recognitionFailed(msg: string): Envelope<RecognitionFailure> {
+  return { code: 1, msg, data: { code: 1, msg } }
 }
 
 /** recgIdCard: `photoName` is the stored name of the recognised picture. */
-export function idCardAnswer(parsed: Parsed<IdCardFront>, photoName: string): Envelope<IdCardResult | { code: number; msg: string }> {
-  if (!parsed.ok) return failed(RECOGNITION_FAILED.idCard)
+export function idCardAnswer(parsed: Parsed<IdCardFront>, photoName: string): Envelope<IdCardResult | RecognitionFailure> {
+  if (!parsed.ok) return recognitionFailed(RECOGNITION_FAILED.idCard)
   return ok(
     {
       code: 0,
@@ -50,19 +39,8 @@ export function idCardAnswer(parsed: Parsed<IdCardFront>, photoName: string): En
   )
 }
 
-export interface BizLicenseResult {
-  code: 0
-  name: string
-  person: string
-  business_code: string
-  address: string
-  type: string
-  photo_name: string
-  warnings: string[]
-}
-
-export function bizLicenseAnswer(parsed: Parsed<BusinessLicence>, photoName: string): Envelope<BizLicenseResult | { code: number; msg: string }> {
-  if (!parsed.ok) return failed(RECOGNITION_FAILED.bizLicense)
+export function bizLicenseAnswer(parsed: Parsed<BusinessLicence>, photoName: string): Envelope<BizLicenseResult | RecognitionFailure> {
+  if (!parsed.ok) return recognitionFailed(RECOGNITION_FAILED.bizLicense)
   return ok(
     {
       code: 0,
@@ -78,14 +56,7 @@ export function bizLicenseAnswer(parsed: Parsed<BusinessLicence>, photoName: str
   )
 }
 
-export interface BankCardResult {
-  code: 0
-  bank_name: string
-  bank_card_number: string
-  warnings: string[]
-}
-
-export function bankCardAnswer(parsed: Parsed<BankCard>): Envelope<BankCardResult | { code: number; msg: string }> {
-  if (!parsed.ok) return failed(RECOGNITION_FAILED.bankCard)
+export function bankCardAnswer(parsed: Parsed<BankCard>): Envelope<BankCardResult | RecognitionFailure> {
+  if (!parsed.ok) return recognitionFailed(RECOGNITION_FAILED.bankCard)
   return ok({ code: 0, bank_name: parsed.bank, bank_card_number: parsed.number, warnings: parsed.warnings }, '银行卡OCR识别成功')
 }

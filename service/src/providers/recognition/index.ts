@@ -3,6 +3,6 @@ export { paddleRecognizer, UnreadablePicture, type PaddleOptions } from './paddl
 export { parseIdCardFront, parseIdCardBack, type IdCardFront, type IdCardBack } from './id-card'
 export { parseBusinessLicence, type BusinessLicence } from './business-licence'
 export { parseBankCard, type BankCard } from './bank-card'
-export { idCardAnswer, bizLicenseAnswer, bankCardAnswer, RECOGNITION_FAILED } from './answers'
+export { idCardAnswer, bizLicenseAnswer, bankCardAnswer, recognitionFailed, RECOGNITION_FAILED } from './answers'
 export { idCardCheckChar, idCardNumberValid, creditCodeCheckChar, creditCodeValid, luhnValid } from './checks'
 export { bankOfCard } from './bank-bins'

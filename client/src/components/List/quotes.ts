@@ -1,0 +1,32 @@
+import { QuoteStatus, type InquiryRecord, type QuoteRecord } from 'protocol'
+import type { RowDisplay } from './cargo'
+import { CONFIRM_CONTRACT_ROUTE, CONTRACT_ROUTE, open, plain } from './rowActions'
+
+/** A quote on the shipper's cargo as the review row reads it. */
+export type ReviewRow = QuoteRecord & RowDisplay
+/** One of the carrier's quotes as the inquiry row reads it (`weight` is the cargo's, `quote_weight` the quote's). */
+export type InquiryRow = InquiryRecord & RowDisplay
+export type QuoteRow = ReviewRow | InquiryRow
+
+/** The carrier's words for a quote's state; states missing here are not listed among inquiries. */
+export const INQUIRY_STATES: Readonly<Record<number, { name: '询价中' | '未中标' | '已中标'; tag: string }>> = {
+  [QuoteStatus.Open]: { name: '询价中', tag: '/kva/png/weChat/tabbar/Home/xunjiatip.png' },
+  [QuoteStatus.Rejected]: { name: '未中标', tag: '/kva/png/weChat/tabbar/Home/nozhongbiao.png' },
+  [QuoteStatus.Awarded]: { name: '已中标', tag: '/kva/png/weChat/tabbar/Home/zhongbiao.png' },
+}
+
+/** The stamp of a quote on the shipper's row. */
+export function quoteStamp(status: unknown): string {
+  const s = Number(status)
+  if (s === QuoteStatus.Open) return '/kva/png/weChat/order/dzb.png'
+  if (s === QuoteStatus.Rejected) return '/kva/png/weChat/order/wzb.png'
+  return '/kva/png/weChat/order/yzb.png'
+}
+
+/** The awarded quote's contract: drawn up (its screen) or still to draw up (contract confirmation). */
+export function openContract(item: QuoteRow): void {
+  const drawnUp = Number(item.ship_goods_contract_id) > 0
+  // The contract screens tell an award from an assignment by confirmType.
+  const record = { ...plain(item), confirmType: '中标' }
+  void open(drawnUp ? CONTRACT_ROUTE : CONFIRM_CONTRACT_ROUTE).then((ch) => ch?.emit('update', record))
+}

@@ -1,0 +1,15 @@
+import { defineModule } from '../module'
+import { quoteCounters } from './counters'
+import { batchPrice, cancelPrice, passPrice, queryBizPriceList, queryPublishPriceList, removePrice } from './operations'
+
+export { QuoteStatus, quoteStatus } from './states'
+
+/**
+ * Quotes: a carrier quotes on a hall cargo with his certified ships, the shipper awards or
+ * rejects each open entry, and the carrier follows his quotes among his inquiries.
+ */
+export const quotesModule = defineModule({
+  name: 'quotes',
+  operations: [batchPrice, queryBizPriceList, passPrice, cancelPrice, queryPublishPriceList, removePrice],
+  counters: [(db, userId) => quoteCounters(db, userId)],
+})
