@@ -9,6 +9,7 @@ import { photos } from './photos'
 import { quotes } from './quotes'
 import { contracts } from './contracts'
 import { waybills } from './waybills'
+import { agents, banks, honours, ships } from './register'
 
 export type { NewDockBody } from './docks'
 export type { CertificationBody, ShipperCertificationType } from './certification'
@@ -17,4 +18,4 @@ export type { QuoteEntryBody } from './quotes'
 export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, waybills, contracts } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, waybills, contracts, ships, agents, banks, honours } as const
