@@ -6,6 +6,8 @@ import type { DockTables } from '../modules/docks/tables'
 import type { FleetTables } from '../modules/fleet/tables'
 import type { CargoTables } from '../modules/cargo/tables'
 import type { QuoteTables } from '../modules/quotes/tables'
+import type { WaybillTables } from '../modules/waybills/tables'
+import type { ContractTables } from '../modules/contracts/tables'
 import type { PhotoTables } from '../providers/photos/tables'
 
 /**
@@ -23,4 +25,6 @@ export interface Database
     FleetTables,
     CargoTables,
     QuoteTables,
+    WaybillTables,
+    ContractTables,
     PhotoTables {}

@@ -8,6 +8,8 @@ import { geoModule } from './geo'
 import { messagesModule } from './messages'
 import { photosModule } from './photos'
 import { quotesModule } from './quotes'
+import { waybillsModule } from './waybills'
+import { contractsModule } from './contracts'
 import type { ServiceModule } from './module'
 
 export { defineModule, type ServiceModule } from './module'
@@ -24,6 +26,8 @@ export const modules: readonly ServiceModule[] = [
   fleetModule,
   cargoModule,
   quotesModule,
+  waybillsModule,
+  contractsModule,
   geoModule,
   photosModule,
   certificationModule,

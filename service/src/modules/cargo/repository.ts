@@ -4,7 +4,7 @@ import { expressionBuilder, sql, type Expression, type Insertable, type Kysely, 
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
-import { assignment, AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
+import { AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
 import type { CargoRow, CargoTable } from './tables'
 
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
@@ -72,6 +72,8 @@ function listCondition(filter: CargoFilter): Expression<SqlBool> {
       eb('cargo.ship_owner_id', '=', filter.carrierId),
       eb('cargo.cancelled', '=', 0),
       eb('cargo.publish_type', '=', CargoKind.Assigned),
+      // An assignment is offered to its carrier once the shipper has signed its contract.
+      eb('cargo.ship_goods_contract_id', '>', 0),
     ])
   }
   const terms = [eb('cargo.branch_id', '=', filter.branchId), eb('cargo.cancelled', '=', 0)]
@@ -193,23 +195,6 @@ export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: 
   })
 }
 
-/** Moves an assignment of this carrier from one acceptance state to the other; false when it was not in `from`. */
-export async function moveAssignment(db: Kysely<Database>, id: number, carrierId: number, from: number, to: number): Promise<boolean> {
-  return moveState(db, assignment, {
-    id,
-    from,
-    to,
-    set: { update_time: isoTime() },
-    where: (eb) =>
-      eb.and([
-        eb('ship_owner_id', '=', carrierId),
-        eb('publish_type', '=', CargoKind.Assigned),
-        eb('cancelled', '=', 0),
-        eb('send_ship_id', '=', 0),
-      ]),
-  })
-}
-
 /** A shipper's cargo counted by kind and state, and the cargo assigned to him as a carrier: one query. */
 export function counterQuery(db: Kysely<Database>, userId: number) {
   return db
@@ -225,6 +210,7 @@ export function counterQuery(db: Kysely<Database>, userId: number) {
         .where('ship_owner_id', '=', userId)
         .where('cancelled', '=', 0)
         .where('publish_type', '=', CargoKind.Assigned)
+        .where('ship_goods_contract_id', '>', 0)
         .groupBy('publish_type'),
     )
 }

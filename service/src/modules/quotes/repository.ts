@@ -158,3 +158,18 @@ export function openQuoteCountQuery(db: Kysely<Database>, ownerId: number) {
     .where('ship_owner_id', '=', ownerId)
     .where('status', '=', QuoteStatus.Open)
 }
+
+/**
+ * Records the contract the shipper signed for an awarded quote, once; false when the quote is not
+ * awarded any more or already has one.
+ */
+export async function attachQuoteContract(trx: Kysely<Database>, id: number, contractId: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('quotes')
+    .set({ ship_goods_contract_id: contractId, update_time: isoTime() })
+    .where('id', '=', id)
+    .where('status', '=', QuoteStatus.Awarded)
+    .where('ship_goods_contract_id', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
