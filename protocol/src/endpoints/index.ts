@@ -9,12 +9,14 @@ import { photos } from './photos'
 import { quotes } from './quotes'
 import { contracts } from './contracts'
 import { waybills } from './waybills'
+import { delivery } from './delivery'
 
 export type { NewDockBody } from './docks'
 export type { CertificationBody, ShipperCertificationType } from './certification'
 export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
 export type { QuoteEntryBody } from './quotes'
 export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
+export type { BranchAppraiseBody, ShipOwnerAppraiseBody, SignBody } from './delivery'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, waybills, contracts, photos, certification } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, waybills, contracts, delivery, photos, certification } as const

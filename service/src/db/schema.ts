@@ -8,6 +8,7 @@ import type { CargoTables } from '../modules/cargo/tables'
 import type { QuoteTables } from '../modules/quotes/tables'
 import type { WaybillTables } from '../modules/waybills/tables'
 import type { ContractTables } from '../modules/contracts/tables'
+import type { DeliveryTables } from '../modules/delivery/tables'
 import type { PhotoTables } from '../providers/photos/tables'
 
 /**
@@ -27,4 +28,5 @@ export interface Database
     QuoteTables,
     WaybillTables,
     ContractTables,
+    DeliveryTables,
     PhotoTables {}
