@@ -165,7 +165,7 @@ describe('contracts and waybills', () => {
     const shipper = await newPhone(env.browser)
     const shipperUser = await signInDirectly(env.app, shipper, SHIPPER)
     await docksOf(shipper, '询价')
-    const docks = (await callService<{ rows: { id: number; type: number; address: string }[] }>(env.app, shipper, '/mobile/biz/queryCustomerList', { page: 1, rows: 10000 })).data!.rows
+    const docks = (await callService<{ rows: { id: number; type: number; address: string }[] }>(env.app, shipper, '/mobile/biz/queryCustomerList', { page: 1, rows: 10000 }, 'get')).data!.rows
     const published = await callService<{ id: number }>(env.app, shipper, '/mobile/biz/publishGoods', {
       user_id: shipperUser.id,
       shipper_id: docks.find((d) => d.address === '北仑港区询价')!.id,
@@ -176,7 +176,7 @@ describe('contracts and waybills', () => {
     expect(published.code, published.msg).toBe(0)
     const owner = await newPhone(env.browser)
     const ownerUser = await signInDirectly(env.app, owner, OWNER)
-    const ships = (await callService<{ ship_id: number }[]>(env.app, owner, '/mobile/biz/queryShipByOwner', { ship_owner_id: ownerUser.id })).data!
+    const ships = (await callService<{ ship_id: number }[]>(env.app, owner, '/mobile/biz/queryShipByOwner', { ship_owner_id: ownerUser.id }, 'get')).data!
     const quoted = await callService(env.app, owner, '/mobile/biz/batchPrice', { publish_id: published.data!.id, ship_list: [{ ship_id: ships[0].ship_id, weight: 1500, price: 39 }] })
     expect(quoted.code, quoted.msg).toBe(0)
 

@@ -19,4 +19,4 @@ export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
 export type { BranchAppraiseBody, ShipOwnerAppraiseBody, SignBody } from './delivery'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, waybills, contracts, delivery, photos, certification } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, waybills, contracts, delivery } as const
