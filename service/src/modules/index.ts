@@ -10,6 +10,7 @@ import { photosModule } from './photos'
 import { quotesModule } from './quotes'
 import { waybillsModule } from './waybills'
 import { contractsModule } from './contracts'
+import { deliveryModule } from './delivery'
 import type { ServiceModule } from './module'
 
 export { defineModule, type ServiceModule } from './module'
@@ -31,4 +32,5 @@ export const modules: readonly ServiceModule[] = [
   geoModule,
   photosModule,
   certificationModule,
+  deliveryModule,
 ]

@@ -7,6 +7,7 @@ export {
   CARRIER_ROLES,
   createShip,
   findShip,
+  findShipByAis,
   isAssignableOwner,
   listAssignableOwners,
   listOwnerShips,
