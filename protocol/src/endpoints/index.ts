@@ -10,6 +10,7 @@ import { quotes } from './quotes'
 import { contracts } from './contracts'
 import { waybills } from './waybills'
 import { delivery } from './delivery'
+import { agents, banks, honours, ships } from './register'
 
 export type { NewDockBody } from './docks'
 export type { CertificationBody, ShipperCertificationType } from './certification'
@@ -19,4 +20,4 @@ export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
 export type { BranchAppraiseBody, ShipOwnerAppraiseBody, SignBody } from './delivery'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, waybills, contracts, delivery } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery } as const

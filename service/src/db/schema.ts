@@ -5,6 +5,9 @@ import type { MessageTables } from '../modules/messages/tables'
 import type { DockTables } from '../modules/docks/tables'
 import type { FleetTables } from '../modules/fleet/tables'
 import type { CargoTables } from '../modules/cargo/tables'
+import type { AgentTables } from '../modules/agents/tables'
+import type { BankTables } from '../modules/banks/tables'
+import type { HonourTables } from '../modules/honours/tables'
 import type { QuoteTables } from '../modules/quotes/tables'
 import type { WaybillTables } from '../modules/waybills/tables'
 import type { ContractTables } from '../modules/contracts/tables'
@@ -29,4 +32,7 @@ export interface Database
     WaybillTables,
     ContractTables,
     DeliveryTables,
-    PhotoTables {}
+    PhotoTables,
+    AgentTables,
+    BankTables,
+    HonourTables {}

@@ -11,6 +11,9 @@ import { quotesModule } from './quotes'
 import { waybillsModule } from './waybills'
 import { contractsModule } from './contracts'
 import { deliveryModule } from './delivery'
+import { agentsModule } from './agents'
+import { banksModule } from './banks'
+import { honoursModule } from './honours'
 import type { ServiceModule } from './module'
 
 export { defineModule, type ServiceModule } from './module'
@@ -32,5 +35,8 @@ export const modules: readonly ServiceModule[] = [
   geoModule,
   photosModule,
   certificationModule,
+  agentsModule,
+  banksModule,
+  honoursModule,
   deliveryModule,
 ]
