@@ -168,6 +168,12 @@ describe('delivery, payment and evaluation', () => {
     const screen = top(page).locator('.ship-runing')
     await expect.poll(() => screen.locator('.gd-map__label').allInnerTexts(), settle).toEqual(['起点', '终点'])
     expect(await screen.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0)
+    // The whole voyage is in view: its latest position too.
+    const map = (await screen.locator('.gd-map').boundingBox())!
+    const end = (await screen.locator('.gd-map__label').filter({ hasText: '终点' }).boundingBox())!
+    expect(end.x).toBeGreaterThanOrEqual(map.x)
+    expect(end.x + end.width).toBeLessThanOrEqual(map.x + map.width)
+    expect(end.y).toBeGreaterThanOrEqual(map.y)
     const text = await screen.locator('.ship-runing__card').innerText()
     expect(text).toContain('芜湖港朱家桥外贸码头')
     expect(text).toContain('南通港狼山港区')
