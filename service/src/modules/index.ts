@@ -8,10 +8,11 @@ import { geoModule } from './geo'
 import { messagesModule } from './messages'
 import { photosModule, waybillPhotoParties } from './photos'
 import { quotesModule } from './quotes'
-import { shipOnOpenWaybill, waybillsModule } from './waybills'
+import { isSignOffPhotoParty, shipOnOpenWaybill, waybillsModule } from './waybills'
 import { contractsModule } from './contracts'
+import { cardAwaitingTransfer, deliveryModule } from './delivery'
 import { agentsModule } from './agents'
-import { banksModule } from './banks'
+import { banksModule, cardRemovalGuards } from './banks'
 import { honoursModule } from './honours'
 import type { ServiceModule } from './module'
 
@@ -37,9 +38,14 @@ export const modules: readonly ServiceModule[] = [
   agentsModule,
   banksModule,
   honoursModule,
+  deliveryModule,
 ]
 
 // Checks one module asks and another answers, wired here in one place rather than by importing.
 // Certificate photos are seen by the ship's owner and his agents, whoever of them uploaded them.
 waybillPhotoParties.push(seesShipPhoto)
 shipRemovalGuards.push(shipOnOpenWaybill)
+// The other party of a waybill sees its sign-off photos.
+waybillPhotoParties.push(isSignOffPhotoParty)
+// A card that is to receive a transfer still being checked stays.
+cardRemovalGuards.push(cardAwaitingTransfer)
