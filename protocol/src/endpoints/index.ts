@@ -1,4 +1,5 @@
 import { account } from './account'
+import { capacity } from './capacity'
 import { cargo } from './cargo'
 import { certification } from './certification'
 import { dictionary } from './dictionary'
@@ -12,6 +13,7 @@ export type { NewDockBody } from './docks'
 export type { CertificationBody, ShipperCertificationType } from './certification'
 export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
 export type { QuoteEntryBody } from './quotes'
+export type { SaveEmptyShipBody } from './capacity'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, capacity } as const

@@ -6,6 +6,7 @@ import type { DockTables } from '../modules/docks/tables'
 import type { FleetTables } from '../modules/fleet/tables'
 import type { CargoTables } from '../modules/cargo/tables'
 import type { QuoteTables } from '../modules/quotes/tables'
+import type { CapacityTables } from '../modules/capacity/tables'
 import type { PhotoTables } from '../providers/photos/tables'
 
 /**
@@ -23,4 +24,5 @@ export interface Database
     FleetTables,
     CargoTables,
     QuoteTables,
-    PhotoTables {}
+    PhotoTables,
+    CapacityTables {}

@@ -1,4 +1,5 @@
 import { accountModule } from './account'
+import { capacityModule } from './capacity'
 import { cargoModule } from './cargo'
 import { certificationModule } from './certification'
 import { dictionaryModule } from './dictionary'
@@ -27,4 +28,5 @@ export const modules: readonly ServiceModule[] = [
   geoModule,
   photosModule,
   certificationModule,
+  capacityModule,
 ]

@@ -3,6 +3,7 @@ import { defineModule } from '../module'
 import { queryShipByOwner } from './operations'
 import { seedDemoFleet } from './seed'
 
+export { approvedShipIds } from './approved'
 export {
   CARRIER_ROLES,
   createShip,
