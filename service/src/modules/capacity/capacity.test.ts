@@ -119,7 +119,7 @@ describe('ship positions', () => {
     const foreign = (await save(other, form({ ship_id: othersShip, empty_address: '别家港' }))).envelope.data!
     // One that ended yesterday (stored before its end passed) and one whose ship lost its approval.
     const past = (await save(owner, form({ empty_address: '过去港' }))).envelope.data!
-    await t.db.updateTable('ship_positions').set({ empty_start_time: day(-9), empty_end_time: day(-1) }).where('id', '=', past.id).execute()
+    await t.db.updateTable('empty_ships').set({ empty_start_time: day(-9), empty_end_time: day(-1) }).where('id', '=', past.id).execute()
     await t.db.updateTable('ships').set({ check_flag: CheckFlag.Rejected }).where('id', '=', othersShip).execute()
 
     const offered = (await hall(shipper)).data!.rows

@@ -3,9 +3,9 @@ import type { ShipPositionRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { approvedShipIds } from '../fleet'
-import type { ShipPositionRow, ShipPositionsTable } from './tables'
+import type { ShipPositionRow, EmptyShipsTable } from './tables'
 
-export type PositionFields = Omit<ShipPositionsTable, 'id' | 'ship_owner_id' | 'create_time' | 'update_time' | 'remark'> & { remark: string }
+export type PositionFields = Omit<EmptyShipsTable, 'id' | 'ship_owner_id' | 'create_time' | 'update_time' | 'remark'> & { remark: string }
 
 export function toPositionRecord(row: ShipPositionRow): ShipPositionRecord {
   return {
@@ -36,7 +36,7 @@ interface PageOf {
  * latest first, so that the owner still sees (and can remove or renew) what he published.
  */
 export async function listOwnPositions(db: Kysely<Database>, ownerId: number, today: string, page: number, rows: number): Promise<PageOf> {
-  const base = db.selectFrom('ship_positions').where('ship_owner_id', '=', ownerId)
+  const base = db.selectFrom('empty_ships').where('ship_owner_id', '=', ownerId)
   const over = sql<number>`case when ${sql.ref('empty_end_time')} < ${today} then 1 else 0 end`
   const [list, count] = await Promise.all([
     base
@@ -58,7 +58,7 @@ export async function listOwnPositions(db: Kysely<Database>, ownerId: number, to
  * first, then by the day they begin. A ship that was removed or lost its approval drops out.
  */
 export async function listOpenPositions(db: Kysely<Database>, today: string, page: number, rows: number): Promise<PageOf> {
-  const base = db.selectFrom('ship_positions').where('empty_end_time', '>=', today).where('ship_id', 'in', approvedShipIds(db))
+  const base = db.selectFrom('empty_ships').where('empty_end_time', '>=', today).where('ship_id', 'in', approvedShipIds(db))
   const [list, count] = await Promise.all([
     base
       .selectAll()
@@ -75,7 +75,7 @@ export async function listOpenPositions(db: Kysely<Database>, today: string, pag
 export async function createPosition(db: Kysely<Database>, ownerId: number, fields: PositionFields): Promise<ShipPositionRow> {
   const now = isoTime()
   return db
-    .insertInto('ship_positions')
+    .insertInto('empty_ships')
     .values({ ...fields, ship_owner_id: ownerId, create_time: now, update_time: now })
     .returningAll()
     .executeTakeFirstOrThrow()
@@ -84,7 +84,7 @@ export async function createPosition(db: Kysely<Database>, ownerId: number, fiel
 /** Changes the owner's position; undefined when he has no such position. */
 export async function updateOwnPosition(db: Kysely<Database>, ownerId: number, id: number, fields: PositionFields): Promise<ShipPositionRow | undefined> {
   return db
-    .updateTable('ship_positions')
+    .updateTable('empty_ships')
     .set({ ...fields, update_time: isoTime() })
     .where('id', '=', id)
     .where('ship_owner_id', '=', ownerId)
@@ -94,6 +94,6 @@ export async function updateOwnPosition(db: Kysely<Database>, ownerId: number, i
 
 /** Removes the owner's position; false when he has no such position. */
 export async function deleteOwnPosition(db: Kysely<Database>, ownerId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('ship_positions').where('id', '=', id).where('ship_owner_id', '=', ownerId).executeTakeFirst()
+  const result = await db.deleteFrom('empty_ships').where('id', '=', id).where('ship_owner_id', '=', ownerId).executeTakeFirst()
   return Number(result.numDeletedRows) > 0
 }

@@ -1,6 +1,7 @@
 import type { Generated, Selectable } from 'kysely'
 
-export interface ShipPositionsTable {
+/** A ship position (船位): one of an owner's ships lying empty at a port for some days. */
+export interface EmptyShipsTable {
   id: Generated<number>
   ship_owner_id: number
   ship_id: number
@@ -21,7 +22,7 @@ export interface ShipPositionsTable {
 }
 
 export interface CapacityTables {
-  ship_positions: ShipPositionsTable
+  empty_ships: EmptyShipsTable
 }
 
-export type ShipPositionRow = Selectable<ShipPositionsTable>
+export type ShipPositionRow = Selectable<EmptyShipsTable>

@@ -4,7 +4,7 @@ import { idColumnType } from '../dialect'
 export async function up(db: Kysely<any>): Promise<void> {
   const id = idColumnType(db)
   await db.schema
-    .createTable('ship_positions')
+    .createTable('empty_ships')
     .addColumn('id', id, (c) => c.primaryKey().$call((b) => (id === 'integer' ? b.autoIncrement() : b)))
     .addColumn('ship_owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('ship_id', 'integer', (c) => c.notNull().references('ships.id'))
@@ -22,10 +22,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('update_time', 'text', (c) => c.notNull())
     .execute()
   // The owner's own list, and the hall: positions that have not ended, soonest first.
-  await db.schema.createIndex('ship_positions_owner').on('ship_positions').columns(['ship_owner_id', 'empty_end_time']).execute()
-  await db.schema.createIndex('ship_positions_open').on('ship_positions').columns(['empty_end_time', 'empty_start_time']).execute()
+  await db.schema.createIndex('empty_ships_owner').on('empty_ships').columns(['ship_owner_id', 'empty_end_time']).execute()
+  await db.schema.createIndex('empty_ships_open').on('empty_ships').columns(['empty_end_time', 'empty_start_time']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropTable('ship_positions').execute()
+  await db.schema.dropTable('empty_ships').execute()
 }
