@@ -9,6 +9,12 @@ import { geoModule } from './geo'
 import { messagesModule } from './messages'
 import { photosModule } from './photos'
 import { quotesModule } from './quotes'
+import { waybillsModule } from './waybills'
+import { contractsModule } from './contracts'
+import { deliveryModule } from './delivery'
+import { agentsModule } from './agents'
+import { banksModule } from './banks'
+import { honoursModule } from './honours'
 import type { ServiceModule } from './module'
 
 export { defineModule, type ServiceModule } from './module'
@@ -25,8 +31,14 @@ export const modules: readonly ServiceModule[] = [
   fleetModule,
   cargoModule,
   quotesModule,
+  waybillsModule,
+  contractsModule,
   geoModule,
   photosModule,
   certificationModule,
+  agentsModule,
+  banksModule,
+  honoursModule,
+  deliveryModule,
   capacityModule,
 ]

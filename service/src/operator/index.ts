@@ -5,11 +5,12 @@ import { loadSettings, SettingsError, type Settings } from '../settings'
 import type { OperatorCommand, OperatorContext } from './commands'
 import { ReviewError } from '../modules/certification'
 import { reviewCommands } from './review'
+import { fleetCommands } from './fleet'
 
 export type { OperatorCommand, OperatorContext } from './commands'
 
 /** Every operator command, by family. */
-export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...reviewCommands]
+export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...reviewCommands, ...fleetCommands]
 
 function help(print: (line: string) => void): void {
   print('用法: npm run operator -- <命令> [参数…]')

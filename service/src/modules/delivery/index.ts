@@ -1,0 +1,23 @@
+import { defineModule } from '../module'
+import { waybillPhotoParties } from '../photos'
+import { isSignOffPhotoParty } from '../waybills'
+import { branchAppraise, queryBranchAppraise, queryShipOwnerAppraise, shipOwnerAppraise } from './appraisals'
+import { wechatSign, wechatTransportSign } from './signoff'
+import { querySendShipTrack } from './tracks'
+
+export { AppraiseSide } from './appraisals'
+export { parsePositions, storePositions, TrackImportError } from './trackImport'
+export type { AppraisalRow, PaymentRow } from './tables'
+
+// The other party of a waybill sees its sign-off photos.
+waybillPhotoParties.push(isSignOffPhotoParty)
+
+/**
+ * What follows a departure: the sign-off of a waybill in transit, the shipper's payments of its
+ * items and the operator's confirmation of them, each side's evaluation of the other, and the
+ * voyage track fed from AIS.
+ */
+export const deliveryModule = defineModule({
+  name: 'delivery',
+  operations: [wechatSign, wechatTransportSign, querySendShipTrack, branchAppraise, shipOwnerAppraise, queryBranchAppraise, queryShipOwnerAppraise],
+})
