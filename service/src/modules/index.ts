@@ -1,5 +1,6 @@
 import { accountModule } from './account'
 import { capacityModule } from './capacity'
+import { historyModule } from './history'
 import { cargoModule } from './cargo'
 import { certificationModule } from './certification'
 import { dictionaryModule } from './dictionary'
@@ -41,4 +42,5 @@ export const modules: readonly ServiceModule[] = [
   honoursModule,
   deliveryModule,
   capacityModule,
+  historyModule,
 ]

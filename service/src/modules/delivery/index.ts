@@ -8,6 +8,8 @@ import { querySendShipTrack } from './tracks'
 export { AppraiseSide } from './appraisals'
 export { parsePositions, storePositions, TrackImportError } from './trackImport'
 export type { AppraisalRow, PaymentRow } from './tables'
+// What the payment and evaluation records read of payments and evaluations.
+export { givenScores, listPaymentsOf } from './history'
 
 // The other party of a waybill sees its sign-off photos.
 waybillPhotoParties.push(isSignOffPhotoParty)
