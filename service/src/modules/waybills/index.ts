@@ -5,7 +5,7 @@ import { depart, queryBizSendShipList, queryOrderDetail, querySendShipDetail, qu
 export { cancelWaybillOfContract, findWaybillOfContract, freight, insertWaybill, orderProgress, type NewWaybill } from './repository'
 export { Appraised, PaymentItemType, PaymentStatus, WaybillStatus, waybillStatus, paymentStatus } from './states'
 export type { PaymentItemRow, WaybillRow } from './tables'
-export { findWaybill, paymentItemsOf, type WaybillListRow } from './repository'
+export { findWaybill, moveWaybill, paymentItemsOf, type WaybillListRow } from './repository'
 export { carrierName, shipperName, toWaybillRecord } from './records'
 // What the payment and evaluation records read of waybills.
 export { listCompletedWaybills, waybillsByIds } from './history'
