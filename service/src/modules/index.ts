@@ -5,12 +5,12 @@ import { cargoModule } from './cargo'
 import { certificationModule } from './certification'
 import { dictionaryModule } from './dictionary'
 import { docksModule } from './docks'
-import { fleetModule } from './fleet'
+import { fleetModule, seesShipPhoto, shipRemovalGuards } from './fleet'
 import { geoModule } from './geo'
 import { messagesModule } from './messages'
-import { photosModule } from './photos'
+import { photosModule, waybillPhotoParties } from './photos'
 import { quotesModule } from './quotes'
-import { waybillsModule } from './waybills'
+import { shipOnOpenWaybill, waybillsModule } from './waybills'
 import { contractsModule } from './contracts'
 import { deliveryModule } from './delivery'
 import { agentsModule } from './agents'
@@ -44,3 +44,8 @@ export const modules: readonly ServiceModule[] = [
   capacityModule,
   historyModule,
 ]
+
+// Checks one module asks and another answers, wired here in one place rather than by importing.
+// Certificate photos are seen by the ship's owner and his agents, whoever of them uploaded them.
+waybillPhotoParties.push(seesShipPhoto)
+shipRemovalGuards.push(shipOnOpenWaybill)

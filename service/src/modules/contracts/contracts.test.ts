@@ -166,8 +166,11 @@ describe('contracts and waybills: the assignment road', () => {
 
     expect((await depart(personal)).envelope).toEqual({ code: 1, msg: '运单不存在' })
     expect((await depart(enterprise)).envelope).toEqual({ code: 1, msg: '只有承运方可以发货' })
+    const removeShip = () => call(owner, 'delOwnerShip', { id: base.ship_id }, 'post')
+    expect((await removeShip()).envelope).toEqual({ code: 1, msg: '该船舶有未完成的运单，不能删除' })
     expect((await depart(owner)).envelope).toMatchObject({ code: 0, msg: '发货成功' })
     expect((await depart(owner)).envelope).toEqual({ code: 1, msg: '运单不是待装货状态，不能发货' })
+    expect((await removeShip()).envelope).toEqual({ code: 1, msg: '该船舶有未完成的运单，不能删除' })
 
     const inTransit = (await carrierTab(owner, 220)).rows.find((w) => w.id === waybill.id)!
     expect(inTransit.send_time).not.toBe('')

@@ -1,8 +1,6 @@
 import { DEMO_PHONES } from '../account'
 import { defineModule } from '../module'
-import { waybillPhotoParties } from '../photos'
 import { queryShipByOwner } from './operations'
-import { seesShipPhoto } from './photos'
 import { delBranchShip, delOwnerShip, queryBranchShipList, queryOwnerShipList, saveWechatBranchShip, saveWechatOwnerShip } from './register-ops'
 import { seedDemoFleet } from './seed'
 
@@ -22,7 +20,7 @@ export {
 } from './repository'
 export { shipsOfOwners, toShipRecord, SHIP_PHOTOS, type ShipRecord } from './register'
 export { shipRemovalGuards, type ShipRemovalGuard } from './guards'
-export { checkNewPhotos, photoUrl, PHOTO_MISSING } from './photos'
+export { checkNewPhotos, photoUrl, seesShipPhoto, PHOTO_MISSING } from './photos'
 export { zfield, zphoto, zrecordId, zrequired } from './forms'
 export { decideShip, listShipsAwaitingReview, type Decision, type DecideResult, type ShipAwaitingReview } from './review'
 export type { ShipRow } from './tables'
@@ -31,9 +29,6 @@ export type { ShipRow } from './tables'
  * Ships and their owners: the register of each owner (kept by him or by his agent), the review
  * of every ship, and the ships assignment and quoting choose from.
  */
-// Certificate photos are seen by the ship's owner and his agents, whoever of them uploaded them.
-waybillPhotoParties.push(seesShipPhoto)
-
 export const fleetModule = defineModule({
   name: 'fleet',
   operations: [queryShipByOwner, queryOwnerShipList, queryBranchShipList, saveWechatOwnerShip, saveWechatBranchShip, delOwnerShip, delBranchShip],

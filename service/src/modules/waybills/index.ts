@@ -2,6 +2,7 @@ import { defineModule } from '../module'
 import { waybillCounter } from './counters'
 import { depart, queryBizSendShipList, queryOrderDetail, querySendShipDetail, querySendShipList } from './operations'
 
+export { shipOnOpenWaybill, SHIP_ON_WAYBILL } from './guards'
 export { cancelWaybillOfContract, findWaybillOfContract, freight, insertWaybill, orderProgress, type NewWaybill } from './repository'
 export { Appraised, PaymentItemType, PaymentStatus, WaybillStatus, waybillStatus, paymentStatus } from './states'
 export type { PaymentItemRow, WaybillRow } from './tables'
