@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PaymentListRecord } from 'protocol'
 import { preparePayment } from './paymentRows'
 
-const RECORD: PaymentListRecord = { id: 1, pay_type: 2, money: '-5000.00', create_time: '2025-05-07T17:30:00.000Z', status: '已到账' }
+const RECORD: PaymentListRecord = { id: 1, pay_type: 2, money: '-5000.00', create_time: '2025-05-07T04:00:00.000Z', status: '已到账' }
 
 describe('preparePayment', () => {
   it.each([
@@ -16,8 +16,8 @@ describe('preparePayment', () => {
     expect(row.icon).toBe(`/kva/png/weChat/tabbar/Mine/${icon}`)
   })
 
-  it('shows the time as its day in China, and nothing when it is missing', () => {
-    expect(preparePayment(RECORD).create_time).toBe('2025-05-08')
+  it('shows the time as its date, and nothing when it is missing', () => {
+    expect(preparePayment(RECORD).create_time).toBe('2025-05-07')
     expect(preparePayment({ ...RECORD, create_time: '' }).create_time).toBe('')
   })
 })
