@@ -1,4 +1,6 @@
 import { accountModule } from './account'
+import { capacityModule } from './capacity'
+import { historyModule } from './history'
 import { cargoModule } from './cargo'
 import { certificationModule } from './certification'
 import { dictionaryModule } from './dictionary'
@@ -39,6 +41,8 @@ export const modules: readonly ServiceModule[] = [
   banksModule,
   honoursModule,
   deliveryModule,
+  capacityModule,
+  historyModule,
 ]
 
 // Checks one module asks and another answers, wired here in one place rather than by importing.

@@ -10,6 +10,8 @@ export { parsePositions, storePositions, TrackImportError } from './trackImport'
 export { cardAwaitingTransfer, decidePayment, listRequestedPayments, PaymentDecisionError } from './payments'
 export { PaymentRecordStatus } from './states'
 export type { AppraisalRow, PaymentRow } from './tables'
+// What the payment and evaluation records read of payments and evaluations.
+export { givenScores, listPaymentsOf } from './history'
 
 /**
  * What follows a departure: the sign-off of a waybill in transit, the shipper's payments of its
