@@ -3,6 +3,7 @@
  * an enterprise shipper, and the login screen, against the service built from client/dist.
  *
  *   npm run build && npm run bench:lighthouse       (CHROMIUM_PATH or CHROME_PATH names Chromium)
+ *   BEFORE=/path/to/older/checkout npm run bench:lighthouse    (that checkout's service too, same run)
  *
  * Chromium runs with a persistent profile and a DevTools port that Lighthouse drives. The signed-in
  * run keeps the profile's storage (Lighthouse would otherwise wipe the session), so it is signed in
@@ -16,7 +17,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/harness/browser'
 import { callService, DEMO_PASSWORD } from '../e2e/harness/phone'
-import { startApp } from '../e2e/harness/service'
+import { startApp, type App } from '../e2e/harness/service'
 import { passwordDigest, type UserRecord } from 'protocol'
 
 const PORT = Number(process.env.DEVTOOLS_PORT ?? 9333)
@@ -33,7 +34,11 @@ interface Row {
 }
 
 async function main(): Promise<number> {
-  const app = await startApp()
+  // BEFORE names another checkout (built, with its node_modules), audited in the same run.
+  const before = process.env.BEFORE
+  const apps: { label: string; app: App }[] = []
+  if (before) apps.push({ label: 'before: ', app: await startApp({ root: before }) })
+  apps.push({ label: before ? 'after: ' : '', app: await startApp() })
   const profile = await mkdtemp(path.join(tmpdir(), 'kelvara-lighthouse-'))
   const { executablePath, env } = await findChromium()
   const context = await chromium.launchPersistentContext(profile, {
@@ -70,42 +75,45 @@ async function main(): Promise<number> {
     }
 
     const only = process.env.ONLY
-    if (!only || only === 'visitor') await audit('Home, Visitor', `${app.url}/`, false)
-    if (!only || only === 'login') await audit('login', `${app.url}/#/pages/login/login`, false)
-    if (!only || only === 'signed-in') {
-
-      // Signed in: the session cookie from the service, the user record where the login screen keeps it.
-      const answer = await callService<UserRecord>(app, context, '/mobile/login', { username: SIGNED_IN, password: passwordDigest(DEMO_PASSWORD), open_id: '' })
-      if (answer.code !== 0 || !answer.data) throw new Error(`login of ${SIGNED_IN} refused: ${answer.msg}`)
-      const page = await context.newPage()
-      await page.goto(`${app.url}/wtms/`)
-      // What the earlier runs left (cache, service worker) goes; the session cookie stays.
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.clearBrowserCache')
-      await cdp.send('Storage.clearDataForOrigin', { origin: app.url, storageTypes: 'cache_storage,service_workers,local_storage' })
-      await page.evaluate((user) => {
-        localStorage.setItem('userInfo', JSON.stringify(user))
-        localStorage.setItem('role', JSON.stringify(user.type))
-      }, answer.data)
-      await page.close()
-      await audit('Home, signed in', `${app.url}/`, true)
+    for (const { label, app } of apps) {
+      // Cookies are kept per host, not per port: the other version's session must not come along.
+      await context.clearCookies()
+      if (!only || only === 'visitor') await audit(`${label}Home, Visitor`, `${app.url}/`, false)
+      if (!only || only === 'login') await audit(`${label}login`, `${app.url}/#/pages/login/login`, false)
+      if (!only || only === 'signed-in') {
+        // Signed in: the session cookie from the service, the user record where the login screen keeps it.
+        const answer = await callService<UserRecord>(app, context, '/mobile/login', { username: SIGNED_IN, password: passwordDigest(DEMO_PASSWORD), open_id: '' })
+        if (answer.code !== 0 || !answer.data) throw new Error(`login of ${SIGNED_IN} refused: ${answer.msg}`)
+        const page = await context.newPage()
+        await page.goto(`${app.url}/wtms/`)
+        // What the earlier runs left (cache, service worker) goes; the session cookie stays.
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.clearBrowserCache')
+        await cdp.send('Storage.clearDataForOrigin', { origin: app.url, storageTypes: 'cache_storage,service_workers,local_storage' })
+        await page.evaluate((user) => {
+          localStorage.setItem('userInfo', JSON.stringify(user))
+          localStorage.setItem('role', JSON.stringify(user.type))
+        }, answer.data)
+        await page.close()
+        await audit(`${label}Home, signed in`, `${app.url}/`, true)
+      }
     }
   } finally {
     await context.close()
     await rm(profile, { recursive: true, force: true })
-    await app.stop()
+    for (const { app } of apps) await app.stop()
   }
   return report(rows)
 }
 
 function report(rows: Row[]): number {
   console.log(`\nLighthouse, mobile, simulated slow 4G (goal: every score ≥ ${GOAL})\n`)
-  console.log(`${'page'.padEnd(18)} perf  a11y  best   seo  LCP      weight`)
+  console.log(`${'page'.padEnd(26)} perf  a11y  best   seo  LCP      weight`)
   for (const r of rows) {
-    console.log(`${r.name.padEnd(18)} ${r.scores.map((s) => String(s).padStart(4)).join('  ')}  ${r.lcp.padEnd(8)} ${r.bytes}`)
+    console.log(`${r.name.padEnd(26)} ${r.scores.map((s) => String(s).padStart(4)).join('  ')}  ${r.lcp.padEnd(8)} ${r.bytes}`)
   }
   for (const r of rows) if (r.failed.length) console.log(`\n${r.name} — audits below 90: ${r.failed.join('; ')}`)
-  const ok = rows.every((r) => r.scores.every((s) => s >= GOAL))
+  const ok = rows.filter((r) => !r.name.startsWith('before')).every((r) => r.scores.every((s) => s >= GOAL))
   console.log(ok ? '\nALL SCORES MET' : '\nBELOW GOAL')
   return ok ? 0 : 1
 }

@@ -4,6 +4,7 @@
  * that the same run's bytes and round trips need.
  *
  *   npm run build && npm run bench:phone          (RUNS, default 3; the median is reported)
+ *   BEFORE=/path/to/older/checkout npm run bench:phone    (both measured in turns in one run)
  *
  * Chromium is throttled through the DevTools protocol: 150 ms round trip, 1.6 Mbit/s down,
  * 750 kbit/s up, CPU slowed 4×. The floor of a visit is
@@ -16,7 +17,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/harness/browser'
 import { newPhone } from '../e2e/harness/phone'
-import { startApp } from '../e2e/harness/service'
+import { startApp, type App } from '../e2e/harness/service'
 
 const RUNS = Number(process.env.RUNS ?? 3)
 const RTT_MS = 150
@@ -166,36 +167,55 @@ function line(name: string, v: Visit): string {
   )
 }
 
+interface Version {
+  name: string
+  app: App
+  cold: Visit[]
+  warm: Visit[]
+}
+
 async function main(): Promise<number> {
-  const app = await startApp()
+  // BEFORE names another checkout (built, with its node_modules): measured in the same run, in turns.
+  const before = process.env.BEFORE
+  const versions: Version[] = []
   const browser = await launchBrowser()
   try {
-    const cold: Visit[] = []
-    const warm: Visit[] = []
+    if (before) versions.push({ name: `before (${before})`, app: await startApp({ root: before }), cold: [], warm: [] })
+    versions.push({ name: before ? 'after (this tree)' : 'this tree', app: await startApp(), cold: [], warm: [] })
     for (let run = 0; run < RUNS; run++) {
-      // A fresh phone each run: empty cache, no service worker, no stored role (a Visitor).
-      const context = await newPhone(browser)
-      try {
-        cold.push(await visit(context, `${app.url}/`))
-        warm.push(await visit(context, `${app.url}/`))
-      } finally {
-        await context.close()
+      for (const v of versions) {
+        // A fresh phone each run: empty cache, no service worker, no stored role (a Visitor).
+        const context = await newPhone(browser)
+        try {
+          v.cold.push(await visit(context, `${v.app.url}/`))
+          v.warm.push(await visit(context, `${v.app.url}/`))
+        } finally {
+          await context.close()
+        }
       }
     }
     const pick = (vs: Visit[]) => vs.find((v) => v.rowMs === median(vs.map((x) => x.rowMs)))!
-    console.log(`\nFirst cargo row on Home, Visitor; ${RTT_MS} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${CPU_SLOWDOWN}x; median of ${RUNS}\n`)
-    console.log('visit      row     floor   ratio      bytes  reqs network trips')
-    console.log(line('cold', pick(cold)))
-    console.log(line('warm', pick(warm)))
-    console.log(`\nall runs (row ms): cold ${cold.map((v) => Math.round(v.rowMs)).join(', ')}; warm ${warm.map((v) => Math.round(v.rowMs)).join(', ')}`)
-    const c = pick(cold)
-    const w = pick(warm)
+    console.log(`\nFirst cargo row on Home, Visitor; ${RTT_MS} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${CPU_SLOWDOWN}x; median of ${RUNS}`)
+    for (const v of versions) {
+      console.log(`\n${v.name}\nvisit      row     floor   ratio      bytes  reqs network trips`)
+      console.log(line('cold', pick(v.cold)))
+      console.log(line('warm', pick(v.warm)))
+      console.log(`all runs (row ms): cold ${v.cold.map((x) => Math.round(x.rowMs)).join(', ')}; warm ${v.warm.map((x) => Math.round(x.rowMs)).join(', ')}`)
+    }
+    const mine = versions[versions.length - 1]
+    const c = pick(mine.cold)
+    const w = pick(mine.warm)
+    if (versions.length > 1) {
+      const [b] = versions
+      const cut = (x: Visit, y: Visit) => `${Math.round(x.rowMs)} → ${Math.round(y.rowMs)} ms (${(y.rowMs / x.rowMs).toFixed(2)}x)`
+      console.log(`\nbefore → after: cold ${cut(pick(b.cold), c)}; warm ${cut(pick(b.warm), w)}`)
+    }
     const ok = c.rowMs <= 1.3 * c.floorMs && w.rowMs <= 1.5 * w.floorMs
     console.log(ok ? 'WITHIN BUDGET (cold ≤ 1.3x, warm ≤ 1.5x of floor)' : 'OVER BUDGET (cold ≤ 1.3x, warm ≤ 1.5x of floor)')
     return ok ? 0 : 1
   } finally {
     await browser.close()
-    await app.stop()
+    for (const v of versions) await v.app.stop()
   }
 }
 
