@@ -29,6 +29,8 @@ interface Row {
   name: string
   scores: number[]
   lcp: string
+  /** The metrics that make up the Performance score. */
+  metrics: string
   bytes: string
   failed: string[]
 }
@@ -69,6 +71,9 @@ async function main(): Promise<number> {
         name,
         scores,
         lcp: lhr.audits['largest-contentful-paint']?.displayValue ?? '?',
+        metrics: (['first-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'] as const)
+          .map((id) => `${{ 'first-contentful-paint': 'FCP', 'speed-index': 'SI', 'total-blocking-time': 'TBT', 'cumulative-layout-shift': 'CLS' }[id]} ${lhr.audits[id]?.displayValue ?? '?'}`)
+          .join(', '),
         bytes: lhr.audits['total-byte-weight']?.displayValue ?? '?',
         failed,
       })
@@ -112,6 +117,8 @@ function report(rows: Row[]): number {
   for (const r of rows) {
     console.log(`${r.name.padEnd(26)} ${r.scores.map((s) => String(s).padStart(4)).join('  ')}  ${r.lcp.padEnd(8)} ${r.bytes}`)
   }
+  console.log('')
+  for (const r of rows) console.log(`${r.name.padEnd(26)} LCP ${r.lcp}, ${r.metrics}`)
   for (const r of rows) if (r.failed.length) console.log(`\n${r.name} — audits below 90: ${r.failed.join('; ')}`)
   const ok = rows.filter((r) => !r.name.startsWith('before')).every((r) => r.scores.every((s) => s >= GOAL))
   console.log(ok ? '\nALL SCORES MET' : '\nBELOW GOAL')

@@ -51,6 +51,9 @@ interface Seen {
   network: boolean
   bytes: number
   finishedAt?: number
+  /** DevTools' monotonic clock (s), for the timeline that SHOW_REQUESTS prints. */
+  sentTs: number
+  endTs?: number
 }
 
 /** Records every request of the page: who started it, whether the network answered it, its bytes. */
@@ -67,7 +70,7 @@ async function watchRequests(cdp: CDPSession) {
     // the entry's request code once the screen's chunk has arrived) waits for the scripts that ran
     // before it: every script already loaded counts as a link of its chain.
     const after = e.initiator.type === 'script' ? scriptsLoaded.map((r) => r.depth) : []
-    byId.set(e.requestId, { url: e.request.url, depth: 0, initiators, after, network: true, bytes: 0 })
+    byId.set(e.requestId, { url: e.request.url, depth: 0, initiators, after, network: true, bytes: 0, sentTs: e.timestamp })
   })
   cdp.on('Network.requestServedFromCache', (e) => {
     const r = byId.get(e.requestId)
@@ -83,6 +86,7 @@ async function watchRequests(cdp: CDPSession) {
     if (!r) return
     r.bytes = e.encodedDataLength
     r.finishedAt = Date.now()
+    r.endTs = e.timestamp
     const parent = Math.max(0, ...r.after, ...r.initiators.map((u) => depthOf.get(u) ?? 0))
     r.depth = parent + (r.network ? 1 : 0)
     if (!depthOf.has(r.url)) depthOf.set(r.url, r.depth)
@@ -138,7 +142,12 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   const list = before.filter((r) => r.url.includes(LIST_OPERATION))
   if (list.length === 0) throw new Error(`no ${LIST_OPERATION} answer before the first row`)
   const roundTrips = Math.min(...list.map((r) => r.depth))
-  if (process.env.SHOW_REQUESTS) for (const r of before) console.log(r.depth, r.network ? "net" : "cache", r.bytes, r.url.replace(url, "/").slice(0, 80))
+  if (process.env.SHOW_REQUESTS) {
+    const t0 = Math.min(...before.map((r) => r.sentTs))
+    const ms = (ts?: number) => String(Math.round(((ts ?? t0) - t0) * 1000)).padStart(5)
+    console.log(`row at ${Math.round(rowMs)} ms after navigation start`)
+    for (const r of before) console.log(`${ms(r.sentTs)} ${ms(r.endTs)} ${r.depth} ${r.network ? 'net  ' : 'cache'} ${String(r.bytes).padStart(6)} ${r.url.replace(url, '/').slice(0, 70)}`)
+  }
   // Let the first visit finish what it does after the row (a service worker installing its cache).
   await page.waitForLoadState('load')
   await page.evaluate(() =>
