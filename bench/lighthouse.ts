@@ -4,6 +4,7 @@
  *
  *   npm run build && npm run bench:lighthouse       (CHROMIUM_PATH or CHROME_PATH names Chromium)
  *   BEFORE=/path/to/older/checkout npm run bench:lighthouse    (that checkout's service too, same run)
+ *   DETAILS=1 ONLY=login npm run bench:lighthouse              (what each failing audit points at)
  *
  * Chromium runs with a persistent profile and a DevTools port that Lighthouse drives. The signed-in
  * run keeps the profile's storage (Lighthouse would otherwise wipe the session), so it is signed in
@@ -67,6 +68,16 @@ async function main(): Promise<number> {
       const failed = Object.values(lhr.audits)
         .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
         .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`)
+      if (process.env.DETAILS) {
+        // What each failing audit points at (a selector or URL per item), to find the element to fix.
+        for (const a of Object.values(lhr.audits).filter((x) => x.score !== null && x.score < 0.9)) {
+          const items = ((a.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []).slice(0, 5)
+          for (const item of items) {
+            const node = item.node as { snippet?: string } | undefined
+            console.log(`${name} ${a.id}: ${node?.snippet ?? String(item.url ?? '')}`.slice(0, 240))
+          }
+        }
+      }
       rows.push({
         name,
         scores,
