@@ -11,6 +11,7 @@ import type { HonourTables } from '../modules/honours/tables'
 import type { QuoteTables } from '../modules/quotes/tables'
 import type { WaybillTables } from '../modules/waybills/tables'
 import type { ContractTables } from '../modules/contracts/tables'
+import type { DeliveryTables } from '../modules/delivery/tables'
 import type { PhotoTables } from '../providers/photos/tables'
 
 /**
@@ -30,6 +31,7 @@ export interface Database
     QuoteTables,
     WaybillTables,
     ContractTables,
+    DeliveryTables,
     PhotoTables,
     AgentTables,
     BankTables,

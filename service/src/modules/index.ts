@@ -10,6 +10,7 @@ import { photosModule, waybillPhotoParties } from './photos'
 import { quotesModule } from './quotes'
 import { shipOnOpenWaybill, waybillsModule } from './waybills'
 import { contractsModule } from './contracts'
+import { deliveryModule } from './delivery'
 import { agentsModule } from './agents'
 import { banksModule } from './banks'
 import { honoursModule } from './honours'
@@ -37,6 +38,7 @@ export const modules: readonly ServiceModule[] = [
   agentsModule,
   banksModule,
   honoursModule,
+  deliveryModule,
 ]
 
 // Checks one module asks and another answers, wired here in one place rather than by importing.

@@ -82,7 +82,7 @@ describe('ship agents', () => {
     expect((await post(agent, 'saveShipOwnerBank', card)).msg).toBe('该银行卡已添加')
     const cards = await post<{ bank_card_no: string; type: number }[]>(agent, 'queryShipOwnerBankList', { user_id: ownerId })
     expect(cards.data).toEqual([expect.objectContaining({ bank_card_no: '6222021 **** **** 0128', type: 2, bank_type: '中国工商银行' })])
-    const stored = await t.db.selectFrom('bank_cards').selectAll().executeTakeFirstOrThrow()
+    const stored = await t.db.selectFrom('bank_cards').selectAll().where('user_id', '=', ownerId).executeTakeFirstOrThrow()
     expect(stored).toMatchObject({ user_id: ownerId, bank_card_no: CARD, added_by: agent.id })
 
     expect(await post(agent, 'delOwnerShip', { id: ship.id, user_id: ownerId })).toMatchObject({ code: 0, msg: '删除船舶成功' })

@@ -5,7 +5,7 @@ import { queryBranchPublishList, queryPublishList, queryTransportPublishList } f
 import { cancelPublishGoods, publishGoods, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
 import { seedDemoCargo } from './seed'
 
-export { findCargo, findCargoWithParties, type CargoListRow } from './repository'
+export { findCargo, findCargoWithParties, insertCargo, type CargoListRow } from './repository'
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'
 export { keepHallCount, forgetHallCount } from './counters'

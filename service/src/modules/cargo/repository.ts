@@ -30,6 +30,8 @@ export interface CargoListRow extends CargoRow {
   branch_company: string
   branch_check_flag: number
   branch_phone: string
+  /** The publisher's mean overall score received. */
+  branch_appraise_score: number
   owner_realname: string | null
   owner_company: string | null
   owner_type: number | null
@@ -44,6 +46,7 @@ const PARTY_COLUMNS = [
   'branch.name as branch_company',
   'branch.check_flag as branch_check_flag',
   'branch.mobile_phone as branch_phone',
+  'branch.appraise_score as branch_appraise_score',
   'owner.realname as owner_realname',
   'owner.name as owner_company',
   'owner.type as owner_type',

@@ -4,6 +4,7 @@ import { passPriceContract, queryOrderPriceDetail, shipOwnerConfirmContract } fr
 
 export { ContractKind, ContractStatus, contractStatus } from './states'
 export type { ContractRow } from './tables'
+export { insertContract, moveContract } from './repository'
 
 /**
  * Contracts: the shipper signs the terms of an awarded quote or an assignment, the carrier

@@ -8,6 +8,7 @@ export {
   CARRIER_ROLES,
   createShip,
   findShip,
+  findShipByAis,
   isAssignableOwner,
   listAssignableOwners,
   listOwnerShips,

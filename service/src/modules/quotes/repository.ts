@@ -18,6 +18,7 @@ export interface QuoteListRow extends QuoteRow {
   branch_company: string
   branch_check_flag: number
   branch_phone: string
+  branch_appraise_score: number
   order_no: string
   goods_name: string
   cargo_weight: number
@@ -55,6 +56,7 @@ function selectWithParties(db: Kysely<Database>) {
       'branch.name as branch_company',
       'branch.check_flag as branch_check_flag',
       'branch.mobile_phone as branch_phone',
+      'branch.appraise_score as branch_appraise_score',
       'cargo.order_no as order_no',
       'cargo.goods_name as goods_name',
       'cargo.weight as cargo_weight',

@@ -6,6 +6,19 @@ export { shipOnOpenWaybill, SHIP_ON_WAYBILL } from './guards'
 export { cancelWaybillOfContract, findWaybillOfContract, freight, insertWaybill, orderProgress, type NewWaybill } from './repository'
 export { Appraised, PaymentItemType, PaymentStatus, WaybillStatus, waybillStatus, paymentStatus } from './states'
 export type { PaymentItemRow, WaybillRow } from './tables'
+export { findWaybill, moveWaybill, paymentItemsOf, type WaybillListRow } from './repository'
+export { carrierName, shipperName } from './records'
+// What sign-off, payment and evaluation do to waybills and their payment items.
+export {
+  findPaymentItem,
+  findPaymentItemById,
+  isSignOffPhotoParty,
+  markAppraised,
+  requestPaymentItem,
+  settlePaymentItem,
+  signOffWaybill,
+  type SignOff,
+} from './delivery'
 
 /**
  * Waybills: created from a confirmed contract (see the contracts module), listed by state for

@@ -99,7 +99,7 @@ export const querySendShipDetail = defineOp({
     const waybill = await partyWaybill(ctx.db, body.send_ship_id, userId)
     const [record] = await records(ctx.db, [waybill], userId)
     // The detail's party card is the shipper's, whoever looks at it.
-    return ok({ ...record, check_flag: waybill.branch_check_flag })
+    return ok({ ...record, check_flag: waybill.branch_check_flag, appraise_score: waybill.branch_appraise_score })
   },
 })
 

@@ -1,4 +1,5 @@
 import { isCompany, partyName } from '../cargo'
+import { photoUrl } from '../photos'
 import { PaymentItemType } from './states'
 import type { WaybillListRow } from './repository'
 import type { PaymentItemRow } from './tables'
@@ -116,14 +117,15 @@ export function toWaybillRecord(row: WaybillListRow, items: readonly PaymentItem
     branch_name: shipperName(row),
     branch_phone: row.branch_phone,
     check_flag: viewerIsCarrier ? row.branch_check_flag : row.owner_check_flag,
-    // Evaluations are recorded with the sign-off; until then every score is 0.
-    appraise_score: 0,
+    // The other side's mean overall score received (0 before any evaluation).
+    appraise_score: viewerIsCarrier ? row.branch_appraise_score : row.owner_appraise_score,
     expect_send_time: row.expect_send_time,
     create_time: row.create_time,
     send_time: row.send_time ?? '',
     arrival_time: row.arrival_time ?? '',
     remark: row.remark,
-    weight_photo_url: row.weight_photo_url,
-    sign_photo_url: row.sign_photo_url,
+    // Stored photo names, answered as the addresses of the checked photo route.
+    weight_photo_url: photoUrl(row.weight_photo_url),
+    sign_photo_url: photoUrl(row.sign_photo_url),
   }
 }

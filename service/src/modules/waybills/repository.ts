@@ -13,11 +13,13 @@ export interface WaybillListRow extends WaybillRow {
   branch_company: string
   branch_check_flag: number
   branch_phone: string
+  branch_appraise_score: number
   owner_realname: string
   owner_company: string
   owner_type: number
   owner_check_flag: number
   owner_phone: string
+  owner_appraise_score: number
 }
 
 function selectWithParties(db: Kysely<Database>) {
@@ -31,11 +33,13 @@ function selectWithParties(db: Kysely<Database>) {
       'branch.name as branch_company',
       'branch.check_flag as branch_check_flag',
       'branch.mobile_phone as branch_phone',
+      'branch.appraise_score as branch_appraise_score',
       'owner.realname as owner_realname',
       'owner.name as owner_company',
       'owner.type as owner_type',
       'owner.check_flag as owner_check_flag',
       'owner.mobile_phone as owner_phone',
+      'owner.appraise_score as owner_appraise_score',
     ])
 }
 

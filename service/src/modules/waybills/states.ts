@@ -21,6 +21,8 @@ export const PaymentStatus = { Open: 5, Requested: 10, Paid: 20 } as const
 export const paymentStatus = stateMachine('payment_items', 'status', [
   [PaymentStatus.Open, PaymentStatus.Requested],
   [PaymentStatus.Requested, PaymentStatus.Paid],
+  // A transfer that fell short of the item, or that the operator refused: the rest may be requested again.
+  [PaymentStatus.Requested, PaymentStatus.Open],
 ])
 
 /** `ship_owner_is_appraise` of a row: the caller's own evaluation of the other side. */
