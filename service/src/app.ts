@@ -16,6 +16,7 @@ import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules, type ServiceModule } from './modules'
+import { consoleRoutes } from './operator/console/routes'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
 import { createWechatProvider, type WechatProvider } from './providers/wechat'
 import type { Settings } from './settings'
@@ -87,6 +88,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   const operations = [...all.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
   await app.register(operationRoutes, { prefix: '/wtms', operations })
   for (const m of all) if (m.routes) await app.register(m.routes.plugin, { prefix: m.routes.prefix })
+  await app.register(consoleRoutes(settings.operatorDir), { prefix: '/operator' })
 
   await app.ready()
   return app

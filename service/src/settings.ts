@@ -69,6 +69,7 @@ const schema = z
     WECHAT_APP_ID: z.preprocess(emptyAsUndefined, z.string().optional()),
     WECHAT_APP_SECRET: z.preprocess(emptyAsUndefined, z.string().optional()),
     CLIENT_DIR: folder(resolve(REPO_ROOT, 'client/dist')),
+    OPERATOR_DIR: folder(resolve(REPO_ROOT, 'client/operator/dist')),
     PUBLIC_DIR: folder(resolve(REPO_ROOT, 'service/public')),
     COOKIE_SECURE: z.preprocess(
       (value) => (typeof value === 'string' ? value.trim().toLowerCase() || undefined : value),
@@ -108,6 +109,8 @@ export interface Settings {
   wechatAppId?: string
   wechatAppSecret?: string
   clientDir: string
+  /** The built operator console, served under /operator/. */
+  operatorDir: string
   publicDir: string
   cookieSecure: 'auto' | 'true' | 'false'
   /** Take the client address and protocol from X-Forwarded-* (only behind a proxy of ours). */
@@ -155,6 +158,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     wechatAppId: s.WECHAT_APP_ID,
     wechatAppSecret: s.WECHAT_APP_SECRET,
     clientDir: s.CLIENT_DIR,
+    operatorDir: s.OPERATOR_DIR,
     publicDir: s.PUBLIC_DIR,
     cookieSecure: s.COOKIE_SECURE,
     trustProxy: s.TRUST_PROXY,

@@ -13,6 +13,7 @@ import type { WaybillTables } from '../modules/waybills/tables'
 import type { ContractTables } from '../modules/contracts/tables'
 import type { DeliveryTables } from '../modules/delivery/tables'
 import type { PhotoTables } from '../providers/photos/tables'
+import type { OperatorTables } from '../operator/console/tables'
 
 /**
  * The whole database as Kysely sees it: each module owns its tables and adds its interface here.
@@ -35,4 +36,5 @@ export interface Database
     PhotoTables,
     AgentTables,
     BankTables,
-    HonourTables {}
+    HonourTables,
+    OperatorTables {}

@@ -11,7 +11,8 @@ import { cardRemovalGuards } from '../banks'
 export { AppraiseSide } from './appraisals'
 export { parsePositions, storePositions, TrackImportError } from './trackImport'
 export { decidePayment, listRequestedPayments, PaymentDecisionError } from './payments'
-export { PaymentRecordStatus } from './states'
+export { PaymentRecordStatus, PAYMENT_ITEM_LABEL } from './states'
+export { voyageTrack } from './tracks'
 export type { AppraisalRow, PaymentRow } from './tables'
 
 // The other party of a waybill sees its sign-off photos.
