@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { callService, newPhone, readStore, screenshot, signInDirectly, tap, toastText, type, useServiceAndBrowser } from './harness'
+import { callService, newPhone, readStore, screenshot, signInDirectly, still, tap, toastText, type, useServiceAndBrowser } from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
@@ -28,11 +28,6 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ visible: true })
   await dialog.getByText(text).waitFor()
   await tap(dialog, '.van-dialog__confirm')
-}
-
-async function still(page: Page): Promise<void> {
-  await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1)).map((a) => a.finished)))
 }
 
 async function docksOf(phone: BrowserContext, tag: string) {

@@ -1,4 +1,6 @@
 import { account } from './account'
+import { capacity } from './capacity'
+import { history } from './history'
 import { cargo } from './cargo'
 import { certification } from './certification'
 import { dictionary } from './dictionary'
@@ -16,8 +18,10 @@ export type { NewDockBody } from './docks'
 export type { CertificationBody, ShipperCertificationType } from './certification'
 export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
 export type { QuoteEntryBody } from './quotes'
+export type { SaveEmptyShipBody } from './capacity'
+export type { AppraiseListBody, PaymentListBody } from './history'
 export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
 export type { BranchAppraiseBody, ShipOwnerAppraiseBody, SignBody } from './delivery'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery, capacity, history } as const

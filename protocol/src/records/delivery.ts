@@ -65,3 +65,6 @@ export interface AppraiseRecord {
   /** 1 anonymous, 2 not. */
   is_anonymous: number
 }
+
+/** Payment item state (`charge_status`, `deposit_status`…): may be requested, requested, paid. */
+export const PaymentItemStatus = { Open: 5, Requested: 10, Paid: 20 } as const

@@ -12,6 +12,7 @@ import type { QuoteTables } from '../modules/quotes/tables'
 import type { WaybillTables } from '../modules/waybills/tables'
 import type { ContractTables } from '../modules/contracts/tables'
 import type { DeliveryTables } from '../modules/delivery/tables'
+import type { CapacityTables } from '../modules/capacity/tables'
 import type { PhotoTables } from '../providers/photos/tables'
 import type { OperatorTables } from '../operator/console/tables'
 
@@ -37,4 +38,5 @@ export interface Database
     AgentTables,
     BankTables,
     HonourTables,
-    OperatorTables {}
+    OperatorTables,
+    CapacityTables {}

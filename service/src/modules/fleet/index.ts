@@ -4,6 +4,7 @@ import { queryShipByOwner } from './operations'
 import { delBranchShip, delOwnerShip, queryBranchShipList, queryOwnerShipList, saveWechatBranchShip, saveWechatOwnerShip } from './register-ops'
 import { seedDemoFleet } from './seed'
 
+export { approvedShipIds } from './approved'
 export {
   CARRIER_ROLES,
   createShip,

@@ -7,7 +7,9 @@ export { cancelWaybillOfContract, findWaybillOfContract, freight, insertWaybill,
 export { Appraised, PaymentItemType, PaymentStatus, WaybillStatus, waybillStatus, paymentStatus } from './states'
 export type { PaymentItemRow, WaybillRow } from './tables'
 export { findWaybill, moveWaybill, paymentItemsOf, type WaybillListRow } from './repository'
-export { carrierName, shipperName } from './records'
+export { carrierName, shipperName, toWaybillRecord } from './records'
+// What the payment and evaluation records read of waybills.
+export { listCompletedWaybills, waybillsByIds } from './history'
 // What sign-off, payment and evaluation do to waybills and their payment items.
 export {
   findPaymentItem,

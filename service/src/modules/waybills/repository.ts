@@ -22,7 +22,7 @@ export interface WaybillListRow extends WaybillRow {
   owner_appraise_score: number
 }
 
-function selectWithParties(db: Kysely<Database>) {
+export function selectWithParties(db: Kysely<Database>) {
   return db
     .selectFrom('waybills')
     .innerJoin('users as branch', 'branch.id', 'waybills.branch_id')
