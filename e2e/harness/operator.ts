@@ -1,28 +1,5 @@
-import { spawn } from 'node:child_process'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import type { App } from './service'
-import { repoRoot } from './service'
-
-/**
- * Runs `npm run operator -- …` against a test's service data, as the operator would on the
- * service's machine; `input` goes to its standard input (the password of add-operator).
- * Answers what it printed; a failing command rejects with that.
- */
-export function operatorCommand(app: App, args: string[], input = ''): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/operator/index.ts', ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: app.dataDir, DATABASE_URL: '' },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
-    let out = ''
-    child.stdout.on('data', (d) => (out += String(d)))
-    child.stderr.on('data', (d) => (out += String(d)))
-    child.on('error', reject)
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`operator ${args.join(' ')} exited ${code}: ${out}`))))
-    child.stdin.end(input)
-  })
-}
+import { operatorCommand, type App } from './service'
 
 export const DESKTOP = { width: 1366, height: 860 } as const
 
