@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import type { PayItemRecord } from 'protocol'
 import {
-  callService, DEMO_PASSWORD, newDesktop, newPhone, operatorCommand, screenshot, signInDirectly, signInToConsole, useServiceAndBrowser, watchPolicyViolations,
+  addShipWithCertificates, callService, newDesktop, newPhone, ok, operatorCommand, screenshot, seeToast, settle, signInDirectly, signInToConsole, useServiceAndBrowser,
+  waybillInTransit, watchPolicyViolations,
 } from './harness'
+
+const SHIPPER = '13800000005'
+const OWNER = '13800000002'
+const REGISTER = '/pages/tabbar/Mine/tabsPages/shipManage/shipManage'
 
 const env = useServiceAndBrowser()
 
 describe('the operator console', () => {
-  it('signs an operator in; a wrong password and an app user\'s session open nothing', async () => {
+  it("signs an operator in; a wrong password and an app user's session open nothing", async () => {
     const context = await newDesktop(env.browser)
     const page = await context.newPage()
     const policy = await watchPolicyViolations(page)
@@ -20,7 +26,8 @@ describe('the operator console', () => {
     await page.getByPlaceholder('密码').fill('harbour-light-42')
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByText('进行中的报价').waitFor()
-    await page.locator('.op-chart canvas').first().waitFor()
+    await page.locator('.op-chart[data-drawn]').nth(1).waitFor()
+    await page.locator('.van-toast').filter({ hasText: '账号或密码错误' }).waitFor({ state: 'hidden' })
     await screenshot(page, 'console-02-dashboard')
     const cookie = (await context.cookies()).find((c) => c.name === 'kv_op')!
     expect(cookie).toMatchObject({ path: '/operator', httpOnly: true, sameSite: 'Strict' })
@@ -28,15 +35,14 @@ describe('the operator console', () => {
 
     // A phone signed in to the app: its session cookie, sent to the console, opens nothing.
     const phone = await newPhone(env.browser)
-    await signInDirectly(env.app, phone, '13800000005')
+    await signInDirectly(env.app, phone, SHIPPER)
     const sid = (await phone.cookies()).find((c) => c.name === 'kv_sid')!
     expect(sid.path).toBe('/wtms')
+    const asApp = { headers: { cookie: `kv_sid=${sid.value}` } }
     for (const path of ['/operator/api/me', '/operator/api/dashboard', '/operator/api/review/users', '/operator/api/transfers', '/operator/api/audit']) {
-      const res = await phone.request.get(`${env.app.url}${path}`, { headers: { cookie: `kv_sid=${sid.value}` } })
-      expect(res.status(), path).toBe(401)
+      expect((await phone.request.get(`${env.app.url}${path}`, asApp)).status(), path).toBe(401)
     }
-    const post = await phone.request.post(`${env.app.url}/operator/api/review/ships/1`, { headers: { cookie: `kv_sid=${sid.value}` }, data: { approve: true } })
-    expect(post.status()).toBe(401)
+    expect((await phone.request.post(`${env.app.url}/operator/api/review/ships/1`, { ...asApp, data: { approve: true } })).status()).toBe(401)
     const phonePage = await phone.newPage()
     await phonePage.goto(`${env.app.url}/operator/`)
     await phonePage.getByRole('button', { name: '登录' }).waitFor()
@@ -46,13 +52,24 @@ describe('the operator console', () => {
   })
 
   it('reviews a ship with its photos beside the fields, rejecting it with a reason the owner reads', async () => {
+    const owner = await newPhone(env.browser)
+    await signInDirectly(env.app, owner, OWNER)
+    const app = await owner.newPage()
+    await app.goto(`${env.app.url}/#${REGISTER}`)
+    await app.locator('.register-list__row').filter({ visible: true }).first().waitFor()
+    await app.locator('.register-list__bar').getByText('添加', { exact: true }).tap()
+    await addShipWithCertificates(app, '江海通7')
+    await seeToast(app, '添加船舶成功')
+
     const context = await newDesktop(env.browser)
     const page = await context.newPage()
     await signInToConsole(env.app, page)
     await page.locator('.op-nav__item', { hasText: '船舶审核' }).click()
-    const card = page.locator('.op-review', { hasText: '长航达18' })
+    const card = page.locator('.op-review', { hasText: '江海通7' })
     await card.waitFor()
-    await expect.poll(() => card.locator('figure img').count()).toBeGreaterThan(0)
+    expect(await card.locator('.op-fields').innerText()).toContain('413800777')
+    await expect.poll(() => card.locator('figure img').count()).toBe(5)
+    await expect.poll(() => card.locator('figure img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), settle).toBe(true)
     await screenshot(page, 'console-03-ship-review')
     await card.locator('figure').first().click()
     await page.locator('.op-viewer img').waitFor()
@@ -60,23 +77,69 @@ describe('the operator console', () => {
     await expect.poll(() => page.locator('.op-viewer__scale').textContent()).toBe('150%')
     await screenshot(page, 'console-04-photo-zoomed')
     await page.keyboard.press('Escape')
-    await page.locator('.op-viewer__bar button', { hasText: '关闭' }).click().catch(() => undefined)
+    await page.locator('.op-viewer').waitFor({ state: 'detached' })
+
+    // A refusal needs its reason.
     await card.getByRole('button', { name: '驳回' }).click()
-    await page.locator('.van-dialog textarea').fill('船舶检验证书已过期')
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast').filter({ hasText: '请填写原因' }).waitFor()
+    await dialog.locator('textarea').fill('船舶检验证书已过期')
+    await dialog.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast').filter({ hasText: '已驳回' }).waitFor()
     await expect.poll(() => card.count()).toBe(0)
 
-    const owner = await newPhone(env.browser)
-    await signInDirectly(env.app, owner, '13800000002')
-    const user = (await callService<{ id: number }>(env.app, owner, '/mobile/login', { username: '13800000002', password: '', open_id: '' })).data
-    void user
+    const messages = await ok(callService<{ rows: { title: string; content: string }[] }>(env.app, owner, '/mobile/biz/queryMessageList', { page: 1, rows: 20 }, 'get'))
+    const told = messages.rows.find((m) => m.title === '船舶审核未通过')
+    expect(told?.content).toContain('船舶检验证书已过期')
+
     await page.locator('.op-nav__item', { hasText: '操作日志' }).click()
-    await page.locator('.op-audit td', { hasText: '驳回船舶' }).waitFor()
-    await expect.poll(() => page.locator('.op-audit tbody tr').first().textContent()).toContain('船舶检验证书已过期')
+    const latest = page.locator('.op-audit tbody tr').first()
+    await latest.waitFor()
+    expect(await latest.innerText()).toContain('驳回船舶')
+    expect(await latest.innerText()).toContain('船舶检验证书已过期')
     await screenshot(page, 'console-05-audit')
     await owner.close()
     await context.close()
   })
+
+  it('confirms a transfer beside its payee card and waybill; the item is paid and the owner told', async () => {
+    const shipper = await newPhone(env.browser)
+    const shipperUser = await signInDirectly(env.app, shipper, SHIPPER)
+    const owner = await newPhone(env.browser)
+    const ownerUser = await signInDirectly(env.app, owner, OWNER)
+    const waybill = await waybillInTransit(env.app, shipper, owner, ownerUser.id)
+    const info = await ok(callService<{ ship_owner_bank_list: { id: number }[]; pay_type_list: PayItemRecord[] }>(
+      env.app, shipper, '/mobile/biz/queryPayInfo', { user_id: shipperUser.id, send_ship_id: waybill }, 'get',
+    ))
+    const deposit = info.pay_type_list.find((i) => i.type === '定金')!
+    await ok(callService(env.app, shipper, '/mobile/biz/payFreight', { user_id: shipperUser.id, id: waybill, type: deposit.value, money: 10000, payee_id: info.ship_owner_bank_list[0].id }))
+
+    const context = await newDesktop(env.browser)
+    const page = await context.newPage()
+    await signInToConsole(env.app, page)
+    await page.locator('.op-nav__item', { hasText: '打款确认' }).click()
+    const row = page.locator('tr[data-transfer-id]', { hasText: '铝锭' })
+    await row.waitFor()
+    const text = await row.innerText()
+    expect(text).toContain('定金')
+    expect(text).toContain('10000.00')
+    expect(text).toContain('江苏长江物资有限公司')
+    expect(text).toMatch(/张海舟[\s\S]*7896/)
+    await screenshot(page, 'console-06-transfers')
+    await row.getByRole('button', { name: '确认到账' }).click()
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await dialog.getByText('7896').waitFor()
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast').filter({ hasText: '已确认到账' }).waitFor()
+    await expect.poll(() => row.count()).toBe(0)
+
+    const after = await ok(callService<{ pay_type_list: PayItemRecord[] }>(env.app, shipper, '/mobile/biz/queryPayInfo', { user_id: shipperUser.id, send_ship_id: waybill }, 'get'))
+    expect(after.pay_type_list.find((i) => i.type === '定金')).toMatchObject({ charge: 0, charge_status: 20 })
+    const messages = await ok(callService<{ rows: { title: string }[] }>(env.app, owner, '/mobile/biz/queryMessageList', { page: 1, rows: 20 }, 'get'))
+    expect(messages.rows.map((m) => m.title)).toContain('收到打款')
+    await shipper.close()
+    await owner.close()
+    await context.close()
+  })
 })
-void DEMO_PASSWORD

@@ -1,3 +1,6 @@
+import type { Ref } from 'vue'
+import { showSuccessToast, showToast } from 'vant'
+
 /** The console's own API under /operator/api/, answered as { code, data?, msg? } with a matching HTTP status. */
 export class ApiError extends Error {
   constructor(message: string, readonly status: number) {
@@ -29,6 +32,26 @@ export async function call<T = undefined>(method: 'GET' | 'POST', path: string, 
     throw new ApiError(answer?.msg ?? (response.status === 429 ? '请求过于频繁，请稍后再试' : '系统繁忙，请稍后重试'), response.status)
   }
   return answer.data as T
+}
+
+/**
+ * Sends the operator's decision on one row of a list: the row is busy meanwhile and leaves the
+ * list once decided; a refusal (someone else decided first, say) is toasted and the list reloaded.
+ */
+export async function decideRow<T extends { id: number }>(
+  rows: Ref<T[] | null>, busy: Ref<number | null>, row: T, path: string, body: unknown, done: string, reload: () => Promise<void>,
+): Promise<void> {
+  busy.value = row.id
+  try {
+    await call('POST', path, body)
+    showSuccessToast(done)
+    rows.value = (rows.value ?? []).filter((r) => r.id !== row.id)
+  } catch (error) {
+    showToast(error instanceof ApiError ? error.message : '操作失败')
+    await reload()
+  } finally {
+    busy.value = null
+  }
 }
 
 export const photoUrl = (name: string) => `photo/${encodeURIComponent(name)}`

@@ -14,6 +14,9 @@ import { WaybillStatus } from '../../modules/waybills'
 import type { Settings } from '../../settings'
 import type { Operator } from './accounts'
 import type { AuditRow } from './tables'
+import type { ConsoleDashboard as Dashboard, ReviewItem, TransferItem, VoyageItem } from 'protocol'
+
+export type { ReviewItem, TransferItem, VoyageItem }
 
 /** What the operator asked cannot be done; the message is for him. */
 export class ConsoleError extends Error {
@@ -24,16 +27,6 @@ export class ConsoleError extends Error {
 
 export const REVIEW_KINDS = ['users', 'owners', 'ships', 'honours'] as const
 export type ReviewKind = (typeof REVIEW_KINDS)[number]
-
-export interface ReviewItem {
-  id: number
-  title: string
-  subtitle: string
-  submitted: string
-  fields: { label: string; value: string }[]
-  /** Photo field → stored photo name (served under /operator/photo/). */
-  photos: { label: string; name: string }[]
-}
 
 const FIELD_LABELS: Record<string, string> = {
   realname: '姓名', id_card_no: '身份证号', sex: '性别', birthday: '出生日期', address: '住址', contact_phone: '联系电话',
@@ -148,17 +141,6 @@ export async function decideReview(
   })
 }
 
-export interface TransferItem {
-  id: number
-  item: string
-  money: number
-  create_time: string
-  payer: string
-  payee: string
-  payee_card: string
-  waybill: { id: number; send_no: string; goods_name: string; weight: number; ship_name: string; route: string; status: number; charge: number }
-}
-
 /** Transfers the shippers reported, waiting for the operator to see the money arrive. */
 export async function transfersToConfirm(db: Kysely<Database>): Promise<TransferItem[]> {
   const payments = await listRequestedPayments(db)
@@ -208,17 +190,6 @@ export async function decideTransfer(db: Kysely<Database>, operator: Operator, i
   await audit(db, operator, {
     action: decision.confirm ? 'confirm-payment' : 'refuse-payment', target: `payments#${id}`, before, after: await paymentState(db, id), note: reason,
   })
-}
-
-export interface VoyageItem {
-  id: number
-  send_no: string
-  ship_name: string
-  ship_ais: string
-  route: string
-  status: number
-  send_time: string | null
-  arrival_time: string | null
 }
 
 /** Waybills that sail or sailed, newest first; `q` matches the waybill number or the ship's name. */
@@ -282,24 +253,19 @@ export function weekStart(now = Date.now()): string {
   return isoTime(monday)
 }
 
-export interface Dashboard {
-  cargo: { status: number; label: string; count: number }[]
-  openQuotes: number
-  inTransit: number
-  completedThisWeek: number
-  awaitingReview: number
-  transfersToConfirm: number
-  /** Waybills completed per day over the last 14 days (China dates). */
-  completedByDay: { day: string; count: number }[]
-}
-
 const CARGO_LABELS: Record<number, string> = { 10: '待报价', 11: '报价中', 12: '已完成' }
 
 export async function dashboard(db: Kysely<Database>, now = Date.now()): Promise<Dashboard> {
   const count = sql<number>`count(*)`.as('n')
+  const one = async (q: Promise<{ n: number }>) => Number((await q).n)
+  const [users, ships, honours] = await Promise.all([
+    one(db.selectFrom('users').select(count).where('check_flag', '=', CheckFlag.Pending).executeTakeFirstOrThrow()),
+    one(db.selectFrom('ships').select(count).where('check_flag', '=', CheckFlag.Pending).where('deleted_time', 'is', null).executeTakeFirstOrThrow()),
+    one(db.selectFrom('ship_honors').select(count).where('check_flag', '=', CheckFlag.Pending).where('deleted_time', 'is', null).executeTakeFirstOrThrow()),
+  ])
+  const reviews = { users, ships, honours }
   const cargoRows = await db.selectFrom('cargo').select(['status', count]).where('cancelled', '=', 0).groupBy('status').execute()
   const cancelled = await db.selectFrom('cargo').select(count).where('cancelled', '=', 1).executeTakeFirstOrThrow()
-  const one = async (q: Promise<{ n: number }>) => Number((await q).n)
   const since = isoTime(now - 13 * 86_400_000 - ((now + 8 * 3600_000) % 86_400_000))
   const completed = await db.selectFrom('waybills').select('arrival_time').where('status', '=', WaybillStatus.Completed)
     .where('cancelled', '=', 0).where('arrival_time', '>=', since).execute()
@@ -319,13 +285,8 @@ export async function dashboard(db: Kysely<Database>, now = Date.now()): Promise
     completedThisWeek: await one(
       db.selectFrom('waybills').select(count).where('status', '=', WaybillStatus.Completed).where('cancelled', '=', 0).where('arrival_time', '>=', weekStart(now)).executeTakeFirstOrThrow(),
     ),
-    awaitingReview: (
-      await Promise.all([
-        one(db.selectFrom('users').select(count).where('check_flag', '=', CheckFlag.Pending).executeTakeFirstOrThrow()),
-        one(db.selectFrom('ships').select(count).where('check_flag', '=', CheckFlag.Pending).where('deleted_time', 'is', null).executeTakeFirstOrThrow()),
-        one(db.selectFrom('ship_honors').select(count).where('check_flag', '=', CheckFlag.Pending).where('deleted_time', 'is', null).executeTakeFirstOrThrow()),
-      ])
-    ).reduce((a, b) => a + b, 0),
+    awaitingReview: reviews.users + reviews.ships + reviews.honours,
+    reviewCounts: reviews,
     transfersToConfirm: await one(db.selectFrom('payments').select(count).where('status', '=', 10).executeTakeFirstOrThrow()),
     completedByDay: [...days].map(([day, n]) => ({ day, count: n })),
   }
