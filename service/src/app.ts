@@ -17,6 +17,7 @@ import { operationRoutes } from './http/routes'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules, type ServiceModule } from './modules'
 import { consoleRoutes } from './operator/console/routes'
+import { seedDemoOperator } from './operator/console/accounts'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
 import { createWechatProvider, type WechatProvider } from './providers/wechat'
 import type { Settings } from './settings'
@@ -50,6 +51,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   try {
     const { fresh } = await migrateToLatest(db)
     if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
+    if (settings.demoData && settings.demoOperatorPassword) await seedDemoOperator(db, settings.demoOperatorPassword)
   } catch (error) {
     await db.destroy()
     throw error

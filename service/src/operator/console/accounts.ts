@@ -16,6 +16,7 @@ const SESSION_MS = 12 * 3600_000
 const TOKEN = /^[A-Za-z0-9_-]{43}$/
 const NAME = /^[A-Za-z0-9_.-]{2,32}$/
 export const MIN_PASSWORD = 10
+export const DEMO_OPERATOR = 'demo'
 
 export class OperatorAccountError extends Error {}
 
@@ -38,6 +39,14 @@ export async function saveOperator(db: Kysely<Database>, name: string, password:
   }
   await db.insertInto('operators').values({ name, password_hash: hash, create_time: isoTime() }).execute()
   return 'created'
+}
+
+/** The demo operator `demo`, unless an operator of that name exists (whose password stays his own). */
+export async function seedDemoOperator(db: Kysely<Database>, password: string): Promise<boolean> {
+  const existing = await db.selectFrom('operators').select('id').where('name', '=', DEMO_OPERATOR).executeTakeFirst()
+  if (existing) return false
+  await saveOperator(db, DEMO_OPERATOR, password)
+  return true
 }
 
 /** The operator of a name and password, or null; an unknown name takes as long as a wrong password. */

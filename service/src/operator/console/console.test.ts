@@ -6,6 +6,7 @@ import { storedPhoto } from '../../modules/fleet/test-fixtures'
 import { build, type TestApp } from '../../test/build'
 import { runOperator } from '../index'
 import { weekStart } from './work'
+import { seedDemoOperator } from './accounts'
 
 const PASSWORD = 'harbour-light-42'
 
@@ -144,5 +145,26 @@ describe('the operator console', () => {
     // Sunday 2026-03-15 23:30 in China is still the week of Monday 2026-03-09.
     expect(weekStart(Date.parse('2026-03-15T15:30:00Z'))).toBe('2026-03-08T16:00:00.000Z')
     expect(weekStart(Date.parse('2026-03-15T16:30:00Z'))).toBe('2026-03-15T16:00:00.000Z')
+  })
+})
+
+describe('the demo operator', () => {
+  it('is made from DEMO_OPERATOR_PASSWORD with the demo data, and a later start keeps his password', async () => {
+    const t = await build({ DEMO_DATA: 'true', DEMO_OPERATOR_PASSWORD: 'demo-harbour-7' })
+    try {
+      const login = (password: string) => t.app.inject({ method: 'POST', url: '/operator/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ name: 'demo', password }) })
+      expect((await login('demo-harbour-7')).statusCode).toBe(200)
+      expect(await seedDemoOperator(t.db, 'another-password-9')).toBe(false)
+      expect((await login('another-password-9')).statusCode).toBe(401)
+      expect((await login('demo-harbour-7')).statusCode).toBe(200)
+    } finally {
+      await t.close()
+    }
+    const without = await build({ DEMO_DATA: 'true' })
+    try {
+      expect(await without.db.selectFrom('operators').select('id').execute()).toEqual([])
+    } finally {
+      await without.close()
+    }
   })
 })
