@@ -98,7 +98,7 @@ export function consoleRoutes(operatorDir: string): FastifyPluginAsync {
 
       api.get<{ Params: { kind: string } }>('/review/:kind', async (request) => {
         const kind = parse(z.enum(REVIEW_KINDS), request.params.kind)
-        return { code: 0, data: await reviewQueue(app.db, app.settings, kind) }
+        return { code: 0, data: await reviewQueue(app.db, kind) }
       })
       api.post<{ Params: { kind: string; id: string } }>('/review/:kind/:id', async (request) => {
         const kind = parse(z.enum(REVIEW_KINDS), request.params.kind)

@@ -39,9 +39,11 @@ const PHOTO_LABELS: Record<string, string> = {
 }
 const label = (field: string, labels: Record<string, string>) => labels[field] ?? field
 
-async function pendingUsers(db: Kysely<Database>, settings: Settings, agentRegistered: boolean): Promise<ReviewItem[]> {
+async function pendingUsers(db: Kysely<Database>, agentRegistered: boolean): Promise<ReviewItem[]> {
   const owners = new Map((await listAgentOwnersAwaitingReview(db, 500)).map((o) => [o.ship_owner_id, o]))
-  const users = (await listPendingUsers(db, settings.dataDir)).filter((u) => owners.has(u.id) === agentRegistered)
+  // The console shows photos by their stored names (under /operator/photo/), wherever the store keeps them.
+  const byName = { locate: (name: string) => name }
+  const users = (await listPendingUsers(db, byName)).filter((u) => owners.has(u.id) === agentRegistered)
   return users.map((u) => {
     const agent = owners.get(u.id)
     return {
@@ -50,15 +52,15 @@ async function pendingUsers(db: Kysely<Database>, settings: Settings, agentRegis
       subtitle: agent ? `${u.role} · 船代 ${agent.agent_realname}（${agent.agent_id}）登记` : u.role,
       submitted: u.cert_time,
       fields: Object.entries(u.fields).map(([f, v]) => ({ label: label(f, FIELD_LABELS), value: v })),
-      photos: Object.entries(u.photos).map(([f, path]) => ({ label: label(f, PHOTO_LABELS), name: basename(path) })),
+      photos: Object.entries(u.photos).map(([f, name]) => ({ label: label(f, PHOTO_LABELS), name: basename(name) })),
     }
   })
 }
 
 /** One review queue, oldest submission first, with what the operator compares the photos with. */
-export async function reviewQueue(db: Kysely<Database>, settings: Settings, kind: ReviewKind): Promise<ReviewItem[]> {
-  if (kind === 'users') return pendingUsers(db, settings, false)
-  if (kind === 'owners') return pendingUsers(db, settings, true)
+export async function reviewQueue(db: Kysely<Database>, kind: ReviewKind): Promise<ReviewItem[]> {
+  if (kind === 'users') return pendingUsers(db, false)
+  if (kind === 'owners') return pendingUsers(db, true)
   if (kind === 'ships') {
     const ships = await listShipsAwaitingReview(db, 200)
     const photoRows = ships.length
