@@ -61,6 +61,12 @@ try {
     console.log(`Demo accounts (password ${DEMO_PASSWORD}, written into a new database only):`)
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile_phone}  ${roleName(a.type)}  ${a.realname}${a.name ? `  ${a.name}` : ''}`)
   }
+  // The password of the demo operator is the user's own setting; it is never printed.
+  console.log(
+    settings.demoData && settings.demoOperatorPassword
+      ? `Operator console: /operator/ (operator demo, the password in DEMO_OPERATOR_PASSWORD)`
+      : 'Operator console: /operator/ (create an operator: npm run operator -- add-operator NAME)',
+  )
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : error)
   process.exit(1)
