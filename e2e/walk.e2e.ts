@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { newPhone, screenshot, signInDirectly, still, tap, type, useServiceAndBrowser } from './harness'
+import { newPhone, screenshot, signInDirectly, signInNewPhone, still, useServiceAndBrowser } from './harness'
 
 /**
  * A walk through the whole client: each role opens its screens and taps their controls. Every tap
@@ -173,19 +173,13 @@ async function phoneOf(who: Who): Promise<BrowserContext> {
   phone = await newPhone(env.browser)
   const mobile = PHONES[who]
   if (mobile) await signInDirectly(env.app, phone, mobile)
-  if (who === 'newcomer') await signInByCode(await phone.newPage())
+  if (who === 'newcomer') {
+    const page = await phone.newPage()
+    await signInNewPhone(env.app, page, NEWCOMER)
+    await page.close()
+  }
   phones.set(who, phone)
   return phone
-}
-
-async function signInByCode(page: Page): Promise<void> {
-  await page.goto(`${env.app.url}/#/pages/login/login`)
-  await type(page, '请输入手机号码', NEWCOMER)
-  await tap(page, '获取验证码')
-  await type(page, '请输入验证码', await env.app.smsCode(NEWCOMER))
-  await tap(page, '登录')
-  await page.locator('.screen--top[data-route="/pages/authentication/authentication"]').waitFor()
-  await page.close()
 }
 
 async function tapStep(page: Page, step: string): Promise<void> {
