@@ -1,5 +1,7 @@
 import { join } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
@@ -10,6 +12,7 @@ import { createDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
 import './http/decorations'
+import { COMPRESS_THRESHOLD, setArtworkCaching, setClientCaching } from './http/delivery'
 import { installErrorHandling } from './http/errors'
 import type { Operation } from './http/operation'
 import { databaseRateStore } from './http/rate-store'
@@ -83,8 +86,11 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
-  await app.register(staticFiles, { root: settings.clientDir, prefix: '/' })
-  await app.register(staticFiles, { root: join(settings.publicDir, 'kva'), prefix: '/kva/', decorateReply: false })
+  // Larger answers (long lists, dictionaries) travel compressed; built files are already
+  // compressed at build time and sent as they are (preCompressed picks .br or .gz by Accept-Encoding).
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } })
+  await app.register(staticFiles, { root: settings.clientDir, prefix: '/', preCompressed: true, cacheControl: false, setHeaders: setClientCaching })
+  await app.register(staticFiles, { root: join(settings.publicDir, 'kva'), prefix: '/kva/', decorateReply: false, cacheControl: false, setHeaders: setArtworkCaching })
   installErrorHandling(app, settings.clientDir)
 
   const operations = [...all.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
