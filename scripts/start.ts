@@ -3,12 +3,13 @@
  * the freight service (which serves the client too) with demo accounts on a local SQLite file.
  */
 import { spawnSync } from 'node:child_process'
+import cluster from 'node:cluster'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { roleName } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/modules/account'
-import { listen } from '../service/src/server'
+import { serve } from '../service/src/server'
 import { loadSettings, SettingsError } from '../service/src/settings'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -40,14 +41,15 @@ function buildClientIfStale(): void {
   }
 }
 
-buildClientIfStale()
+// Worker processes (WORKERS > 1) run this file too: the primary has built the client already.
+if (cluster.isPrimary) buildClientIfStale()
 process.env.DEMO_DATA ??= 'true'
 process.env.SMS_PROVIDER ??= 'console'
 
 try {
   const settings = loadSettings(process.env)
-  await listen(settings)
-  if (settings.demoData) {
+  const { primary } = await serve(settings)
+  if (primary && settings.demoData) {
     console.log(`Demo accounts (password ${DEMO_PASSWORD}, written into a new database only):`)
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile_phone}  ${roleName(a.type)}  ${a.realname}${a.name ? `  ${a.name}` : ''}`)
   }

@@ -6,7 +6,9 @@ import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
+import type { Kysely } from 'kysely'
 import { createDatabase } from './db/database'
+import type { Database } from './db/schema'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
 import './http/decorations'
@@ -34,6 +36,16 @@ export interface BuildOptions {
 /** Form bodies carry the signed fields and one JSON text; a megabyte is plenty. */
 const BODY_LIMIT = 1024 * 1024
 
+/**
+ * Brings the database to the newest schema and, when it was empty and DEMO_DATA is on, writes the
+ * demo data. Several processes starting on one database run it one after another (the cluster's
+ * primary runs it before forking), so that the demo data is written once.
+ */
+export async function prepareDatabase(db: Kysely<Database>, settings: Settings, all: readonly ServiceModule[] = modules): Promise<void> {
+  const { fresh } = await migrateToLatest(db)
+  if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
+}
+
 /** The whole service, migrated and ready to listen or to `inject` into. */
 export async function build(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -47,8 +59,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   const all = [...modules, ...(opts.extraModules ?? [])]
   const db = createDatabase(settings)
   try {
-    const { fresh } = await migrateToLatest(db)
-    if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
+    await prepareDatabase(db, settings, all)
   } catch (error) {
     await db.destroy()
     throw error
