@@ -22,7 +22,9 @@ import { migrateToLatest } from '../service/src/db/migrate'
 import type { Database } from '../service/src/db/schema'
 import { createSession, SESSION_COOKIE } from '../service/src/http/session'
 import { countUnread } from '../service/src/modules/messages/unread'
-import { listQueries, listCargo, orderNumber, hallCountQuery, counterQuery, type CargoFilter } from '../service/src/modules/cargo/repository'
+import { listQueries, listCargo, orderNumber, hallCountQuery, type CargoFilter } from '../service/src/modules/cargo/repository'
+import { countsAlongSession } from '../service/src/modules/messages/unread'
+import { hashToken } from '../service/src/http/session'
 import { loadSettings } from '../service/src/settings'
 
 const CARGO_ROWS = Number(process.argv[2] ?? 1_000_000)
@@ -304,7 +306,8 @@ async function main(): Promise<number> {
     const poll = await timed(() => countUnread(appDb, app.unreadCounters, who.busyShipper, 2))
     const pollHttp = await timed(() => inject('/mobile/biz/queryUnreadMsg', { user_id: who.busyShipper, type: 2 }, shipperToken))
     const hallCount = await timed(async () => (await hallCountQuery(appDb).executeTakeFirst())?.n)
-    const counterPlan = await plan(appDb, counterQuery(appDb, who.busyShipper))
+    const along = countsAlongSession(app.unreadCounts, 2)
+    const counterPlan = await plan(appDb, appDb.selectFrom('sessions').select(['user_id']).select((eb) => along.select(eb)).where('id_hash', '=', hashToken(shipperToken)))
     const hallPlan = await plan(appDb, hallCountQuery(appDb))
     allIndexed &&= indexed(counterPlan) && indexed(hallPlan)
     console.log(`${'unread poll (busiest shipper)'.padEnd(36)} ${ms(poll.median)} ${ms(poll.p95)} ${ms(pollHttp.median)} ${ms(pollHttp.p95)}  ${''.padStart(10)}  counters: ${counterPlan}`)

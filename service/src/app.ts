@@ -2,7 +2,6 @@ import { join } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
@@ -16,6 +15,7 @@ import { installErrorHandling } from './http/errors'
 import type { Operation } from './http/operation'
 import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
+import { installSecurityHeaders } from './http/security-headers'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules, type ServiceModule } from './modules'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
@@ -73,6 +73,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null)
   app.decorate('wechat', opts.wechat ?? createWechatProvider(settings))
   app.decorate('unreadCounters', Object.freeze(all.flatMap((m) => m.counters ?? [])))
+  app.decorate('unreadCounts', Object.freeze(all.flatMap((m) => m.unreadCounts ?? [])))
 
   // Replay signatures and limit counts past their use go on a timer, not on the request path.
   const sweeper = setInterval(() => {
@@ -81,7 +82,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  await app.register(helmet, securityHeaders(settings))
+  installSecurityHeaders(app, securityHeaders(settings))
   // Only the routes that ask for it (sign-in and SMS); counts live in the database.
   await app.register(rateLimit, {
     global: false,

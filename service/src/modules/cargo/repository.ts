@@ -198,26 +198,6 @@ export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: 
   })
 }
 
-/** A shipper's cargo counted by kind and state, and the cargo assigned to him as a carrier: one query. */
-export function counterQuery(db: Kysely<Database>, userId: number) {
-  return db
-    .selectFrom('cargo')
-    .select(['publish_type', 'status', sql<string>`'own'`.as('side'), sql<number | string>`count(*)`.as('n')])
-    .where('branch_id', '=', userId)
-    .where('cancelled', '=', 0)
-    .groupBy(['publish_type', 'status'])
-    .unionAll(
-      db
-        .selectFrom('cargo')
-        .select(['publish_type', sql<number>`0`.as('status'), sql<string>`'carrier'`.as('side'), sql<number | string>`count(*)`.as('n')])
-        .where('ship_owner_id', '=', userId)
-        .where('cancelled', '=', 0)
-        .where('publish_type', '=', CargoKind.Assigned)
-        .where('ship_goods_contract_id', '>', 0)
-        .groupBy('publish_type'),
-    )
-}
-
 export function hallCountQuery(db: Kysely<Database>) {
   return db.selectFrom('cargo').select(sql<number | string>`count(*)`.as('n')).where(hallCondition)
 }
