@@ -45,7 +45,8 @@ function own(eb: Builder, user: Expression<number>, where: { kind: 'assigned' } 
   const base = eb.selectFrom('cargo').select(eb.fn.countAll().as('n')).where('branch_id', '=', user).where('cancelled', '=', 0)
   return 'kind' in where
     ? base.where('publish_type', '=', CargoKind.Assigned)
-    : base.where('publish_type', '!=', CargoKind.Assigned).where('status', '=', where.status)
+    : // Hall cargo is every kind but assigned; naming it keeps the whole count on the index.
+      base.where('publish_type', '=', CargoKind.Hall).where('status', '=', where.status)
 }
 
 /**

@@ -52,9 +52,9 @@ export async function countUnread(
   const totals = Object.fromEntries(UNREAD_FIELDS.map((f) => [f, 0])) as unknown as UnreadCounters
   const parts = counters.length === 0 ? [] : await Promise.all(counters.map((counter) => counter(db, userId, type)))
   for (const part of [...known, ...parts]) {
-    for (const field of UNREAD_FIELDS) {
-      const n = Number(part[field] ?? 0)
-      if (Number.isFinite(n)) totals[field] += n
+    for (const field in part) {
+      const n = Number(part[field as keyof UnreadCounters])
+      if (field in totals && Number.isFinite(n)) totals[field as keyof UnreadCounters] += n
     }
   }
   return totals
