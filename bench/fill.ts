@@ -178,7 +178,11 @@ export async function fillCargo(db: Kysely<Database>, fill: CargoFill): Promise<
   return { busyShipper, busyCarrier }
 }
 
-/** Fresh planner statistics after a bulk fill (PostgreSQL plans by them; SQLite's ANALYZE likewise). */
+/**
+ * Fresh planner statistics after a bulk fill (PostgreSQL plans by them; SQLite's ANALYZE likewise).
+ * On PostgreSQL a VACUUM too, as autovacuum would do after such a load: until the visibility map
+ * is set, an index-only count still visits every row in the table.
+ */
 export async function analyze(db: Kysely<Database>): Promise<void> {
-  await sql`analyze`.execute(db)
+  await sql.raw(isPostgres(db) ? 'vacuum analyze' : 'analyze').execute(db)
 }

@@ -2,7 +2,7 @@ import type { Expression, ExpressionBuilder, Kysely } from 'kysely'
 import type { UnreadCounters } from 'protocol'
 import type { Database } from '../../db/schema'
 import type { UnreadCount } from '../../http/operation'
-import { CargoKind, CargoStatus, countHall } from './repository'
+import { CargoKind, CargoStatus, countHall, offeredCondition } from './repository'
 
 /**
  * The open hall is the same for everybody and the unread poll asks for its size every second per
@@ -63,8 +63,7 @@ export const cargoCounts: readonly UnreadCount[] = [
         .where('ship_owner_id', '=', user)
         .where('cancelled', '=', 0)
         .where('publish_type', '=', CargoKind.Assigned)
-        // Offered to the carrier once the shipper has signed its contract.
-        .where('ship_goods_contract_id', '>', 0),
+        .where(offeredCondition),
   },
   { field: 'send_price', count: (eb, user) => own(eb, user, { kind: 'assigned' }) },
   { field: 'wait_price', count: (eb, user) => own(eb, user, { status: CargoStatus.WaitingForQuotes }) },

@@ -16,6 +16,12 @@ export { AssignmentStatus, CargoKind, CargoStatus } from './states'
  */
 export const hallCondition = sql<boolean>`cargo.publish_type = 1 and cargo.cancelled = 0 and cargo.status in (10, 11)`
 
+/**
+ * An assignment is offered to its carrier once the shipper has signed its contract. Written out
+ * (not a parameter) so that SQLite uses the partial index cargo_carrier_offered (migration 0100).
+ */
+export const offeredCondition = sql<boolean>`cargo.ship_goods_contract_id > 0`
+
 /** Which list of cargo to read. */
 export type CargoFilter =
   | { list: 'hall' }
@@ -75,8 +81,7 @@ function listCondition(filter: CargoFilter): Expression<SqlBool> {
       eb('cargo.ship_owner_id', '=', filter.carrierId),
       eb('cargo.cancelled', '=', 0),
       eb('cargo.publish_type', '=', CargoKind.Assigned),
-      // An assignment is offered to its carrier once the shipper has signed its contract.
-      eb('cargo.ship_goods_contract_id', '>', 0),
+      offeredCondition,
     ])
   }
   const terms = [eb('cargo.branch_id', '=', filter.branchId), eb('cargo.cancelled', '=', 0)]
