@@ -90,11 +90,13 @@ const schema = z
     UPLOAD_MAX_PIXELS: wholeNumber(40_000_000, 10_000, 500_000_000),
     OCR_CONCURRENCY: wholeNumber(1, 1, 8),
     DEMO_DATA: z.preprocess(emptyAsUndefined, flag.default(false)),
+    DEMO_OPERATOR_PASSWORD: z.preprocess(emptyAsUndefined, z.string().min(10, 'must be at least 10 characters').max(256).optional()),
     SMS_PROVIDER: z.preprocess(emptyAsUndefined, z.enum(['console', 'outbox']).default('console')),
     WECHAT_PROVIDER: z.preprocess(emptyAsUndefined, z.enum(['dev', 'real']).default('dev')),
     WECHAT_APP_ID: z.preprocess(emptyAsUndefined, z.string().optional()),
     WECHAT_APP_SECRET: z.preprocess(emptyAsUndefined, z.string().optional()),
     CLIENT_DIR: folder(resolve(REPO_ROOT, 'client/dist')),
+    OPERATOR_DIR: folder(resolve(REPO_ROOT, 'client/operator/dist')),
     PUBLIC_DIR: folder(resolve(REPO_ROOT, 'service/public')),
     COOKIE_SECURE: z.preprocess(
       (value) => (typeof value === 'string' ? value.trim().toLowerCase() || undefined : value),
@@ -147,11 +149,15 @@ export interface Settings {
   /** Document recognitions running at once (each holds a few hundred MB while it runs). */
   ocrConcurrency: number
   demoData: boolean
+  /** With demo data: the password of a console operator `demo`, created when no such operator exists. */
+  demoOperatorPassword?: string
   smsProvider: 'console' | 'outbox'
   wechatProvider: 'dev' | 'real'
   wechatAppId?: string
   wechatAppSecret?: string
   clientDir: string
+  /** The built operator console, served under /operator/. */
+  operatorDir: string
   publicDir: string
   cookieSecure: 'auto' | 'true' | 'false'
   /** Take the client address and protocol from X-Forwarded-* (only behind a proxy of ours). */
@@ -199,11 +205,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     uploadMaxPixels: s.UPLOAD_MAX_PIXELS,
     ocrConcurrency: s.OCR_CONCURRENCY,
     demoData: s.DEMO_DATA,
+    demoOperatorPassword: s.DEMO_OPERATOR_PASSWORD,
     smsProvider: s.SMS_PROVIDER,
     wechatProvider: s.WECHAT_PROVIDER,
     wechatAppId: s.WECHAT_APP_ID,
     wechatAppSecret: s.WECHAT_APP_SECRET,
     clientDir: s.CLIENT_DIR,
+    operatorDir: s.OPERATOR_DIR,
     publicDir: s.PUBLIC_DIR,
     cookieSecure: s.COOKIE_SECURE,
     trustProxy: s.TRUST_PROXY,
