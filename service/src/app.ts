@@ -4,11 +4,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
+import type { Kysely } from 'kysely'
 import { createDatabase } from './db/database'
+import type { Database } from './db/schema'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
 import './http/decorations'
@@ -17,6 +18,7 @@ import { installErrorHandling } from './http/errors'
 import type { Operation } from './http/operation'
 import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
+import { installSecurityHeaders } from './http/security-headers'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules, type ServiceModule } from './modules'
 import { consoleRoutes } from './operator/console/routes'
@@ -39,6 +41,17 @@ export interface BuildOptions {
 /** Form bodies carry the signed fields and one JSON text; a megabyte is plenty. */
 const BODY_LIMIT = 1024 * 1024
 
+/**
+ * Brings the database to the newest schema and, when it was empty and DEMO_DATA is on, writes the
+ * demo data. Several processes starting on one database run it one after another (the cluster's
+ * primary runs it before forking), so that the demo data is written once.
+ */
+export async function prepareDatabase(db: Kysely<Database>, settings: Settings, all: readonly ServiceModule[] = modules): Promise<void> {
+  const { fresh } = await migrateToLatest(db)
+  if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
+  if (settings.demoData && settings.demoOperatorPassword) await seedDemoOperator(db, settings.demoOperatorPassword)
+}
+
 /** The whole service, migrated and ready to listen or to `inject` into. */
 export async function build(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -52,9 +65,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   const all = [...modules, ...(opts.extraModules ?? [])]
   const db = createDatabase(settings)
   try {
-    const { fresh } = await migrateToLatest(db)
-    if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
-    if (settings.demoData && settings.demoOperatorPassword) await seedDemoOperator(db, settings.demoOperatorPassword)
+    await prepareDatabase(db, settings, all)
   } catch (error) {
     await db.destroy()
     throw error
@@ -68,6 +79,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null)
   app.decorate('wechat', opts.wechat ?? createWechatProvider(settings))
   app.decorate('unreadCounters', Object.freeze(all.flatMap((m) => m.counters ?? [])))
+  app.decorate('unreadCounts', Object.freeze(all.flatMap((m) => m.unreadCounts ?? [])))
 
   // Replay signatures and limit counts past their use go on a timer, not on the request path.
   const sweeper = setInterval(() => {
@@ -76,7 +88,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  await app.register(helmet, securityHeaders(settings))
+  installSecurityHeaders(app, securityHeaders(settings))
   // Only the routes that ask for it (sign-in and SMS); counts live in the database.
   await app.register(rateLimit, {
     global: false,
