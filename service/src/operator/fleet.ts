@@ -2,14 +2,8 @@ import { listAgentOwnersAwaitingReview } from '../modules/agents'
 import { decideShip, listShipsAwaitingReview, SHIP_PHOTOS, type DecideResult, type Decision } from '../modules/fleet'
 import { decideHonour, listHonoursAwaitingReview } from '../modules/honours'
 import { photoStore } from '../modules/photos'
-import type { OperatorCommand, OperatorContext } from './commands'
+import { idArg, type OperatorCommand, type OperatorContext } from './commands'
 import { ReviewError } from '../modules/certification'
-
-function idArg(text: string | undefined, what: string): number {
-  const id = Number(text)
-  if (!text || !Number.isInteger(id) || id <= 0) throw new ReviewError(`请给出${what} id`)
-  return id
-}
 
 function decision(approve: boolean, args: string[]): Decision {
   if (approve) return { approve: true }
