@@ -12,6 +12,7 @@ import { seedDemoData } from './db/seed'
 import './http/decorations'
 import { installErrorHandling } from './http/errors'
 import type { Operation } from './http/operation'
+import { BODY_LIMIT, clientErrorHandler, parseForm } from './http/oversize'
 import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
@@ -31,9 +32,6 @@ export interface BuildOptions {
   wechat?: WechatProvider
 }
 
-/** Form bodies carry the signed fields and one JSON text; a megabyte is plenty. */
-const BODY_LIMIT = 1024 * 1024
-
 /** The whole service, migrated and ready to listen or to `inject` into. */
 export async function build(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -42,6 +40,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
   })
 
   const all = [...modules, ...(opts.extraModules ?? [])]
@@ -77,7 +76,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
     store: databaseRateStore(db),
     errorResponseBuilder: (_request, context) => Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
   })
-  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseForm })
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
   await app.register(staticFiles, { root: settings.clientDir, prefix: '/' })

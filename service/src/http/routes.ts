@@ -6,6 +6,7 @@ import type { OpContext, Operation } from './operation'
 import { Refusal } from './refusal'
 import { clearSessionCookie, createSession, deleteSession, findSession, SESSION_COOKIE, setSessionCookie, type Session } from './session'
 import { checkOrigin } from './origin'
+import { drainBody } from './oversize'
 import { acceptOnce } from './replay'
 import { verifySigned } from './signing'
 import { issueMessage } from './validate'
@@ -119,6 +120,8 @@ export const operationRoutes: FastifyPluginAsync<{ operations: Operation[] }> = 
         : {},
       handler: async (request, reply) => {
         const envelope = await answer(op, request, reply)
+        // An upload refused part-way (too large, a second file) leaves the rest of its body unread.
+        await drainBody(request.raw)
         return reply.code(200).header('cache-control', 'no-store').send(envelope)
       },
     })
