@@ -63,6 +63,8 @@ export interface Operation {
   readonly addressLimited: boolean
   /** The body schema of an ordinary operation (for documentation and tests). */
   readonly body?: z.ZodType
+  /** The file part an upload takes (for documentation and tests). */
+  readonly field?: string
   /** Runs the operation on the parsed JSON of the signed `body` (always a JSON object). */
   run(body: Record<string, unknown>, ctx: OpContext, request: FastifyRequest): Promise<Envelope>
 }
@@ -126,6 +128,7 @@ export function defineUpload<E extends AnyEndpoint>(def: {
     access: def.access,
     kind: 'upload',
     addressLimited: false,
+    field: def.field,
     async run(body, ctx, request) {
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
       const limit = ctx.settings.uploadMaxBytes
