@@ -48,6 +48,17 @@ async function assignCargoToOwner(ownerId: number): Promise<void> {
     price: '36',
   })
   expect(sent.code, sent.msg).toBe(0)
+  // The owner is offered (and told of) an assignment once its shipper has signed the contract.
+  const signed = await callService(env.app, shipper, '/mobile/biz/sendGoodsContract', {
+    id: (sent.data as { id: number }).id,
+    weight: String(Math.min(1000, ship.weight)),
+    price: '36',
+    settle_type_name: '货到付款',
+    arrive_charge: '36000',
+    load_unload_day: '3',
+    exec_time: '2027年1月8日8',
+  })
+  expect(signed.code, signed.msg).toBe(0)
   await shipper.close()
 }
 

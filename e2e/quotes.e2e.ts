@@ -107,7 +107,10 @@ describe('quotes', () => {
       },
     })
     expect(await toastText(sp)).toBe('操作成功')
-    // Contract confirmation opens here once it is built; until then the review shows the award.
+    // The award leads on to contract confirmation; back on the review it shows the award.
+    await expect.poll(() => sp.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/Home/ConfirmContract')
+    await sp.goBack()
+    await expect.poll(() => sp.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/MySource/LookWaybill')
     await expect.poll(() => won.locator('img[src*="yzb.png"]').count(), settle).toBe(1)
     expect(await won.locator('.van-button').allInnerTexts()).toEqual(['查看详情', '查看合同'])
     await still(sp)

@@ -110,7 +110,6 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
   }
 }
 
-/** Saves what the phone shows to e2e/artifacts/<name>.png and returns the file's path. */
 /** Waits until no toast is up and every finite animation (the screen's fade-in) is over, so a screenshot shows the screen itself. */
 export async function still(page: Page): Promise<void> {
   await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
@@ -119,11 +118,13 @@ export async function still(page: Page): Promise<void> {
       document
         .getAnimations()
         .filter((a) => Number.isFinite(a.effect?.getTiming().iterations ?? 1))
-        .map((a) => a.finished),
+        // A cancelled animation (the screen left meanwhile) rejects its promise: that is over too.
+        .map((a) => a.finished.catch(() => undefined)),
     ),
   )
 }
 
+/** Saves what the phone shows to e2e/artifacts/<name>.png and returns the file's path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(artifactsDir, { recursive: true })
   const file = path.join(artifactsDir, `${name.replace(/[^\w\u4e00-\u9fff.-]+/g, '_')}.png`)

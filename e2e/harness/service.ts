@@ -2,12 +2,13 @@
  * The freight service of one test file: its own process on a free loopback port with a fresh
  * data folder, and the SMS codes it sent.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 export const clientDir = path.join(repoRoot, 'client', 'dist')
@@ -220,4 +221,13 @@ async function readOutbox(file: string): Promise<OutboxLine[]> {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** The operator's command line (`npm run operator -- …`) against the data of this service; answers its output. */
+export async function operator(app: App, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/src/operator/index.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: app.dataDir, DATABASE_URL: '' },
+  })
+  return stdout
 }

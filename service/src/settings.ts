@@ -82,6 +82,7 @@ const schema = z
     UPLOAD_RATE_WINDOW_MS: wholeNumber(60_000, 1_000, 24 * 3600_000),
     CSP_IMAGE_ORIGINS: list(cspSource),
     CSP_CONNECT_ORIGINS: list(cspSource),
+    SIGN_OFF_TOLERANCE_PERCENT: wholeNumber(10, 0, 100),
   })
   .refine((s) => s.WECHAT_PROVIDER !== 'real' || (s.WECHAT_APP_ID && s.WECHAT_APP_SECRET), {
     message: 'WECHAT_PROVIDER=real needs WECHAT_APP_ID and WECHAT_APP_SECRET',
@@ -125,6 +126,8 @@ export interface Settings {
   cspImageOrigins: string[]
   /** Extra fetch targets of the policy (map web services or the service on another origin). */
   cspConnectOrigins: string[]
+  /** How far the tons reported at sign-off may exceed the contracted tons, in percent. */
+  signOffTolerancePercent: number
 }
 
 export class SettingsError extends Error {}
@@ -167,6 +170,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     uploadRateWindowMs: s.UPLOAD_RATE_WINDOW_MS,
     cspImageOrigins: s.CSP_IMAGE_ORIGINS,
     cspConnectOrigins: s.CSP_CONNECT_ORIGINS,
+    signOffTolerancePercent: s.SIGN_OFF_TOLERANCE_PERCENT,
   }
 }
 

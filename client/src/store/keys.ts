@@ -1,6 +1,7 @@
 import type { DictionaryLists, UnreadCounters, UserRecord } from 'protocol'
 import type { CargoRow } from '@/components/List/cargo'
 import type { QuoteRow } from '@/components/List/quotes'
+import type { WaybillRow } from '@/components/List/waybill'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 export interface TabBarEntry {
@@ -45,7 +46,7 @@ export interface StorageKeys {
   refreshShipowner: boolean
   refreshShipPosition: boolean
   /** The detail screen shows a cargo, or a quote with its cargo. */
-  detailInfo: CargoHandOff | QuoteRow
+  detailInfo: CargoHandOff | QuoteRow | WaybillRow
   detailType: 1 | 2 | 3
   HzWaybillItem: CargoHandOff
   LookWaybillItem: CargoHandOff

@@ -1,6 +1,6 @@
 import { OK, type Envelope } from 'protocol'
 import { isTransportError } from '@/platform/http'
-import { hideLoading, showLoading, successToast, toast } from '@/platform/ui'
+import { errorToast, hideLoading, showLoading, successToast, toast } from '@/platform/ui'
 import { setListFlags } from '@/store'
 
 export interface WriteOptions {
@@ -8,6 +8,8 @@ export interface WriteOptions {
   loading?: string
   /** How long a refusal's `msg` stays up. */
   refusalMs: number
+  /** The refusal in the error toast with its cross, as forms show their field checks. */
+  styledRefusal?: boolean
   /** How long a transport error's text stays up. */
   transportMs: number
   /** Shown once the service took the change; `styled` uses the success toast with its tick. */
@@ -35,7 +37,7 @@ export async function writeChange<T = unknown>(send: () => Promise<Envelope<T>>,
   }
   if (opts.loading) hideLoading()
   if (answer?.code !== OK) {
-    toast(answer?.msg ?? '', opts.refusalMs)
+    ;(opts.styledRefusal ? errorToast : toast)(answer?.msg ?? '', opts.refusalMs)
     return undefined
   }
   if (opts.listFlags !== false) setListFlags()

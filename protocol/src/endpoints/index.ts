@@ -1,4 +1,6 @@
 import { account } from './account'
+import { capacity } from './capacity'
+import { history } from './history'
 import { cargo } from './cargo'
 import { certification } from './certification'
 import { dictionary } from './dictionary'
@@ -7,11 +9,19 @@ import { fleet } from './fleet'
 import { messages } from './messages'
 import { photos } from './photos'
 import { quotes } from './quotes'
+import { contracts } from './contracts'
+import { waybills } from './waybills'
+import { delivery } from './delivery'
+import { agents, banks, honours, ships } from './register'
 
 export type { NewDockBody } from './docks'
 export type { CertificationBody, ShipperCertificationType } from './certification'
 export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
 export type { QuoteEntryBody } from './quotes'
+export type { SaveEmptyShipBody } from './capacity'
+export type { AppraiseListBody, PaymentListBody } from './history'
+export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
+export type { BranchAppraiseBody, ShipOwnerAppraiseBody, SignBody } from './delivery'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery, capacity, history } as const

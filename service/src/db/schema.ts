@@ -5,7 +5,14 @@ import type { MessageTables } from '../modules/messages/tables'
 import type { DockTables } from '../modules/docks/tables'
 import type { FleetTables } from '../modules/fleet/tables'
 import type { CargoTables } from '../modules/cargo/tables'
+import type { AgentTables } from '../modules/agents/tables'
+import type { BankTables } from '../modules/banks/tables'
+import type { HonourTables } from '../modules/honours/tables'
 import type { QuoteTables } from '../modules/quotes/tables'
+import type { WaybillTables } from '../modules/waybills/tables'
+import type { ContractTables } from '../modules/contracts/tables'
+import type { DeliveryTables } from '../modules/delivery/tables'
+import type { CapacityTables } from '../modules/capacity/tables'
 import type { PhotoTables } from '../providers/photos/tables'
 
 /**
@@ -23,4 +30,11 @@ export interface Database
     FleetTables,
     CargoTables,
     QuoteTables,
-    PhotoTables {}
+    WaybillTables,
+    ContractTables,
+    DeliveryTables,
+    PhotoTables,
+    AgentTables,
+    BankTables,
+    HonourTables,
+    CapacityTables {}

@@ -30,9 +30,8 @@ export interface OpContext {
   /**
    * The user a body's `user_id` names when the session's user may act for him: himself (as
    * `subject`), or, for an enterprise shipper or a ship owner who also ships, a ship owner on his
-   * agent list. Ships, bank cards and agents use this instead of `subject`. No agent list exists
-   * yet, so today it answers exactly as `subject` does; refusals are the same ("无权操作",
-   * "请先登录").
+   * agent list. Ships, bank cards and agents use this instead of `subject`; refusals are the
+   * same ("无权操作", "请先登录").
    */
   actFor(userId: unknown): Promise<number>
   /** The session's user id; Refusal "请先登录" (NOT_SIGNED_IN) without a session. */

@@ -3,6 +3,7 @@ import { ZodError } from 'zod'
 import { fail, FORBIDDEN, NOT_SIGNED_IN, type Envelope } from 'protocol'
 import './decorations'
 import type { OpContext, Operation } from './operation'
+import { actsFor } from './agents'
 import { Refusal } from './refusal'
 import { clearSessionCookie, createSession, deleteSession, findSession, SESSION_COOKIE, setSessionCookie, type Session } from './session'
 import { checkOrigin } from './origin'
@@ -63,8 +64,13 @@ function context(request: FastifyRequest, reply: FastifyReply, session: Session 
     app,
     requireUser,
     subject,
-    // The agent list is still empty: acting for someone is acting for oneself.
-    actFor: async (userId) => subject(userId),
+    async actFor(userId) {
+      const me = requireUser()
+      const named = namedUser(userId)
+      if (named === undefined || named === me) return me
+      if (Number.isSafeInteger(named) && named > 0 && (await actsFor(app.db, me, named))) return named
+      throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
+    },
     async signIn(userId) {
       // A new login on this browser replaces its old session.
       if (current) await deleteSession(app.db, current.idHash)

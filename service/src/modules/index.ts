@@ -1,13 +1,21 @@
 import { accountModule } from './account'
+import { capacityModule } from './capacity'
+import { historyModule } from './history'
 import { cargoModule } from './cargo'
 import { certificationModule } from './certification'
 import { dictionaryModule } from './dictionary'
 import { docksModule } from './docks'
-import { fleetModule } from './fleet'
+import { fleetModule, seesShipPhoto, shipRemovalGuards } from './fleet'
 import { geoModule } from './geo'
 import { messagesModule } from './messages'
-import { photosModule } from './photos'
+import { photosModule, waybillPhotoParties } from './photos'
 import { quotesModule } from './quotes'
+import { isSignOffPhotoParty, shipOnOpenWaybill, waybillsModule } from './waybills'
+import { contractsModule } from './contracts'
+import { cardAwaitingTransfer, deliveryModule } from './delivery'
+import { agentsModule } from './agents'
+import { banksModule, cardRemovalGuards } from './banks'
+import { honoursModule } from './honours'
 import type { ServiceModule } from './module'
 
 export { defineModule, type ServiceModule } from './module'
@@ -24,7 +32,24 @@ export const modules: readonly ServiceModule[] = [
   fleetModule,
   cargoModule,
   quotesModule,
+  waybillsModule,
+  contractsModule,
   geoModule,
   photosModule,
   certificationModule,
+  agentsModule,
+  banksModule,
+  honoursModule,
+  deliveryModule,
+  capacityModule,
+  historyModule,
 ]
+
+// Checks one module asks and another answers, wired here in one place rather than by importing.
+// Certificate photos are seen by the ship's owner and his agents, whoever of them uploaded them.
+waybillPhotoParties.push(seesShipPhoto)
+shipRemovalGuards.push(shipOnOpenWaybill)
+// The other party of a waybill sees its sign-off photos.
+waybillPhotoParties.push(isSignOffPhotoParty)
+// A card that is to receive a transfer still being checked stays.
+cardRemovalGuards.push(cardAwaitingTransfer)

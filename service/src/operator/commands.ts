@@ -2,6 +2,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 
+/** A command that cannot be carried out: its message is all the operator needs. */
+export class OperatorError extends Error {}
+
 export interface OperatorContext {
   db: Kysely<Database>
   settings: Settings

@@ -2,14 +2,16 @@ import { pathToFileURL } from 'node:url'
 import { createDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
 import { loadSettings, SettingsError, type Settings } from '../settings'
-import type { OperatorCommand, OperatorContext } from './commands'
+import { OperatorError, type OperatorCommand, type OperatorContext } from './commands'
 import { ReviewError } from '../modules/certification'
 import { reviewCommands } from './review'
+import { fleetCommands } from './fleet'
+import { deliveryCommands } from './delivery'
 
 export type { OperatorCommand, OperatorContext } from './commands'
 
 /** Every operator command, by family. */
-export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...reviewCommands]
+export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...reviewCommands, ...fleetCommands, ...deliveryCommands]
 
 function help(print: (line: string) => void): void {
   print('用法: npm run operator -- <命令> [参数…]')
@@ -32,7 +34,7 @@ export async function runOperator(argv: string[], settings: Settings, print: (li
     await command.run(args, ctx)
     return 0
   } catch (error) {
-    if (error instanceof ReviewError) {
+    if (error instanceof ReviewError || error instanceof OperatorError) {
       print(error.message)
       return 1
     }

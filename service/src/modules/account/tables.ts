@@ -33,6 +33,10 @@ export interface UsersTable {
   cert_time: Generated<string>
   /** When the operator last approved or rejected it. */
   check_time: Generated<string>
+  /** Overall scores received from the other side of completed waybills: sum, count and mean. */
+  appraise_sum: Generated<number>
+  appraise_count: Generated<number>
+  appraise_score: Generated<number>
   create_time: string
   update_time: string
 }

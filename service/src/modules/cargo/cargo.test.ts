@@ -351,7 +351,7 @@ describe('cargo', () => {
       expect((await call<AssignableOwner[]>(enterprise, 'queryOwnerBranchList', { keyword: '%' })).envelope.data).toEqual([])
     })
 
-    it('assigns cargo to an approved ship: the answer names both parties, the carrier is told and finds it under his assignments', async () => {
+    it('assigns cargo to an approved ship: the answer names both parties; the carrier is not offered it before the shipper signs', async () => {
       const before = await counters(owner, 1)
       const { envelope } = await assign(enterprise, { weight: 2500 })
       expect(envelope).toMatchObject({ code: 0, msg: '指派成功' })
@@ -369,47 +369,23 @@ describe('cargo', () => {
         start_area_name: '江苏省 南京市 栖霞区',
         shipping_address: '南京港龙潭港区',
         weight: 2500,
+        ship_goods_contract_id: 0,
       })
 
+      // Unsigned: not in his assignments, not counted, no message (the contract module offers it once signed).
+      expect((await assignedToOwner()).rows.map((r) => r.id)).not.toContain(cargo.id)
+      expect((await counters(owner, 1)).send_num).toBe(before.send_num)
       const messages = (await call<Page<MessageRecord>>(owner, 'queryMessageList', { type: 1 })).envelope.data!.rows
-      expect(messages[0]).toMatchObject({ title: '新的指派货源', goods_info: '螺纹钢 2500吨', ship_info: '苏宁海888' })
-      expect(messages[0].content).toContain('江苏长江物资有限公司')
-
-      const row = (await assignedToOwner()).rows.find((r) => r.id === cargo.id)!
-      expect(row).toMatchObject({ publish_status: 10, publish_id: cargo.id, shipper_phone: ENTERPRISE.mobile_phone, branch_name: '江苏长江物资有限公司' })
+      expect(messages[0]?.title).not.toBe('新的指派货源')
       expect((await hall(null)).data!.rows.map((r) => r.id)).not.toContain(cargo.id)
-      expect((await counters(owner, 1)).send_num).toBe(before.send_num + 1)
 
       // The shipper finds it on both assignment tabs, calling the carrier from its row.
       for (const state of [10, 12]) {
         const mine = (await own(enterprise, { type: 2, status: state })).rows.find((r) => r.id === cargo.id)
         expect(mine).toMatchObject({ ship_owner_name: OWNER.realname, ship_owner_check_flag: 13, shipper_phone: OWNER.mobile_phone })
       }
-    })
-
-    it('moves an accepted assignment to 11 and back when the acceptance is cancelled; only its carrier may', async () => {
-      const cargo = (await assign(enterprise)).envelope.data!
-      const accept = (who: Who) =>
-        call<CargoRecord>(who, 'acceptOrder', { send_ship_id: cargo.send_ship_id, publish_id: cargo.publish_id, ship_goods_contract_id: 0 }, 'post')
-      expect((await accept(logistics)).envelope.msg).toBe('该货源未指派给您')
-
-      expect((await accept(owner)).envelope).toMatchObject({ code: 0, msg: '接单成功', data: { publish_status: 11 } })
-      expect((await assignedToOwner()).rows.find((r) => r.id === cargo.id)!.publish_status).toBe(11)
-      expect((await accept(owner)).envelope.msg).toBe('您已接单')
-      expect((await withdraw(enterprise, cargo)).envelope.msg).toBe('船东已接单，不能取消')
-      const told = (await call<Page<MessageRecord>>(enterprise, 'queryMessageList', { type: 2 })).envelope.data!.rows[0]
-      expect(told.title).toBe('船东已接单')
-
-      // The row sends its own id as send_ship_id to cancel the acceptance.
-      expect((await call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')).envelope).toMatchObject({ code: 0, msg: '取消成功' })
-      expect((await assignedToOwner()).rows.find((r) => r.id === cargo.id)!.publish_status).toBe(10)
-      expect((await call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')).envelope.msg).toBe('尚未接单，无需取消')
-
-      // Not accepted any more, so the shipper may withdraw it; the carrier no longer sees it.
+      // Unsigned and unaccepted, the shipper may still withdraw it.
       expect((await withdraw(enterprise, cargo)).envelope.code).toBe(0)
-      expect((await assignedToOwner()).rows.map((r) => r.id)).not.toContain(cargo.id)
-      expect((await call<Page<MessageRecord>>(owner, 'queryMessageList', { type: 1 })).envelope.data!.rows[0].title).toBe('指派已取消')
-      expect((await accept(owner)).envelope.msg).toBe('货主已取消该指派')
     })
 
     it.each([
@@ -427,25 +403,35 @@ describe('cargo', () => {
     })
 
     describe('moves racing each other', () => {
-      const accept = (cargo: CargoRecord) =>
-        call(owner, 'acceptOrder', { send_ship_id: cargo.send_ship_id, publish_id: cargo.publish_id, ship_goods_contract_id: 0 }, 'post')
-      const giveBack = (cargo: CargoRecord) => call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')
+      // The carrier answers an assignment once its shipper has signed the contract.
+      const signed = async () => {
+        const cargo = (await assign(enterprise)).envelope.data!
+        const terms = { price: 38.5, settle_type_name: '货到付款', arrive_charge: 1000, load_unload_day: 3, exec_time: '2031年6月20日14', weight: cargo.weight }
+        expect((await call(enterprise, 'sendGoodsContract', { ...terms, id: cargo.id }, 'post')).envelope.code).toBe(0)
+        return cargo
+      }
+      const sign = (cargo: CargoRecord) =>
+        call(enterprise, 'sendGoodsContract', { price: 38.5, settle_type_name: '货到付款', arrive_charge: 1000, load_unload_day: 3, exec_time: '2031年6月20日14', weight: cargo.weight, id: cargo.id }, 'post')
+      const accept = (cargo: CargoRecord) => call(owner, 'acceptOrder', { send_ship_id: 0, publish_id: cargo.publish_id }, 'post')
+      const refuse = (cargo: CargoRecord) => call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')
       const row = (id: number) => t.db.selectFrom('cargo').select(['publish_status', 'cancelled']).where('id', '=', id).executeTakeFirstOrThrow()
       const told = async (cargo: CargoRecord) => {
         const rows = await t.db.selectFrom('messages').select('title').where('content', 'like', `%${cargo.order_no}%`).execute()
         return rows.map((r) => r.title).sort()
       }
       const codes = (answers: { envelope: { code: number } }[]) => answers.map((a) => a.envelope.code).sort()
+      const unsigned = async () => (await assign(enterprise)).envelope.data!
 
       type Move = (c: CargoRecord) => Promise<{ envelope: { code: number; msg: string } }>
-      const cases: [string, Move | null, Move, string[], { publish_status: number; cancelled: number }, string[]][] = [
-        ['acceptOrder', null, accept, ['您已接单', STATE_CHANGED], { publish_status: 11, cancelled: 0 }, ['船东已接单']],
-        ['cancelOrder', accept, giveBack, ['尚未接单，无需取消', STATE_CHANGED], { publish_status: 10, cancelled: 0 }, ['船东已接单', '船东取消接单']],
-        ['cancelPublishGoods', null, (c) => withdraw(enterprise, c), ['货源已取消，不能取消', STATE_CHANGED], { publish_status: 10, cancelled: 1 }, ['指派已取消']],
+      type Case = [string, () => Promise<CargoRecord>, Move | null, Move, string[], { publish_status: number; cancelled: number }, string[]]
+      const cases: Case[] = [
+        ['acceptOrder', signed, null, accept, ['您已接单', STATE_CHANGED], { publish_status: 11, cancelled: 0 }, ['新的指派货源', '船东已接单']],
+        ['cancelOrder', signed, accept, refuse, ['该指派已取消', STATE_CHANGED], { publish_status: 11, cancelled: 1 }, ['新的指派货源', '船东已接单', '船东取消接单']],
+        ['cancelPublishGoods', unsigned, null, (c) => withdraw(enterprise, c), ['货源已取消，不能取消', STATE_CHANGED], { publish_status: 10, cancelled: 1 }, ['指派已取消']],
       ]
-      it.each(cases)('lets one of two %s win; the loser is refused and changes nothing', async (_op, before, move, refusals, after, titles) => {
+      it.each(cases)('lets one of two %s win; the loser is refused and changes nothing', async (_op, make, before, move, refusals, after, titles) => {
         // Two at once.
-        const cargo = (await assign(enterprise)).envelope.data!
+        const cargo = await make()
         if (before) expect((await before(cargo)).envelope.code).toBe(0)
         const pair = await Promise.all([move(cargo), move(cargo)])
         expect(codes(pair)).toEqual([0, 1])
@@ -455,7 +441,7 @@ describe('cargo', () => {
 
         // The other one moves the row after this one checked it and before this one's move: only
         // the guard of the move itself can refuse it now.
-        const next = (await assign(enterprise)).envelope.data!
+        const next = await make()
         if (before) expect((await before(next)).envelope.code).toBe(0)
         const transaction = t.db.transaction.bind(t.db)
         let other: { envelope: { code: number } } | undefined
@@ -471,16 +457,19 @@ describe('cargo', () => {
         expect(await told(next)).toEqual([...titles].sort())
       })
 
-      it('lets either the withdrawal or the acceptance win when they race, never both', async () => {
-        const cargo = (await assign(enterprise)).envelope.data!
-        const [withdrawn, accepted] = await Promise.all([withdraw(enterprise, cargo), accept(cargo)])
-        expect([withdrawn.envelope.code, accepted.envelope.code].sort()).toEqual([0, 1])
+      it('lets either the withdrawal or the signature win when they race, never both', async () => {
+        const cargo = await unsigned()
+        const [withdrawn, sig] = await Promise.all([withdraw(enterprise, cargo), sign(cargo)])
+        expect([withdrawn.envelope.code, sig.envelope.code].sort()).toEqual([0, 1])
+        const contract = (await t.db.selectFrom('cargo').select('ship_goods_contract_id').where('id', '=', cargo.id).executeTakeFirstOrThrow()).ship_goods_contract_id
         if (withdrawn.envelope.code === 0) {
           expect(await row(cargo.id)).toEqual({ publish_status: 10, cancelled: 1 })
+          expect(contract).toBe(0)
           expect(await told(cargo)).toEqual(['指派已取消'])
         } else {
-          expect(await row(cargo.id)).toEqual({ publish_status: 11, cancelled: 0 })
-          expect(await told(cargo)).toEqual(['船东已接单'])
+          expect(await row(cargo.id)).toEqual({ publish_status: 10, cancelled: 0 })
+          expect(contract).toBeGreaterThan(0)
+          expect(await told(cargo)).toEqual(['新的指派货源'])
         }
       })
     })

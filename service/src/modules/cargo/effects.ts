@@ -4,7 +4,7 @@ import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { stateChanged } from '../../http/refusal'
 import { forgetHallCount } from './counters'
-import { CargoKind, CargoStatus, cargoStatus } from './states'
+import { assignment, AssignmentStatus, CargoKind, CargoStatus, cargoStatus, withdrawal } from './states'
 
 /** Tonnage below this is rounding left over from decimal tons, not cargo. */
 const TONS_EPSILON = 1e-6
@@ -76,4 +76,70 @@ export async function markQuoted(trx: Kysely<Database>, cargoId: number, quoteCo
 /** Keeps a cargo's count of quote entries after one was removed. */
 export async function setQuoteCount(trx: Kysely<Database>, cargoId: number, quoteCount: number): Promise<void> {
   await trx.updateTable('cargo').set({ price_num: quoteCount }).where('id', '=', cargoId).execute()
+}
+
+/**
+ * The shipper's signature offers his assignment to its carrier: the contract id is set once,
+ * while the assignment waits unsigned and not withdrawn; false otherwise. Called by the contracts
+ * module in the transaction that records the signature.
+ */
+export async function attachAssignmentContract(trx: Kysely<Database>, id: number, branchId: number, contractId: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('cargo')
+    .set({ ship_goods_contract_id: contractId, update_time: isoTime() })
+    .where('id', '=', id)
+    .where('branch_id', '=', branchId)
+    .where('publish_type', '=', CargoKind.Assigned)
+    .where('cancelled', '=', 0)
+    .where('publish_status', '=', AssignmentStatus.Waiting)
+    .where('ship_goods_contract_id', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** The carrier accepts a signed assignment (10 → 11), recording its waybill. */
+export function acceptAssignment(trx: Kysely<Database>, id: number, carrierId: number, waybillId: number): Promise<boolean> {
+  return moveState(trx, assignment, {
+    id,
+    from: AssignmentStatus.Waiting,
+    to: AssignmentStatus.Accepted,
+    set: { send_ship_id: waybillId, update_time: isoTime() },
+    where: (eb) =>
+      eb.and([
+        eb('ship_owner_id', '=', carrierId),
+        eb('publish_type', '=', CargoKind.Assigned),
+        eb('cancelled', '=', 0),
+        eb('ship_goods_contract_id', '>', 0),
+        eb('send_ship_id', '=', 0),
+      ]),
+  })
+}
+
+/** The carrier refuses a signed assignment in the acceptance state he found it in: it is withdrawn. */
+export function refuseAssignment(trx: Kysely<Database>, id: number, carrierId: number, publishStatus: number): Promise<boolean> {
+  const now = isoTime()
+  return moveState(trx, withdrawal, {
+    id,
+    from: 0,
+    to: 1,
+    set: { cancel_time: now, update_time: now },
+    where: (eb) =>
+      eb.and([
+        eb('ship_owner_id', '=', carrierId),
+        eb('publish_type', '=', CargoKind.Assigned),
+        eb('publish_status', '=', publishStatus),
+        eb('ship_goods_contract_id', '>', 0),
+      ]),
+  })
+}
+
+/** An assigned cargo whose whole tonnage is under its signed contract is completed (10 → 12). */
+export function completeAssignedCargo(trx: Kysely<Database>, id: number): Promise<boolean> {
+  return moveState(trx, cargoStatus, {
+    id,
+    from: CargoStatus.WaitingForQuotes,
+    to: CargoStatus.Completed,
+    set: { update_time: isoTime() },
+    where: (eb) => eb('publish_type', '=', CargoKind.Assigned),
+  })
 }

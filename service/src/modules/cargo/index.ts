@@ -1,22 +1,32 @@
 import { DEMO_PHONES } from '../account'
 import { defineModule } from '../module'
-import { acceptOrder, cancelOrder } from './assignment'
 import { cargoCounters } from './counters'
 import { queryBranchPublishList, queryPublishList, queryTransportPublishList } from './lists'
 import { cancelPublishGoods, publishGoods, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
 import { seedDemoCargo } from './seed'
 
-export { findCargo, findCargoWithParties, type CargoListRow } from './repository'
-export { isCompany, partyName } from './records'
-export type { CargoRow } from './tables'
+export { findCargo, findCargoWithParties, insertCargo, type CargoListRow } from './repository'
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
-export { toCargoRecord, type CargoRecord } from './records'
+export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'
+export { keepHallCount, forgetHallCount } from './counters'
+export { zoptionalText, zprice, zrequiredText, ztons } from './input'
+export type { CargoRow } from './tables'
 // What other modules do to cargo: each takes the caller's transaction.
-export { awardTonnage, markQuoted, setQuoteCount, type Award } from './effects'
+export {
+  acceptAssignment,
+  attachAssignmentContract,
+  awardTonnage,
+  completeAssignedCargo,
+  markQuoted,
+  refuseAssignment,
+  setQuoteCount,
+  type Award,
+} from './effects'
 
 /**
  * Cargo sources: publishing to the hall or assigning to a carrier, the hall and the shippers'
- * own lists, acceptance of assignments, withdrawal, and their unread counters.
+ * own lists, withdrawal, and their unread counters. The carrier's answers to an assignment are
+ * answers to its contract and live in the contracts module.
  */
 export const cargoModule = defineModule({
   name: 'cargo',
@@ -28,8 +38,6 @@ export const cargoModule = defineModule({
     queryPublishList,
     queryTransportPublishList,
     queryBranchPublishList,
-    acceptOrder,
-    cancelOrder,
     cancelPublishGoods,
   ],
   counters: [(db, userId) => cargoCounters(db, userId)],

@@ -117,17 +117,7 @@ export const sendGoods = defineOp({
         ship_owner_id: owner.id,
         ship_id: ship.id,
       })
-      await writeMessage(trx, {
-        user_id: owner.id,
-        type: messageType(owner.type),
-        title: '新的指派货源',
-        content:
-          `${shipperName}将${cargo.goods_name}${cargo.weight}吨（${cargo.start_area_name} → ${cargo.end_area_name}，` +
-          `${cargo.expect_send_time}装货）指派给您的船舶${ship.ship_name}，请在货源大厅「指派」中确认接单。`,
-        goods_info: `${cargo.goods_name} ${cargo.weight}吨`,
-        price_info: `${body.price}元/吨`,
-        ship_info: ship.ship_name,
-      })
+      // The carrier is told once the shipper has signed the contract: only then is it offered to him.
       return cargo
     })
     const record = await answerCargo(ctx.db, created.id, userId)

@@ -46,8 +46,8 @@ export function toCargoRecord(row: CargoListRow, viewerId: number | null): Cargo
     branch_id: row.branch_id,
     branch_name: partyName(row.branch_type !== 2, row.branch_company, row.branch_realname),
     check_flag: row.branch_check_flag,
-    // Evaluations are recorded once waybills are completed; until a publisher has one his score is 0.
-    appraise_score: 0,
+    // The mean overall score the publisher received on his completed waybills (0 before any).
+    appraise_score: row.branch_appraise_score,
     shipper_phone: callPhone,
     shipper_id: row.shipper_id,
     consignee_id: row.consignee_id,

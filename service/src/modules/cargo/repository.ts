@@ -4,7 +4,7 @@ import { expressionBuilder, sql, type Expression, type Insertable, type Kysely, 
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
-import { assignment, AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
+import { AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
 import type { CargoRow, CargoTable } from './tables'
 
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
@@ -30,6 +30,8 @@ export interface CargoListRow extends CargoRow {
   branch_company: string
   branch_check_flag: number
   branch_phone: string
+  /** The publisher's mean overall score received. */
+  branch_appraise_score: number
   owner_realname: string | null
   owner_company: string | null
   owner_type: number | null
@@ -44,6 +46,7 @@ const PARTY_COLUMNS = [
   'branch.name as branch_company',
   'branch.check_flag as branch_check_flag',
   'branch.mobile_phone as branch_phone',
+  'branch.appraise_score as branch_appraise_score',
   'owner.realname as owner_realname',
   'owner.name as owner_company',
   'owner.type as owner_type',
@@ -72,6 +75,8 @@ function listCondition(filter: CargoFilter): Expression<SqlBool> {
       eb('cargo.ship_owner_id', '=', filter.carrierId),
       eb('cargo.cancelled', '=', 0),
       eb('cargo.publish_type', '=', CargoKind.Assigned),
+      // An assignment is offered to its carrier once the shipper has signed its contract.
+      eb('cargo.ship_goods_contract_id', '>', 0),
     ])
   }
   const terms = [eb('cargo.branch_id', '=', filter.branchId), eb('cargo.cancelled', '=', 0)]
@@ -193,23 +198,6 @@ export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: 
   })
 }
 
-/** Moves an assignment of this carrier from one acceptance state to the other; false when it was not in `from`. */
-export async function moveAssignment(db: Kysely<Database>, id: number, carrierId: number, from: number, to: number): Promise<boolean> {
-  return moveState(db, assignment, {
-    id,
-    from,
-    to,
-    set: { update_time: isoTime() },
-    where: (eb) =>
-      eb.and([
-        eb('ship_owner_id', '=', carrierId),
-        eb('publish_type', '=', CargoKind.Assigned),
-        eb('cancelled', '=', 0),
-        eb('send_ship_id', '=', 0),
-      ]),
-  })
-}
-
 /** A shipper's cargo counted by kind and state, and the cargo assigned to him as a carrier: one query. */
 export function counterQuery(db: Kysely<Database>, userId: number) {
   return db
@@ -225,6 +213,7 @@ export function counterQuery(db: Kysely<Database>, userId: number) {
         .where('ship_owner_id', '=', userId)
         .where('cancelled', '=', 0)
         .where('publish_type', '=', CargoKind.Assigned)
+        .where('ship_goods_contract_id', '>', 0)
         .groupBy('publish_type'),
     )
 }

@@ -7,17 +7,21 @@ export const CargoStatus = { WaitingForQuotes: 10, UnderQuotes: 11, Completed: 1
 /** Acceptance of assigned cargo (`publish_status`). */
 export const AssignmentStatus = { Waiting: 10, Accepted: 11 } as const
 
-/** Hall cargo: the first quote opens quoting; awarding the whole tonnage completes it. */
+/**
+ * Hall cargo: the first quote opens quoting; awarding the whole tonnage completes it. Assigned
+ * cargo is completed straight from 10 when its signed contract covers its whole tonnage.
+ */
 export const cargoStatus = stateMachine('cargo', 'status', [
   [CargoStatus.WaitingForQuotes, CargoStatus.UnderQuotes],
   [CargoStatus.UnderQuotes, CargoStatus.Completed],
+  [CargoStatus.WaitingForQuotes, CargoStatus.Completed],
 ])
 
-/** Assigned cargo: the carrier accepts it, and may give it back before a waybill exists. */
-export const assignment = stateMachine('cargo', 'publish_status', [
-  [AssignmentStatus.Waiting, AssignmentStatus.Accepted],
-  [AssignmentStatus.Accepted, AssignmentStatus.Waiting],
-])
+/**
+ * Assigned cargo: the carrier accepts it once the shipper has signed, which creates its waybill.
+ * Refusing it withdraws the cargo (`withdrawal`), accepted or not, so it never goes back to 10.
+ */
+export const assignment = stateMachine('cargo', 'publish_status', [[AssignmentStatus.Waiting, AssignmentStatus.Accepted]])
 
-/** Withdrawal by the shipper (`cancelled` 0 → 1): final. */
+/** Withdrawal by the shipper, or the carrier's refusal of a signed assignment (`cancelled` 0 → 1): final. */
 export const withdrawal = stateMachine('cargo', 'cancelled', [[0, 1]])

@@ -116,3 +116,9 @@ export async function listAssignableOwners(
 export async function isAssignableOwner(db: Kysely<Database>, ownerId: number): Promise<boolean> {
   return (await listAssignableOwners(db, { ownerId, limit: 1 })).length > 0
 }
+
+/** The registered ship that reports under this AIS number (MMSI), if exactly one does. */
+export async function findShipByAis(db: Kysely<Database>, ais: string): Promise<ShipRow | undefined> {
+  const ships = await db.selectFrom('ships').selectAll().where('ship_ais', '=', ais).where('deleted_time', 'is', null).limit(2).execute()
+  return ships.length === 1 ? ships[0] : undefined
+}

@@ -29,6 +29,9 @@ export interface ShipsTable {
   /** 1 for the owner's default ship. */
   is_default: Generated<number>
   score: Generated<number>
+  /** When the ship last entered review (10), and when the operator last decided it. */
+  submit_time: Generated<string>
+  check_time: Generated<string>
   create_time: string
   update_time: string
   /** Set when the owner removes the ship; cargo and quotes that name it keep resolving. */

@@ -3,6 +3,7 @@ import { quoteCounters } from './counters'
 import { batchPrice, cancelPrice, passPrice, queryBizPriceList, queryPublishPriceList, removePrice } from './operations'
 
 export { QuoteStatus, quoteStatus } from './states'
+export { attachQuoteContract, findQuote, type QuoteListRow } from './repository'
 
 /**
  * Quotes: a carrier quotes on a hall cargo with his certified ships, the shipper awards or

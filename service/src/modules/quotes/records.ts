@@ -60,7 +60,7 @@ export function toInquiryRecord(row: QuoteListRow): InquiryRecord {
     ...baseFields(row),
     branch_id: row.branch_id,
     check_flag: row.branch_check_flag,
-    appraise_score: 0,
+    appraise_score: row.branch_appraise_score,
     shipper_phone: row.branch_phone,
     weight: row.cargo_weight,
     rest_weight: row.cargo_rest_weight,

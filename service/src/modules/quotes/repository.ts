@@ -18,6 +18,7 @@ export interface QuoteListRow extends QuoteRow {
   branch_company: string
   branch_check_flag: number
   branch_phone: string
+  branch_appraise_score: number
   order_no: string
   goods_name: string
   cargo_weight: number
@@ -55,6 +56,7 @@ function selectWithParties(db: Kysely<Database>) {
       'branch.name as branch_company',
       'branch.check_flag as branch_check_flag',
       'branch.mobile_phone as branch_phone',
+      'branch.appraise_score as branch_appraise_score',
       'cargo.order_no as order_no',
       'cargo.goods_name as goods_name',
       'cargo.weight as cargo_weight',
@@ -157,4 +159,19 @@ export function openQuoteCountQuery(db: Kysely<Database>, ownerId: number) {
     .select(sql<number | string>`count(*)`.as('n'))
     .where('ship_owner_id', '=', ownerId)
     .where('status', '=', QuoteStatus.Open)
+}
+
+/**
+ * Records the contract the shipper signed for an awarded quote, once; false when the quote is not
+ * awarded any more or already has one.
+ */
+export async function attachQuoteContract(trx: Kysely<Database>, id: number, contractId: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('quotes')
+    .set({ ship_goods_contract_id: contractId, update_time: isoTime() })
+    .where('id', '=', id)
+    .where('status', '=', QuoteStatus.Awarded)
+    .where('ship_goods_contract_id', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }

@@ -1,0 +1,64 @@
+/** The contract confirmation form: what the opener hands over plus the terms the shipper enters. */
+export interface ContractForm {
+  confirmType?: string
+  publish_price_id?: number | string
+  ship_goods_contract_id?: number | string
+  branch_name?: string
+  branch_mobile_phone?: string
+  obj_name?: string
+  obj_phone?: string
+  first_party?: string
+  first_party_phone?: string
+  second_party?: string
+  second_party_phone?: string
+  ship_name?: string
+  goods_name?: string
+  weight?: number | string
+  start_area_name?: string
+  end_area_name?: string
+  price?: number | string
+  settlementType?: string
+  deposit_charge?: number | string
+  spot_charge?: number | string
+  arrive_charge?: number | string
+  load_unload_day?: number | string
+  end_price?: number | string
+  end_time?: string
+  [field: string]: unknown
+}
+
+/** Absent, empty, or the number 0 (a typed "0" is entered). */
+function missing(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0
+}
+
+/** The checks of "生成合同", in their order; the first failure's text, or null when all pass. */
+export function checkContractForm(form: ContractForm): string | null {
+  if (missing(form.deposit_charge) && missing(form.spot_charge) && missing(form.arrive_charge)) return '请输入定金、开航金或尾款'
+  if (missing(form.price)) return '请输入单价'
+  if (missing(form.settlementType)) return '请输入结算方式'
+  if (missing(form.load_unload_day)) return '请输入装卸货时间'
+  if (missing(form.end_time)) return '请选择合同执行时间'
+  if (Number(form.end_price) > 1) return '超期滞期费不得大于1元'
+  return null
+}
+
+/** The picked execution time as the contract prints it: year年month月day日hour (the contract adds 点). */
+export function execTimeText(y: string, m: string, d: string, h: string): string {
+  return `${Number(y)}年${Number(m)}月${Number(d)}日${Number(h)}`
+}
+
+/** How the shipper's signature reaches the service: an award, also one that came without its type. */
+export function shipperSignature(record: ContractForm): 'passPriceContract' | 'sendGoodsContract' {
+  if (record.confirmType === '中标') return 'passPriceContract'
+  if (record.confirmType === '指派') return 'sendGoodsContract'
+  return Number(record.publish_price_id) > 0 ? 'passPriceContract' : 'sendGoodsContract'
+}
+
+/** Whether the sign button shows: shippers before their contract exists, the owner until he confirmed. */
+export function canSign(role: number, record: ContractForm & { fromDetail?: boolean; ship_owner_time?: string }): boolean {
+  if (record.fromDetail === true) return false
+  if (role === 4 || role === 5) return !(Number(record.ship_goods_contract_id) > 0)
+  if (role === 2) return !record.ship_owner_time
+  return false
+}

@@ -1,0 +1,36 @@
+import { OK, type AnyEndpoint, type BodyOf } from 'protocol'
+import { isTransportError } from '@/platform/http'
+import { request } from '@/request/request'
+import { userId } from '@/store'
+import { formatServiceTime } from '@/utils/getTime'
+
+/** Loads a detail record once; a refusal or a failed request leaves the view empty and says nothing. */
+export async function loadDetail<E extends AnyEndpoint>(endpoint: E, params: Omit<BodyOf<E>, 'user_id'>, dates: readonly string[]): Promise<Record<string, unknown> | null> {
+  try {
+    const answer = await request(endpoint, { user_id: userId(), ...params } as BodyOf<E>)
+    if (answer.code !== OK || !answer.data) return null
+    const data: Record<string, unknown> = { ...(answer.data as object) }
+    for (const field of dates) data[field] = formatServiceTime(data[field] as string | undefined)
+    return data
+  } catch (e) {
+    if (!isTransportError(e)) throw e
+    return null
+  }
+}
+
+/** An amount as "￥" shows it: the value, or 0 when missing. */
+export function yuan(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '0' : String(value)
+}
+
+/** A money value with exactly two decimals, or 0 when empty. */
+export function money(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '0'
+  const n = Number(value)
+  return Number.isFinite(n) ? n.toFixed(2) : '0'
+}
+
+/** The first of two values that is above 0, else the second. */
+export function actualOr(actual: unknown, planned: unknown): unknown {
+  return Number(actual) > 0 ? actual : planned
+}

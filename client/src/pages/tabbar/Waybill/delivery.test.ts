@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, unmountScreens } from '@/test/mountScreen'
+import { service } from '@/test/fakeService'
+import { setItem, setRole } from '@/store'
+import Evaluate from './Evaluate.vue'
+import { paymentRefusal, signForRefusal } from './deliveryChecks'
+
+vi.mock('@/request/request', () => import('@/test/fakeService'))
+
+const ROUTE = '/pages/tabbar/Waybill/Evaluate'
+const WAYBILL = { id: 31, ship_owner_name: '张海舟', ship_owner_id: 2, branch_name: '江苏长江物资有限公司', branch_id: 5, typeName: '企业', check_flag: 13 }
+
+function signIn(role: number) {
+  setRole(role)
+  setItem('userInfo', { id: role === 2 ? 2 : 5, type: role, check_flag: 13, realname: '', mobile_phone: '', name: '' })
+}
+
+async function open(isEdit: boolean) {
+  const mounted = await mountScreen(ROUTE, Evaluate, `${ROUTE}?isEdit=${isEdit}`)
+  mounted.nav.top()!.channel.emit('update', WAYBILL)
+  await flushPromises()
+  return mounted
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  service.answer({
+    '/mobile/biz/queryShipOwnerAppraise': { code: 0, msg: '', data: null },
+    '/mobile/biz/queryBranchAppraise': { code: 0, msg: '', data: { total_score: 3, take_score: 4, owner_score: 2, speed_score: 5, is_anonymous: 1 } },
+    '/mobile/biz/shipOwnerAppraise': { code: 0, msg: '评价成功' },
+    '/mobile/biz/branchAppraise': { code: 0, msg: '评价成功' },
+  })
+})
+afterEach(() => unmountScreens())
+
+describe('order evaluation', () => {
+  it('a ship owner who touches only the overall stars sends no detail scores, then sees the result dialog', async () => {
+    signIn(2)
+    const { wrapper } = await open(true)
+    expect(service.sent('/mobile/biz/queryShipOwnerAppraise')).toEqual([{ user_id: 2, send_ship_id: 31 }])
+    expect(wrapper.text()).toContain('江苏长江物资有限公司')
+    expect(wrapper.findAll('.evaluate__detail').map((d) => d.text())).toEqual(['货源真实性', '装卸速度', '结算时间'])
+    await wrapper.findAll('.evaluate__total .van-rate__item')[3].trigger('click')
+    await wrapper.findAll('button').find((b) => b.text() === '提交评价')!.trigger('click')
+    await flushPromises()
+    expect(service.sent('/mobile/biz/shipOwnerAppraise')).toEqual([{ user_id: 2, branch_id: 5, send_ship_id: 31, is_anonymous: 2, total_score: 4 }])
+    expect(document.body.querySelector('.img-modal')?.textContent).toContain('查看评价')
+  })
+
+  it('a shipper\'s stored evaluation fills the view, which offers no submit', async () => {
+    signIn(5)
+    const { wrapper } = await open(false)
+    expect(service.sent('/mobile/biz/queryBranchAppraise')).toEqual([{ user_id: 5, send_ship_id: 31 }])
+    expect(wrapper.text()).toContain('张海舟')
+    expect(wrapper.findAll('.evaluate__total .van-rate__icon--full')).toHaveLength(3)
+    expect(wrapper.findAll('.evaluate__detail').map((d) => d.findAll('.van-rate__icon--full').length)).toEqual([4, 2, 5])
+    expect(wrapper.find('.van-checkbox__icon--checked').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('提交评价')
+  })
+
+  it('a shipper who changes nothing after loading sends what was stored', async () => {
+    service.set({ '/mobile/biz/queryBranchAppraise': { code: 0, msg: '', data: null } })
+    signIn(4)
+    const { wrapper } = await open(true)
+    await wrapper.findAll('button').find((b) => b.text() === '提交评价')!.trigger('click')
+    await flushPromises()
+    expect(service.sent('/mobile/biz/branchAppraise')).toEqual([
+      { user_id: 5, ship_owner_id: 2, send_ship_id: 31, is_anonymous: 2, total_score: 0, take_score: 0, owner_score: 0, speed_score: 0 },
+    ])
+  })
+})
+
+describe('sign-off and payment checks', () => {
+  it.each([
+    [{ tons: ' ', weightPhoto: 'a.jpg', signPhoto: 'b.jpg' }, '请输入到货吨数'],
+    [{ tons: '2000', weightPhoto: '', signPhoto: 'b.jpg' }, '请上传磅单'],
+    [{ tons: '2000', weightPhoto: 'a.jpg', signPhoto: '' }, '请上传签收单'],
+    [{ tons: '0', weightPhoto: 'a.jpg', signPhoto: 'b.jpg' }, null],
+  ])('sign-off %o → %s', (form, refusal) => expect(signForRefusal(form)).toBe(refusal))
+
+  it.each([
+    [{ cardId: undefined, itemCode: 10, money: '1' }, '银行卡不允许为空'],
+    [{ cardId: 1, itemCode: undefined, money: '1' }, '打款项目不允许为空'],
+    [{ cardId: 1, itemCode: 10, money: '' }, '打款金额不允许为空'],
+    [{ cardId: 1, itemCode: 10, money: '0.00' }, '打款金额不允许为空'],
+    [{ cardId: 1, itemCode: 10, money: '10000' }, null],
+  ])('payment %o → %s', (form, refusal) => expect(paymentRefusal(form)).toBe(refusal))
+})

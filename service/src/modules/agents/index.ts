@@ -1,0 +1,9 @@
+import { defineModule } from '../module'
+import { delBranchShipOwner, queryBranchShipOwnerList, saveBranchShipOwner } from './operations'
+
+export { AGENT_ROLES, findAgency } from './repository'
+export { listAgentOwnersAwaitingReview, type OwnerAwaitingReview } from './review'
+export type { AgentOwnerRow } from './tables'
+
+/** Ship agents: the owners an agent registers and acts for. */
+export const agentsModule = defineModule({ name: 'agents', operations: [queryBranchShipOwnerList, saveBranchShipOwner, delBranchShipOwner] })

@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely'
+import { Role } from 'protocol'
+import type { Database } from '../../db/schema'
+import type { AgentOwnerRow } from './tables'
+
+/** Roles that may act as a ship agent. */
+export const AGENT_ROLES: readonly number[] = [Role.ShipOwnerShipper, Role.EnterpriseShipper]
+
+/** The agent's current record of a ship owner, or undefined. */
+export async function findAgency(db: Kysely<Database>, agentId: number, ownerId: number): Promise<AgentOwnerRow | undefined> {
+  return db
+    .selectFrom('agent_owners')
+    .selectAll()
+    .where('branch_user_id', '=', agentId)
+    .where('ended_time', 'is', null)
+    .where('ship_owner_id', '=', ownerId)
+    .executeTakeFirst()
+}

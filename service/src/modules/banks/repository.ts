@@ -1,0 +1,72 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { isoTime } from '../../db/time'
+import { maskCardNumber } from './card-number'
+import type { BankCardRow } from './tables'
+
+export const CardType = { Enterprise: 1, Personal: 2 } as const
+
+/**
+ * Why a card cannot be removed now, or null: payments answer for a card that is the payee of an
+ * open payment item. Runs inside the removing transaction.
+ */
+export type CardRemovalGuard = (db: Kysely<Database>, cardId: number) => Promise<string | null>
+export const cardRemovalGuards: CardRemovalGuard[] = []
+
+/** A card as the lists show it: never the whole number. */
+export interface BankCardRecord {
+  id: number
+  type: number
+  bank_type: string
+  bank_card_no: string
+  name: string
+  bank_bg: string
+  bank_icon: string
+}
+
+export function toCardRecord(row: BankCardRow): BankCardRecord {
+  return { id: row.id, type: row.type, bank_type: row.bank_type, bank_card_no: maskCardNumber(row.bank_card_no), name: row.name, bank_bg: '', bank_icon: '' }
+}
+
+export async function listCards(db: Kysely<Database>, userId: number, type?: number): Promise<BankCardRow[]> {
+  return db
+    .selectFrom('bank_cards')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted_time', 'is', null)
+    .$if(type !== undefined, (q) => q.where('type', '=', type!))
+    .orderBy('id')
+    .execute()
+}
+
+export async function addCard(
+  db: Kysely<Database>,
+  card: Pick<BankCardRow, 'user_id' | 'type' | 'bank_type' | 'bank_card_no' | 'name' | 'id_card_no' | 'added_by'>,
+): Promise<BankCardRow | null> {
+  return db.transaction().execute(async (trx) => {
+    const twin = await trx
+      .selectFrom('bank_cards')
+      .select('id')
+      .where('user_id', '=', card.user_id)
+      .where('deleted_time', 'is', null)
+      .where('bank_card_no', '=', card.bank_card_no)
+      .executeTakeFirst()
+    if (twin) return null
+    return trx.insertInto('bank_cards').values({ ...card, create_time: isoTime(), deleted_time: null }).returningAll().executeTakeFirstOrThrow()
+  })
+}
+
+export type RemoveCardResult = 'removed' | 'missing' | { busy: string }
+
+export async function removeCard(db: Kysely<Database>, userId: number, cardId: number): Promise<RemoveCardResult> {
+  return db.transaction().execute(async (trx) => {
+    const card = await trx.selectFrom('bank_cards').select('id').where('id', '=', cardId).where('user_id', '=', userId).where('deleted_time', 'is', null).executeTakeFirst()
+    if (!card) return 'missing'
+    for (const guard of cardRemovalGuards) {
+      const busy = await guard(trx, cardId)
+      if (busy) return { busy }
+    }
+    const gone = await trx.updateTable('bank_cards').set({ deleted_time: isoTime() }).where('id', '=', cardId).where('deleted_time', 'is', null).executeTakeFirst()
+    return Number(gone.numUpdatedRows) > 0 ? 'removed' : 'missing'
+  })
+}

@@ -1,0 +1,69 @@
+import gcoord from 'gcoord'
+import type { Kysely } from 'kysely'
+import { z } from 'zod'
+import { api, ok, type TrackPointRecord } from 'protocol'
+import type { Database } from '../../db/schema'
+import { defineOp } from '../../http/operation'
+import { zid, zuserId } from '../../http/validate'
+import { WaybillStatus, type WaybillListRow } from '../waybills'
+import { partyWaybill } from './parties'
+
+/** The most points one answer draws; a longer voyage is thinned evenly, keeping its two ends. */
+export const MAX_TRACK_POINTS = 2000
+
+export function thin<T>(points: readonly T[], max = MAX_TRACK_POINTS): T[] {
+  if (points.length <= max) return [...points]
+  const out: T[] = []
+  const step = (points.length - 1) / (max - 1)
+  for (let i = 0; i < max; i++) out.push(points[Math.round(i * step)])
+  return out
+}
+
+/**
+ * The voyage of a waybill: the fixes of its ship from departure until arrival (until now while it
+ * sails), in time order, in the map's coordinates (GCJ-02; AIS reports WGS-84).
+ */
+export async function voyageTrack(db: Kysely<Database>, waybill: Pick<WaybillListRow, 'ship_id' | 'send_time' | 'arrival_time'>): Promise<TrackPointRecord[]> {
+  if (!waybill.send_time) return []
+  const rows = await db
+    .selectFrom('ship_positions')
+    .select(['time', 'lon', 'lat', 'speed'])
+    .where('ship_id', '=', waybill.ship_id)
+    .where('time', '>=', waybill.send_time)
+    .$if(waybill.arrival_time !== null && waybill.arrival_time !== '', (q) => q.where('time', '<=', waybill.arrival_time!))
+    .orderBy('time')
+    .execute()
+  return thin(rows).map((row) => {
+    const [lon, lat] = gcoord.transform([row.lon, row.lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    return { lon: Math.round(lon * 1e6) / 1e6, lat: Math.round(lat * 1e6) / 1e6, speed: row.speed, time: row.time }
+  })
+}
+
+export const querySendShipTrack = defineOp({
+  endpoint: api.delivery.querySendShipTrack,
+  access: 'session',
+  body: z.object({ user_id: zuserId, send_ship_id: zid }),
+  handler: async (body, ctx) => {
+    const userId = ctx.subject(body.user_id)
+    const { waybill } = await partyWaybill(ctx.db, body.send_ship_id, userId)
+    const sailing = waybill.status === WaybillStatus.InTransit ? '航行中' : waybill.status === WaybillStatus.Completed ? '已到港' : '待装货'
+    return ok({
+      send_ship: {
+        id: waybill.id,
+        send_no: waybill.send_no,
+        requirement: `承运船舶：${waybill.ship_name}（${sailing}）`,
+        start_area_name: waybill.start_area_name,
+        shipping_address: waybill.shipping_address,
+        end_area_name: waybill.end_area_name,
+        consignee_address: waybill.consignee_address,
+        goods_name: waybill.goods_name,
+        weight: waybill.weight,
+        price: waybill.price,
+        send_time: waybill.send_time ?? '',
+        charge: waybill.charge,
+        remark: waybill.remark,
+      },
+      location: await voyageTrack(ctx.db, waybill),
+    })
+  },
+})

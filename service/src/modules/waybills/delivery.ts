@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { moveState } from '../../db/moves'
+import { isoTime } from '../../db/time'
+import { Appraised, paymentStatus, PaymentStatus, WaybillStatus, waybillStatus } from './states'
+import type { PaymentItemRow } from './tables'
+
+/** What the sign-off, payment and evaluation of a waybill do to its rows. Each takes the caller's transaction. */
+
+export interface SignOff {
+  actual_weight: number
+  weight_photo: string
+  sign_photo: string
+}
+
+/** In transit → completed, by one of its two parties; false when it was no longer in transit. */
+export function signOffWaybill(db: Kysely<Database>, id: number, partyId: number, signOff: SignOff): Promise<boolean> {
+  const now = isoTime()
+  return moveState(db, waybillStatus, {
+    id,
+    from: WaybillStatus.InTransit,
+    to: WaybillStatus.Completed,
+    set: {
+      actual_weight: signOff.actual_weight,
+      rest_weight: 0,
+      weight_photo_url: signOff.weight_photo,
+      sign_photo_url: signOff.sign_photo,
+      arrival_time: now,
+      update_time: now,
+    },
+    where: (eb) => eb.and([eb('cancelled', '=', 0), eb.or([eb('branch_id', '=', partyId), eb('ship_owner_id', '=', partyId)])]),
+  })
+}
+
+/** Whether the viewer is a party of a waybill whose sign-off photos include this one. */
+export async function isSignOffPhotoParty(db: Kysely<Database>, viewerId: number, photoName: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('waybills')
+    .select('id')
+    .where((eb) => eb.or([eb('branch_id', '=', viewerId), eb('ship_owner_id', '=', viewerId)]))
+    .where((eb) => eb.or([eb('weight_photo_url', '=', photoName), eb('sign_photo_url', '=', photoName)]))
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Marks one side's evaluation as written: the side's rows say "已评价" from now on. */
+export async function markAppraised(db: Kysely<Database>, id: number, side: 'branch' | 'carrier'): Promise<void> {
+  const column = side === 'branch' ? 'branch_appraise' : 'ship_owner_appraise'
+  await db.updateTable('waybills').set({ [column]: Appraised.Yes, update_time: isoTime() }).where('id', '=', id).execute()
+}
+
+export async function findPaymentItem(db: Kysely<Database>, waybillId: number, type: number): Promise<PaymentItemRow | undefined> {
+  return db.selectFrom('payment_items').selectAll().where('waybill_id', '=', waybillId).where('type', '=', type).executeTakeFirst()
+}
+
+export async function findPaymentItemById(db: Kysely<Database>, id: number): Promise<PaymentItemRow | undefined> {
+  return db.selectFrom('payment_items').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** May be requested → requested; false when another request took it first. */
+export function requestPaymentItem(db: Kysely<Database>, itemId: number): Promise<boolean> {
+  const now = isoTime()
+  return moveState(db, paymentStatus, { id: itemId, from: PaymentStatus.Open, to: PaymentStatus.Requested, set: { request_time: now, update_time: now } })
+}
+
+/**
+ * Settles a requested item once the operator looked at the transfer: paid when all of it has
+ * arrived, open again (the rest may be requested) when the transfer fell short or was refused.
+ */
+export function settlePaymentItem(db: Kysely<Database>, itemId: number, fullyPaid: boolean): Promise<boolean> {
+  const now = isoTime()
+  return fullyPaid
+    ? moveState(db, paymentStatus, { id: itemId, from: PaymentStatus.Requested, to: PaymentStatus.Paid, set: { pay_time: now, update_time: now } })
+    : moveState(db, paymentStatus, { id: itemId, from: PaymentStatus.Requested, to: PaymentStatus.Open, set: { update_time: now } })
+}
