@@ -5,6 +5,7 @@ import { OK } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
 import { modules } from '../modules'
 import { build, type TestApp } from '../test/build'
+import { ACCESS, type Party } from '../test/access-matrix'
 import { changedTables, snapshot } from '../test/snapshot'
 import type { Operation } from './operation'
 import { BUSY_MSG } from './routes'
@@ -115,12 +116,14 @@ const RAW_TEXTS = [
 
 describe('fuzzing every operation', () => {
   let t: TestApp
-  let cookie: string
+  const cookies = new Map<Party, string>()
   let requests = 0
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    cookie = (await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)).cookie
+    // Each operation is fuzzed as the role whose records it serves, so bodies get past the role checks.
+    const demo: [Party, number][] = [['shipOwner', 0], ['personalShipper', 1], ['enterpriseShipper', 2], ['logistics', 3]]
+    for (const [party, i] of demo) cookies.set(party, (await t.signInByPassword(DEMO_ACCOUNTS[i].mobile_phone, DEMO_PASSWORD)).cookie)
   })
   afterAll(async () => {
     console.info(`fuzz: ${requests} requests over ${operations.length} operations`)
@@ -129,6 +132,8 @@ describe('fuzzing every operation', () => {
 
   it.each(operations.map((op) => [op.path, op] as const))('%s answers every broken body with an envelope', async (path, op) => {
     // Logging out would end the session every other body is sent with.
+    const rule = ACCESS[path]
+    const cookie = cookies.get(rule?.kind === 'owned' ? rule.owner : 'enterpriseShipper') ?? cookies.get('enterpriseShipper')
     const session = path === '/mobile/logout' ? undefined : cookie
     // A wrong code or password is counted against the phone: that refusal must write.
     const except = op.addressLimited ? ['sessions', 'sms_codes', 'password_attempts'] : ['sessions']
