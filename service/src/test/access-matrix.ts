@@ -183,6 +183,9 @@ async function signOff(fx: Fixture) {
 
 const cardForm = (fx: Fixture, type?: number) => ({ ...(type ? { type } : {}), bank_type: '中国银行', bank_card_no: fx.cardNo(), name: '张海舟', id_card_no: fx.idCardNo() })
 
+/** A request naming fresh records of the owner, tried by the owner and, naming the records alone, by everyone else. */
+const ofRecords = (body: Body) => ({ body, foreign: body })
+
 export const ACCESS: Record<string, Rule> = {
   '/mobile/sendValCode': { kind: 'signin' },
   '/mobile/loginByCode': { kind: 'signin' },
@@ -199,7 +202,7 @@ export const ACCESS: Record<string, Rule> = {
     owner: 'enterpriseShipper',
     body: (fx) => ({ type: 1, contact_man: fx.secret, contact_phone: '02558661234', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区', lon: '', lat: '' }),
   },
-  '/mobile/biz/delCustomer': { kind: 'owned', owner: 'enterpriseShipper', body: async (fx) => ({ id: await fx.newDock() }), foreign: async (fx) => ({ id: await fx.newDock() }) },
+  '/mobile/biz/delCustomer': { kind: 'owned', owner: 'enterpriseShipper', ...ofRecords(async (fx) => ({ id: await fx.newDock() })) },
   '/mobile/biz/queryShipByOwner': { kind: 'owned', owner: 'shipOwner', body: (fx) => ({ ship_owner_id: fx.parties.shipOwner.id, ...paging }), agent: 'refused' },
   '/mobile/biz/publishGoods': { kind: 'owned', owner: 'enterpriseShipper', body: (fx) => cargoFields(fx) },
   '/mobile/biz/sendGoods': {
@@ -223,8 +226,7 @@ export const ACCESS: Record<string, Rule> = {
   '/mobile/biz/acceptOrder': {
     kind: 'owned',
     owner: 'shipOwner',
-    body: async (fx) => ({ publish_id: (await fx.newSignedAssignment()).cargoId }),
-    foreign: async (fx) => ({ publish_id: (await fx.newSignedAssignment()).cargoId }),
+    ...ofRecords(async (fx) => ({ publish_id: (await fx.newSignedAssignment()).cargoId })),
   },
   '/mobile/biz/cancelOrder': {
     kind: 'owned',
@@ -260,14 +262,12 @@ export const ACCESS: Record<string, Rule> = {
   '/mobile/biz/passPrice': {
     kind: 'owned',
     owner: 'enterpriseShipper',
-    body: async (fx) => ({ id: (await fx.newQuote()).quoteId }),
-    foreign: async (fx) => ({ id: (await fx.newQuote()).quoteId }),
+    ...ofRecords(async (fx) => ({ id: (await fx.newQuote()).quoteId })),
   },
   '/mobile/biz/cancelPrice': {
     kind: 'owned',
     owner: 'enterpriseShipper',
-    body: async (fx) => ({ id: (await fx.newQuote()).quoteId }),
-    foreign: async (fx) => ({ id: (await fx.newQuote()).quoteId }),
+    ...ofRecords(async (fx) => ({ id: (await fx.newQuote()).quoteId })),
   },
   '/mobile/biz/queryPublishPriceList': {
     kind: 'owned',
@@ -281,8 +281,7 @@ export const ACCESS: Record<string, Rule> = {
   '/mobile/biz/removePrice': {
     kind: 'owned',
     owner: 'shipOwner',
-    body: async (fx) => ({ id: await rejectedQuote(fx) }),
-    foreign: async (fx) => ({ id: await rejectedQuote(fx) }),
+    ...ofRecords(async (fx) => ({ id: await rejectedQuote(fx) })),
   },
   '/mobile/biz/wechatUploadPhoto': { kind: 'self' },
   '/mobile/biz/recgIdCard': { kind: 'self' },
@@ -294,8 +293,8 @@ export const ACCESS: Record<string, Rule> = {
   '/mobile/biz/queryBranchShipList': { kind: 'owned', owner: 'shipOwner', body: () => paging, agent: 'acts' },
   '/mobile/biz/saveWechatOwnerShip': { kind: 'owned', owner: 'shipOwner', body: (fx) => shipForm(fx, fx.parties.shipOwner), agent: 'acts' },
   '/mobile/biz/saveWechatBranchShip': { kind: 'owned', owner: 'shipOwner', body: (fx) => shipForm(fx, fx.parties.shipOwner), agent: 'acts' },
-  '/mobile/biz/delOwnerShip': { kind: 'owned', owner: 'shipOwner', body: async (fx) => ({ id: await fx.newShip() }), foreign: async (fx) => ({ id: await fx.newShip() }), agent: 'acts' },
-  '/mobile/biz/delBranchShip': { kind: 'owned', owner: 'shipOwner', body: async (fx) => ({ id: await fx.newShip() }), foreign: async (fx) => ({ id: await fx.newShip() }), agent: 'acts' },
+  '/mobile/biz/delOwnerShip': { kind: 'owned', owner: 'shipOwner', ...ofRecords(async (fx) => ({ id: await fx.newShip() })), agent: 'acts' },
+  '/mobile/biz/delBranchShip': { kind: 'owned', owner: 'shipOwner', ...ofRecords(async (fx) => ({ id: await fx.newShip() })), agent: 'acts' },
   '/mobile/biz/querySendShipList': {
     kind: 'owned',
     owner: 'shipOwner',
@@ -316,30 +315,26 @@ export const ACCESS: Record<string, Rule> = {
   '/mobile/biz/depart': {
     kind: 'owned',
     owner: 'shipOwner',
-    body: async (fx) => ({ id: (await fx.newWaybill({ depart: false })).id }),
-    foreign: async (fx) => ({ id: (await fx.newWaybill({ depart: false })).id }),
+    ...ofRecords(async (fx) => ({ id: (await fx.newWaybill({ depart: false })).id })),
   },
   '/mobile/biz/querySendShipDetail': {
     kind: 'owned',
     owner: 'shipOwner',
-    body: async (fx) => ({ send_ship_id: (await fx.newWaybill()).id }),
-    foreign: async (fx) => ({ send_ship_id: (await fx.newWaybill()).id }),
+    ...ofRecords(async (fx) => ({ send_ship_id: (await fx.newWaybill()).id })),
     secret: true,
     parties: ['enterpriseShipper'],
   },
   '/mobile/biz/queryOrderDetail': {
     kind: 'owned',
     owner: 'enterpriseShipper',
-    body: async (fx) => ({ publish_id: (await fx.newWaybill()).cargoId }),
-    foreign: async (fx) => ({ publish_id: (await fx.newWaybill()).cargoId }),
+    ...ofRecords(async (fx) => ({ publish_id: (await fx.newWaybill()).cargoId })),
     secret: true,
     parties: ['shipOwner'],
   },
   '/mobile/biz/queryConfirmContract': {
     kind: 'owned',
     owner: 'enterpriseShipper',
-    body: async (fx) => ({ ship_goods_contract_id: (await fx.newSignedAssignment()).contractId }),
-    foreign: async (fx) => ({ ship_goods_contract_id: (await fx.newSignedAssignment()).contractId }),
+    ...ofRecords(async (fx) => ({ ship_goods_contract_id: (await fx.newSignedAssignment()).contractId })),
     secret: true,
     parties: ['shipOwner'],
   },
@@ -367,8 +362,7 @@ export const ACCESS: Record<string, Rule> = {
   '/mobile/biz/queryOrderPriceDetail': {
     kind: 'owned',
     owner: 'shipOwner',
-    body: async (fx) => ({ publish_price_id: (await fx.newQuote()).quoteId }),
-    foreign: async (fx) => ({ publish_price_id: (await fx.newQuote()).quoteId }),
+    ...ofRecords(async (fx) => ({ publish_price_id: (await fx.newQuote()).quoteId })),
     secret: true,
     parties: ['enterpriseShipper'],
   },
@@ -384,16 +378,14 @@ export const ACCESS: Record<string, Rule> = {
   '/mobile/biz/delBranchShipOwner': {
     kind: 'owned',
     owner: 'enterpriseShipper',
-    body: async (fx) => ({ id: await agentOwner(fx) }),
-    foreign: async (fx) => ({ id: await agentOwner(fx) }),
+    ...ofRecords(async (fx) => ({ id: await agentOwner(fx) })),
   },
   '/mobile/biz/queryShipOwnerBankList': { kind: 'owned', owner: 'shipOwner', body: () => ({}), agent: 'acts' },
   '/mobile/biz/saveShipOwnerBank': { kind: 'owned', owner: 'shipOwner', body: (fx) => cardForm(fx), agent: 'acts' },
   '/mobile/biz/delShipOwnerBank': {
     kind: 'owned',
     owner: 'shipOwner',
-    body: async (fx) => ({ id: await fx.newCard('shipOwner') }),
-    foreign: async (fx) => ({ id: await fx.newCard('shipOwner') }),
+    ...ofRecords(async (fx) => ({ id: await fx.newCard('shipOwner') })),
     agent: 'refused',
   },
   '/mobile/biz/queryTransportBankList': { kind: 'owned', owner: 'logistics', body: () => ({}) },
@@ -401,8 +393,7 @@ export const ACCESS: Record<string, Rule> = {
   '/mobile/biz/delTransportBank': {
     kind: 'owned',
     owner: 'logistics',
-    body: async (fx) => ({ id: await fx.newCard('logistics') }),
-    foreign: async (fx) => ({ id: await fx.newCard('logistics') }),
+    ...ofRecords(async (fx) => ({ id: await fx.newCard('logistics') })),
   },
   '/mobile/biz/queryShipHonorList': {
     kind: 'owned',
@@ -413,7 +404,7 @@ export const ACCESS: Record<string, Rule> = {
     },
   },
   '/mobile/biz/saveWechatShipHonor': { kind: 'owned', owner: 'shipOwner', body: (fx) => honourForm(fx) },
-  '/mobile/biz/delShipHonor': { kind: 'owned', owner: 'shipOwner', body: async (fx) => ({ id: await honour(fx) }), foreign: async (fx) => ({ id: await honour(fx) }) },
+  '/mobile/biz/delShipHonor': { kind: 'owned', owner: 'shipOwner', ...ofRecords(async (fx) => ({ id: await honour(fx) })) },
   '/mobile/biz/wechatSign': { kind: 'owned', owner: 'shipOwner', body: (fx) => signOff(fx), foreign: (fx) => signOff(fx), parties: ['enterpriseShipper'] },
   '/mobile/biz/wechatTransportSign': {
     kind: 'owned',
@@ -428,16 +419,14 @@ export const ACCESS: Record<string, Rule> = {
   '/mobile/biz/querySendShipTrack': {
     kind: 'owned',
     owner: 'shipOwner',
-    body: async (fx) => ({ send_ship_id: (await fx.newWaybill()).id }),
-    foreign: async (fx) => ({ send_ship_id: (await fx.newWaybill()).id }),
+    ...ofRecords(async (fx) => ({ send_ship_id: (await fx.newWaybill()).id })),
     secret: true,
     parties: ['enterpriseShipper'],
   },
   '/mobile/biz/queryPayInfo': {
     kind: 'owned',
     owner: 'enterpriseShipper',
-    body: async (fx) => ({ send_ship_id: (await fx.newWaybill()).id }),
-    foreign: async (fx) => ({ send_ship_id: (await fx.newWaybill()).id }),
+    ...ofRecords(async (fx) => ({ send_ship_id: (await fx.newWaybill()).id })),
   },
   '/mobile/biz/payFreight': {
     kind: 'owned',
@@ -460,14 +449,12 @@ export const ACCESS: Record<string, Rule> = {
   '/mobile/biz/queryBranchAppraise': {
     kind: 'owned',
     owner: 'enterpriseShipper',
-    body: async (fx) => ({ send_ship_id: (await fx.newWaybill({ signOff: true })).id }),
-    foreign: async (fx) => ({ send_ship_id: (await fx.newWaybill({ signOff: true })).id }),
+    ...ofRecords(async (fx) => ({ send_ship_id: (await fx.newWaybill({ signOff: true })).id })),
   },
   '/mobile/biz/queryShipOwnerAppraise': {
     kind: 'owned',
     owner: 'shipOwner',
-    body: async (fx) => ({ send_ship_id: (await fx.newWaybill({ signOff: true })).id }),
-    foreign: async (fx) => ({ send_ship_id: (await fx.newWaybill({ signOff: true })).id }),
+    ...ofRecords(async (fx) => ({ send_ship_id: (await fx.newWaybill({ signOff: true })).id })),
   },
   '/mobile/biz/queryEmptyShipList': {
     kind: 'owned',
@@ -479,7 +466,7 @@ export const ACCESS: Record<string, Rule> = {
     secret: true,
   },
   '/mobile/biz/saveEmptyShip': { kind: 'owned', owner: 'shipOwner', body: (fx) => positionForm(fx) },
-  '/mobile/biz/delEmptyShip': { kind: 'owned', owner: 'shipOwner', body: async (fx) => ({ id: await position(fx) }), foreign: async (fx) => ({ id: await position(fx) }) },
+  '/mobile/biz/delEmptyShip': { kind: 'owned', owner: 'shipOwner', ...ofRecords(async (fx) => ({ id: await position(fx) })) },
   // The ship source hall: every open position, for any signed-in user.
   '/mobile/biz/queryBranchEmptyShipList': { kind: 'self', body: () => paging },
   '/mobile/biz/queryPaymentList': {
