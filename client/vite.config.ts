@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
  * tell a third party of every page view and is refused by the service's content security policy,
  * so font sources on other hosts are dropped from the built CSS.
  */
-const dropRemoteFontSources = {
+export const dropRemoteFontSources = {
   postcssPlugin: 'drop-remote-font-sources',
   AtRule: {
     'font-face': (rule: { walkDecls(prop: string, fn: (decl: { value: string }) => void): void }) => {

@@ -1,6 +1,5 @@
-import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { callService, newPhone, readStore, screenshot, signInDirectly, still, tap, toastText, type, useServiceAndBrowser } from './harness'
+import { callService, newPhone, publishToHall, screenshot, signInDirectly, still, tap, useServiceAndBrowser } from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
@@ -14,21 +13,6 @@ const UNLOADING = { area: '湖北省 武汉市 新洲区', address: '阳逻港�
 // A goods type and name no demo cargo uses, so the hall row found is the one published here.
 const GOODS_TYPE = '矿石'
 const GOODS_NAME = '铜精矿'
-
-/** The form field whose label is exactly `label`. */
-function field(form: Locator, label: string): Locator {
-  return form.locator('.van-field').filter({ has: form.page().getByText(label, { exact: true }) })
-}
-
-/** Opens a bottom picker from its field, taps the option and confirms it. */
-async function choose(page: Page, form: Locator, label: string, picker: string, option: string): Promise<void> {
-  await tap(page, field(form, label))
-  const sheet = page.locator(picker).filter({ visible: true })
-  await sheet.waitFor()
-  await tap(sheet, option)
-  await tap(sheet.locator('.van-picker__toolbar'), '确认')
-  await sheet.waitFor({ state: 'hidden' })
-}
 
 describe('cargo', () => {
   it('a shipper publishes cargo through the form and a ship owner finds it in the cargo hall', async () => {
@@ -55,42 +39,7 @@ describe('cargo', () => {
     // taps its shortcut once Home has them.
     const page = await shipper.newPage()
     await page.goto(env.app.url)
-    await expect.poll(() => readStore<unknown[]>(page, 'goodsTypeList'), settle).toContainEqual({ value: '11', display: GOODS_TYPE })
-    await tap(page.locator('.home__shortcuts').filter({ visible: true }), '发布货源')
-    await expect.poll(() => page.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/Home/ReleaseSource')
-    const form = page.locator('.release__form--hall').filter({ visible: true })
-    await form.waitFor()
-
-    const docks = page.locator('.wharf').filter({ visible: true })
-    for (const [label, dock] of [
-      ['发货港', LOADING],
-      ['卸货港', UNLOADING],
-    ] as const) {
-      await tap(page, field(form, label))
-      const row = docks.locator('.wharf__row').filter({ hasText: dock.address })
-      await row.waitFor()
-      await tap(page, row)
-      await docks.waitFor({ state: 'hidden' })
-      await expect.poll(() => field(form, label).locator('input').inputValue(), settle).toBe(dock.area)
-    }
-
-    // The loading date: the same day next year.
-    const nextYear = String(new Date().getFullYear() + 1)
-    await choose(page, form, '预计装货日期', '.release__date', nextYear)
-    expect(await field(form, '预计装货日期').locator('input').inputValue()).toMatch(new RegExp(`^${nextYear}-\\d{2}-\\d{2}$`))
-
-    await choose(page, form, '货物类型', '.release__goods-type', GOODS_TYPE)
-    expect(await field(form, '货物类型').locator('input').inputValue()).toBe(GOODS_TYPE)
-    await choose(page, form, '货物名称', '.release__goods-name', GOODS_NAME)
-    expect(await field(form, '货物名称').locator('input').inputValue()).toBe(GOODS_NAME)
-
-    await type(form, '请输入货物吨数', '1234')
-    await type(form, '默认价格电议', '36')
-    await screenshot(page, 'cargo-filled-form')
-    await tap(page, '确认发布')
-    expect(await toastText(page)).toBe('发布成功')
-
-    await expect.poll(() => page.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/MySource/MySource')
+    await publishToHall(page, { loading: LOADING, unloading: UNLOADING, goodsType: GOODS_TYPE, goodsName: GOODS_NAME, tons: '1234', price: '36' })
     const mine = page.locator('.hzmysource-list').filter({ visible: true }).filter({ hasText: GOODS_NAME })
     await mine.first().waitFor()
     expect(await mine.count()).toBe(1)

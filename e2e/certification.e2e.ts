@@ -1,58 +1,27 @@
-import { execFile } from 'node:child_process'
-import path from 'node:path'
-import { promisify } from 'node:util'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { byText, newPhone, readStore, repoRoot, screenshot, tap, type, useServiceAndBrowser, watchPolicyViolations, type App } from './harness'
+import {
+  byText, choosePhoto, newPhone, operator, readStore, recognitionFixture, screenshot, seeToast, signInNewPhone, tabBar, tap, useServiceAndBrowser, watchPolicyViolations,
+} from './harness'
 
 const env = useServiceAndBrowser()
 const settle = { timeout: 20_000 }
-const fixture = (name: string) => path.join(repoRoot, 'service/src/providers/recognition/fixtures', name)
-
-/** The operator's command line against this test's service data. */
-async function operator(app: App, ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/src/operator/index.ts', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: app.dataDir, DATABASE_URL: '' },
-  })
-  return stdout
-}
-
-async function signInNewPhone(page: Page, phone: string): Promise<void> {
-  await page.goto(`${env.app.url}/#/pages/login/login`)
-  await type(page, '请输入手机号码', phone)
-  await tap(page, '获取验证码')
-  await type(page, '请输入验证码', await env.app.smsCode(phone))
-  await page.locator('.van-checkbox__icon').filter({ visible: true }).first().tap().catch(() => undefined)
-  await tap(page, '登录')
-  await expect.poll(() => page.evaluate(() => location.hash), settle).toContain('/pages/authentication/authentication')
-}
-
-/** Chooses a photo for the slot with this caption, as the phone's picker would hand it over. */
-async function choosePhoto(page: Page, caption: string, file: string): Promise<void> {
-  const slot = page.locator('.upload').filter({ visible: true }).filter({ hasText: caption })
-  await slot.locator('input[type=file]').setInputFiles(fixture(file))
-}
-
-/** Waits for a toast with this text (an earlier toast may still be fading out). */
-const seeToast = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true, hasText: text }).first().waitFor({ timeout: 20_000 })
+const fixture = recognitionFixture
 
 /** The picture a photo slot shows, and whether it has loaded. */
 const slotPicture = (page: Page, caption: string) => page.locator('.upload').filter({ visible: true, hasText: caption }).locator('img.upload__picture')
 const loaded = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)
 
-const tabBar = (page: Page) => page.locator('.role-tabbar').filter({ visible: true })
-
 describe('certification', () => {
   it('a new phone certifies as a personal shipper from photographs, lands on Home, and is certified after review', async () => {
     const phone = await newPhone(env.browser)
     const page = await phone.newPage()
-    await signInNewPhone(page, '13922220001')
+    await signInNewPhone(env.app, page, '13922220001')
     await page.locator('.identity__tile').nth(1).tap()
     await byText(page, '企业货主认证').waitFor()
     await tap(page.locator('.van-tabs'), '个人')
 
-    await choosePhoto(page, '请上传身份证正面', 'id-front.png')
+    await choosePhoto(page, '请上传身份证正面', fixture('id-front.png'))
     await seeToast(page, '身份证OCR识别成功')
     await expect.poll(() => page.getByPlaceholder('请输入真实姓名').inputValue()).toBe('林雨桐')
     expect(await page.getByPlaceholder('请输入身份证号').inputValue()).toBe('330205199208170464')
@@ -61,7 +30,7 @@ describe('certification', () => {
     await tap(page, '个人货主认证')
     await seeToast(page, '请完善信息')
     await page.locator('.van-toast').filter({ hasText: '请完善信息' }).waitFor({ state: 'hidden' })
-    await choosePhoto(page, '请上传身份证反面', 'id-back.png')
+    await choosePhoto(page, '请上传身份证反面', fixture('id-back.png'))
     await seeToast(page, '图片上传成功')
     await screenshot(page, 'cert-personal-filled')
 
@@ -85,15 +54,15 @@ describe('certification', () => {
     const phone = await newPhone(env.browser)
     const page = await phone.newPage()
     const violations = await watchPolicyViolations(page)
-    await signInNewPhone(page, '13922220002')
+    await signInNewPhone(env.app, page, '13922220002')
     await page.locator('.identity__tile').nth(0).tap()
     await byText(page, '船东认证').filter({ visible: true }).last().waitFor()
     await screenshot(page, 'cert-owner-empty')
 
-    await choosePhoto(page, '请上传身份证正面', 'id-front-photo.jpg')
+    await choosePhoto(page, '请上传身份证正面', fixture('id-front-photo.jpg'))
     await seeToast(page, '身份证OCR识别成功')
     await expect.poll(() => page.getByPlaceholder('请输入真实姓名').inputValue()).toBe('陈国栋')
-    await choosePhoto(page, '请上传身份证反面', 'id-back.png')
+    await choosePhoto(page, '请上传身份证反面', fixture('id-back.png'))
     await seeToast(page, '图片上传成功')
     // The chosen photo shows from its blob: address, which the policy lets through.
     const back = slotPicture(page, '请上传身份证反面')

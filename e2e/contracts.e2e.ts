@@ -1,34 +1,14 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { callService, newPhone, readStore, screenshot, signInDirectly, still, tap, toastText, type, useServiceAndBrowser } from './harness'
+import {
+  callService, choose, confirmDialog, enterTermsAndSign, field, hash, newPhone, readStore, screenshot, signInDirectly, still, tap, toastText, type, useServiceAndBrowser, waybillTab,
+} from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
 
 const env = useServiceAndBrowser()
 const settle = { timeout: 10_000 }
-
-const hash = (page: Page) => page.evaluate(() => location.hash)
-
-function field(scope: Locator, label: string): Locator {
-  return scope.locator('.van-field').filter({ has: scope.page().getByText(label, { exact: true }) })
-}
-
-/** Opens the bottom sheet of a field, taps the option and confirms. */
-async function choose(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  await tap(page, field(scope, label))
-  const sheet = page.locator('.van-popup').filter({ visible: true }).last()
-  await sheet.waitFor()
-  if (option) await sheet.locator('.van-picker-column__item').filter({ hasText: option }).first().tap()
-  await tap(sheet.locator('.van-picker__toolbar'), '确认')
-  await sheet.waitFor({ state: 'hidden' })
-}
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true })
-  await dialog.getByText(text).waitFor()
-  await tap(dialog, '.van-dialog__confirm')
-}
 
 async function docksOf(phone: BrowserContext, tag: string) {
   for (const [kind, area, address] of [
@@ -40,39 +20,6 @@ async function docksOf(phone: BrowserContext, tag: string) {
     })
     expect(saved.code, saved.msg).toBe(0)
   }
-}
-
-/** Page 2 of the confirmation form with only a balance and a demurrage of 1, then generate and sign. */
-async function enterTermsAndSign(page: Page): Promise<void> {
-  await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/ConfirmContract')
-  const form = page.locator('.confirm-contract').filter({ visible: true })
-  await tap(form, '下一页')
-  await choose(page, form, '结算方式', '货到付款')
-  await type(form, '请输入尾款', '50000')
-  await type(form, '请输入装卸货时间(天)', '3')
-  await type(form, '(按**元/吨每天支付)', '1')
-  await choose(page, form, '合同执行时间', '')
-  expect(await field(form, '合同执行时间').locator('input').inputValue()).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日\d{1,2}$/)
-  await screenshot(page, 'contract-terms')
-  await tap(form, '生成合同')
-  await confirmDialog(page, '确定生成合同吗？')
-  await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Contract')
-  const paper = page.locator('.contract').filter({ visible: true })
-  await expect.poll(() => paper.innerText(), settle).toContain('7.尾款：50000元')
-  expect(await paper.innerText()).toContain('5.定金：0元')
-  await still(page)
-  await screenshot(page, 'contract-shipper')
-  await tap(paper, '确认签署')
-  expect(await toastText(page)).toBe('签署成功')
-  await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/MySource/MySource')
-}
-
-async function openWaybillTab(page: Page, tab: string): Promise<Locator> {
-  await tap(page.locator('.role-tabbar').filter({ visible: true }), '我的运单')
-  await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Waybill/Waybill')
-  const screen = page.locator('.waybill').filter({ visible: true })
-  await screen.locator('.van-tab').filter({ hasText: tab }).tap()
-  return screen
 }
 
 describe('contracts and waybills', () => {
@@ -103,7 +50,7 @@ describe('contracts and waybills', () => {
     await type(form, '默认价格电议', '38.5')
     await tap(page, '确认发布')
     expect(await toastText(page)).toBe('发布成功')
-    await enterTermsAndSign(page)
+    await enterTermsAndSign(page, { balance: '50000' })
 
     // The owner finds it in 指派 only now, accepts it and lands on 待装货.
     const owner = await newPhone(env.browser)
@@ -145,7 +92,7 @@ describe('contracts and waybills', () => {
     await screenshot(hall, 'waybill-detail')
 
     // The shipper sees it in transit too.
-    const shipperTab = await openWaybillTab(page, '运输中')
+    const shipperTab = await waybillTab(page, '运输中')
     const mine = shipperTab.locator('.hzwaybill-list').filter({ hasText: '张海舟' })
     await mine.first().waitFor()
     expect(await mine.first().innerText()).toContain('船舶名称：苏宁海888')
@@ -188,7 +135,7 @@ describe('contracts and waybills', () => {
     await quote.waitFor()
     await tap(quote, '中标')
     await confirmDialog(page, '确定中标吗？')
-    await enterTermsAndSign(page)
+    await enterTermsAndSign(page, { balance: '50000' })
 
     // The owner opens the contract from his inquiries and confirms it.
     const home = await owner.newPage()
@@ -208,7 +155,7 @@ describe('contracts and waybills', () => {
     await expect.poll(() => hash(home), settle).toBe('#/pages/tabbar/Waybill/Waybill')
     await home.locator('.bill-list').filter({ visible: true }).filter({ hasText: '大豆' }).first().waitFor()
 
-    const shipperTab = await openWaybillTab(page, '待装货')
+    const shipperTab = await waybillTab(page, '待装货')
     await shipperTab.locator('.hzwaybill-list').filter({ hasText: '张海舟' }).filter({ hasText: '58500' }).first().waitFor()
     await owner.close()
     await shipper.close()

@@ -1,59 +1,16 @@
-import path from 'node:path'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { callService, newPhone, operator, repoRoot, screenshot, signInDirectly, still, tap, toastText, useServiceAndBrowser } from './harness'
+import {
+  choose, evaluate, fixture, hash, newPhone, operator, screenshot, seeToast, signInDirectly, still, tap, toastText, useServiceAndBrowser, waybillInTransit, waybillTab,
+} from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
 
 const env = useServiceAndBrowser()
 const settle = { timeout: 15_000 }
-const fixture = (name: string) => path.join(repoRoot, 'e2e/fixtures', name)
-const hash = (page: Page) => page.evaluate(() => location.hash)
 const top = (page: Page) => page.locator('.screen--top')
 const title = (page: Page) => top(page).locator('.van-nav-bar__title').innerText()
-const seeToast = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true, hasText: text }).first().waitFor(settle)
-
-async function ok<T>(answer: Promise<{ code: number; msg: string; data?: T }>): Promise<T> {
-  const a = await answer
-  expect(a.code, a.msg).toBe(0)
-  return a.data as T
-}
-
-/** An aluminium waybill from the demo shipper to the demo owner, with a deposit and a balance, departed. */
-async function waybillInTransit(shipper: BrowserContext, owner: BrowserContext, ownerId: number): Promise<void> {
-  const dock = (type: number, area: string, address: string) =>
-    ok(callService<{ id: number }>(env.app, shipper, '/mobile/biz/saveCustomer', { type, contact_man: '调度员', contact_phone: '0574-86881234', area_code_name: area, address, lon: '121.85', lat: '29.93' }))
-  const loading = await dock(1, '浙江省 宁波市 北仑区', '北仑港区四期')
-  const unloading = await dock(2, '湖北省 武汉市 新洲区', '阳逻港区二期')
-  const ships = await ok(callService<{ ship_id: number }[]>(env.app, shipper, '/mobile/biz/queryShipByOwner', { ship_owner_id: ownerId }, 'get'))
-  const base = { ship_owner_id: ownerId, ship_id: ships[0].ship_id, shipper_id: loading.id, consignee_id: unloading.id, expect_send_time: `${new Date().getFullYear() + 1}-03-01`, goods_type: '12', goods_name: '铝锭', price: '38.5' }
-  const cargo = await ok(callService<{ id: number }>(env.app, shipper, '/mobile/biz/sendGoods', { ...base, weight: 2000 }))
-  await ok(callService(env.app, shipper, '/mobile/biz/sendGoodsContract', {
-    ...base, id: cargo.id, weight: 2000, settle_type_name: '货到付款', deposit_charge: '10000', spot_charge: '0', arrive_charge: '67000', load_unload_day: '3', end_price: '1', exec_time: '3月1日8',
-  }))
-  await ok(callService(env.app, owner, '/mobile/biz/acceptOrder', { publish_id: cargo.id }))
-  const waiting = await ok(callService<{ rows: { id: number; goods_name: string }[] }>(env.app, owner, '/mobile/biz/querySendShipList', { status: 200, page: 1, rows: 10 }, 'get'))
-  await ok(callService(env.app, owner, '/mobile/biz/depart', { id: waiting.rows.find((w) => w.goods_name === '铝锭')!.id }))
-}
-
-async function waybillTab(page: Page, tab: string): Promise<Locator> {
-  await tap(page.locator('.role-tabbar').filter({ visible: true }), '我的运单')
-  await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Waybill/Waybill')
-  const screen = page.locator('.waybill').filter({ visible: true })
-  await screen.locator('.van-tab').filter({ hasText: tab }).tap()
-  return screen
-}
-
-/** Sets the overall rating and submits; the result dialog follows. */
-async function evaluate(page: Page, stars: number): Promise<void> {
-  await expect.poll(() => hash(page), settle).toContain('#/pages/tabbar/Waybill/Evaluate?isEdit=true')
-  const screen = top(page).locator('.evaluate')
-  await screen.locator('.evaluate__total .van-rate__item').nth(stars - 1).tap()
-  await tap(screen, '提交评价')
-  expect(await toastText(page)).toBe('评价成功')
-  await page.locator('.img-modal').filter({ visible: true }).getByText('查看评价').waitFor()
-}
 
 describe('delivery, payment and evaluation', () => {
   it('the owner confirms delivery with two photos, the shipper pays the deposit, the operator confirms, both evaluate', async () => {
@@ -61,7 +18,7 @@ describe('delivery, payment and evaluation', () => {
     await signInDirectly(env.app, shipper, SHIPPER)
     const owner = await newPhone(env.browser)
     const ownerUser = await signInDirectly(env.app, owner, OWNER)
-    await waybillInTransit(shipper, owner, ownerUser.id)
+    await waybillInTransit(env.app, shipper, owner, ownerUser.id)
 
     // The owner confirms delivery: the arrived tons start as the contracted ones.
     const op = await owner.newPage()
@@ -98,11 +55,7 @@ describe('delivery, payment and evaluation', () => {
     expect(await pay.locator('.payment-now__card').innerText()).toContain('张海舟')
     await tap(pay, '申请打款')
     expect(await toastText(sp)).toBe('打款项目不允许为空')
-    await tap(sp, pay.locator('.van-field').filter({ hasText: '打款项目' }))
-    const sheet = sp.locator('.van-popup').filter({ visible: true }).last()
-    await sheet.locator('.van-picker-column__item').filter({ hasText: '定金' }).first().tap()
-    await tap(sheet.locator('.van-picker__toolbar'), '确认')
-    await sheet.waitFor({ state: 'hidden' })
+    await choose(sp, pay, '打款项目', '定金')
     expect(await pay.locator('.payment-now__money input').inputValue()).toBe('10000')
     await still(sp)
     await screenshot(sp, 'payment-now')

@@ -1,51 +1,16 @@
-import { execFile } from 'node:child_process'
-import path from 'node:path'
-import { promisify } from 'node:util'
-import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { callService, newPhone, repoRoot, screenshot, signInDirectly, still, tap, type, useServiceAndBrowser, type App } from './harness'
+import {
+  addShipWithCertificates, callService, choosePhoto, newPhone, operator, recognitionFixture, screenshot, seeToast, signInDirectly, still, tap, type, useServiceAndBrowser,
+} from './harness'
 
 const OWNER = '13800000002'
 const SHIPPER = '13800000005'
 
 const env = useServiceAndBrowser()
 const settle = { timeout: 20_000 }
-const fixture = (name: string) => path.join(repoRoot, 'service/src/providers/recognition/fixtures', name)
+const fixture = recognitionFixture
 const REGISTER = '/pages/tabbar/Mine/tabsPages/shipManage/shipManage'
 const AGENTS = '/pages/tabbar/Mine/tabsPages/shippingAgent/shippingAgent'
-
-async function operator(app: App, ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/src/operator/index.ts', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: app.dataDir, DATABASE_URL: '' },
-  })
-  return stdout
-}
-
-const seeToast = (page: Page, text: string) => page.locator('.van-toast').filter({ visible: true, hasText: text }).first().waitFor({ timeout: 30_000 })
-
-async function choosePhoto(scope: Page | Locator, caption: string, file: string): Promise<void> {
-  const slot = scope.locator('.upload').filter({ visible: true }).filter({ hasText: caption })
-  await slot.locator('input[type=file]').setInputFiles(fixture(file))
-}
-
-/** Fills the ship editor and sends it with its five certificates. */
-async function addShip(page: Page, name: string): Promise<void> {
-  await type(page, '请输入船舶名称', name)
-  await page.getByPlaceholder('请选择船舶类型').tap()
-  const picker = page.locator('.van-picker').filter({ visible: true })
-  await tap(picker, '确认')
-  await type(page, '请输入船舶载重', '2600')
-  await type(page, '请输入船舶AIS', '413800777')
-  const captions = ['请上传船检证书首页', '请上传国籍证书首页', '请上传运营证所有人页', '请上传运营证吨数页', '请上传AIS证书']
-  for (const caption of captions) {
-    await choosePhoto(page, caption, 'id-back.png')
-    await seeToast(page, '图片上传成功')
-    await page.locator('.van-toast').filter({ hasText: '图片上传成功' }).waitFor({ state: 'hidden' })
-  }
-  await screenshot(page, `fleet-add-ship-${name}`)
-  await tap(page.locator('.add-ship__save'), '保存')
-}
 
 describe('fleet', () => {
   it('a ship owner adds a ship with five certificates; after the operator approves it, it can be chosen for quotes', async () => {
@@ -58,7 +23,7 @@ describe('fleet', () => {
     await screenshot(page, 'fleet-register')
 
     await tap(page.locator('.register-list__bar'), '添加')
-    await addShip(page, '江海通9')
+    await addShipWithCertificates(page, '江海通9')
     await seeToast(page, '添加船舶成功')
     await expect.poll(() => page.evaluate(() => location.hash), settle).toBe(`#${REGISTER}`)
     const added = rows.filter({ hasText: '江海通9' })
@@ -108,12 +73,12 @@ describe('fleet', () => {
     await page.goto(`${env.app.url}/#${AGENTS}`)
     await tap(page.locator('.agent__add'), '添加船东')
 
-    await choosePhoto(page, '请上传身份证正面', 'id-front.png')
+    await choosePhoto(page, '请上传身份证正面', fixture('id-front.png'))
     await seeToast(page, '身份证OCR识别成功')
     await expect.poll(() => page.getByPlaceholder('请输入真实姓名').inputValue()).toBe('林雨桐')
     expect(await page.getByPlaceholder('请输入联系人电话').inputValue()).toBe('')
     await type(page, '请输入联系人电话', '13922223333')
-    await choosePhoto(page, '请上传身份证反面', 'id-back.png')
+    await choosePhoto(page, '请上传身份证反面', fixture('id-back.png'))
     await seeToast(page, '图片上传成功')
     await screenshot(page, 'fleet-add-owner')
     await tap(page.locator('.cert__submit'), '保存船东')
@@ -125,7 +90,7 @@ describe('fleet', () => {
     expect(await operator(env.app, 'owners')).toContain('林雨桐')
 
     await tap(card, '添加船只')
-    await addShip(page, '代登记1号')
+    await addShipWithCertificates(page, '代登记1号')
     await seeToast(page, '添加船舶成功')
     await card.locator('.agent__ship').filter({ hasText: '代登记1号' }).waitFor(settle)
 
@@ -173,7 +138,7 @@ describe('fleet', () => {
     await page.getByPlaceholder('请选择荣誉类型').tap()
     await tap(picker, '确认')
     await type(page, '请输入荣誉描述', '连续三年无投诉')
-    await choosePhoto(page, '请上传照片', 'id-back.png')
+    await choosePhoto(page, '请上传照片', fixture('id-back.png'))
     await seeToast(page, '图片上传成功')
     await screenshot(page, 'fleet-add-honour')
     await tap(page.locator('.add-honor__save'), '保存')

@@ -11,6 +11,9 @@ import { startApp, type App, type StartOptions } from './harness/service'
 export * from './harness/service'
 export * from './harness/browser'
 export * from './harness/phone'
+export * from './harness/operator'
+export * from './harness/screens'
+export * from './harness/road'
 
 /**
  * The service and the browser of one test file: started before its tests, stopped after them.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newPhone, screenshot, signInDirectly, still, tap, toastText, type, useServiceAndBrowser } from './harness'
+import { addQuoteEntry, confirmDialog, hash, newPhone, screenshot, signInDirectly, still, tap, toastText, useServiceAndBrowser, visible } from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
@@ -9,33 +9,6 @@ const GOODS = '动力煤'
 
 const env = useServiceAndBrowser()
 const settle = { timeout: 10_000 }
-
-const hash = (page: Page) => page.evaluate(() => location.hash)
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
-
-/** Adds one ship entry through the editor. */
-async function addShip(page: Page, shipInfo: string, tons: string, price: string): Promise<void> {
-  await tap(page, '.offer__add')
-  const editor = visible(page, '.offer__editor')
-  await editor.waitFor()
-  await tap(editor, editor.locator('.van-field').filter({ hasText: '船舶名称' }))
-  const picker = visible(page, '.offer__ships')
-  await picker.waitFor()
-  await tap(picker, shipInfo)
-  await tap(picker.locator('.van-picker__toolbar'), '确认')
-  await picker.waitFor({ state: 'hidden' })
-  await type(editor, '请输入装货吨数', tons)
-  await type(editor, '请输入报价(元/吨)', price)
-  await tap(editor, '.offer__editor-confirm')
-  await editor.waitFor({ state: 'hidden' })
-}
-
-async function confirmDialog(page: Page, question: string): Promise<void> {
-  const dialog = visible(page, '.van-dialog').filter({ hasText: question })
-  await dialog.waitFor()
-  await tap(dialog, '.van-dialog__confirm')
-}
-
 const quoteRow = (page: Page, money: string): Locator => visible(page, '.lookbill-list').filter({ hasText: money })
 
 describe('quotes', () => {
@@ -52,8 +25,8 @@ describe('quotes', () => {
     await expect.poll(() => hash(op), settle).toBe('#/pages/tabbar/Home/Offer')
     await visible(op, '.offer').getByText('江苏长江物资有限公司').waitFor()
 
-    await addShip(op, '苏宁海888（3000吨）', '2000', '50')
-    await addShip(op, '皖江运66（1800吨）', '1500', '52.5')
+    await addQuoteEntry(op, '苏宁海888（3000吨）', '2000', '50')
+    await addQuoteEntry(op, '皖江运66（1800吨）', '1500', '52.5')
     const entries = visible(op, '.offer__entry')
     expect(await entries.count()).toBe(2)
     expect(await entries.nth(0).innerText()).toContain('100000.00')

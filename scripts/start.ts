@@ -1,6 +1,6 @@
 /**
- * `npm start`: builds the client when its build is missing or older than its sources, then runs
- * the freight service (which serves the client too) with demo accounts on a local SQLite file.
+ * `npm start`: builds the client and the operator console when a build is missing or older than its
+ * sources, then runs the freight service (which serves both) with demo accounts on a local SQLite file.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -12,7 +12,17 @@ import { listen } from '../service/src/server'
 import { loadSettings, SettingsError } from '../service/src/settings'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const CLIENT_SOURCES = ['client/src', 'client/public', 'client/index.html', 'client/vite.config.ts', 'protocol/src']
+/** Each page the service serves: its build's index, its vite config, and the sources it is built from. */
+const BUILDS = [
+  { name: 'the client', built: 'client/dist/index.html', config: 'client/vite.config.ts', sources: ['client/src', 'client/public', 'client/index.html', 'client/vite.config.ts', 'protocol/src'] },
+  {
+    name: 'the operator console',
+    built: 'client/operator/dist/index.html',
+    config: 'client/operator/vite.config.ts',
+    // The console draws its maps with the client's basemap.
+    sources: ['client/operator/src', 'client/operator/index.html', 'client/operator/vite.config.ts', 'client/vite.config.ts', 'client/src/components/GdMap'],
+  },
+] as const
 
 /** Newest modification time under a path (0 when it does not exist); tests do not count. */
 function newest(path: string): number {
@@ -24,23 +34,23 @@ function newest(path: string): number {
   return latest
 }
 
-function buildClientIfStale(): void {
-  const built = join(root, 'client/dist/index.html')
-  const sourcesChanged = Math.max(...CLIENT_SOURCES.map((p) => newest(join(root, p))))
+function buildIfStale(build: (typeof BUILDS)[number]): void {
+  const built = join(root, build.built)
+  const sourcesChanged = Math.max(...build.sources.map((p) => newest(join(root, p))))
   if (existsSync(built) && statSync(built).mtimeMs >= sourcesChanged) return
-  if (!existsSync(join(root, 'client/index.html'))) {
-    console.warn('client/index.html not found: serving the freight service without the client')
+  if (!existsSync(join(root, build.config))) {
+    console.warn(`${build.config} not found: serving the freight service without ${build.name}`)
     return
   }
-  console.log('Building the client…')
-  const result = spawnSync('npx', ['vite', 'build', '--config', 'client/vite.config.ts'], { cwd: root, stdio: 'inherit' })
+  console.log(`Building ${build.name}…`)
+  const result = spawnSync('npx', ['vite', 'build', '--config', build.config], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) {
-    console.error('The client build failed.')
+    console.error(`The build of ${build.name} failed.`)
     process.exit(result.status ?? 1)
   }
 }
 
-buildClientIfStale()
+for (const build of BUILDS) buildIfStale(build)
 process.env.DEMO_DATA ??= 'true'
 process.env.SMS_PROVIDER ??= 'console'
 
@@ -51,6 +61,12 @@ try {
     console.log(`Demo accounts (password ${DEMO_PASSWORD}, written into a new database only):`)
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile_phone}  ${roleName(a.type)}  ${a.realname}${a.name ? `  ${a.name}` : ''}`)
   }
+  // The password of the demo operator is the user's own setting; it is never printed.
+  console.log(
+    settings.demoData && settings.demoOperatorPassword
+      ? `Operator console: /operator/ (operator demo, the password in DEMO_OPERATOR_PASSWORD)`
+      : 'Operator console: /operator/ (create an operator: npm run operator -- add-operator NAME)',
+  )
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : error)
   process.exit(1)

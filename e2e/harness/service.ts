@@ -2,13 +2,12 @@
  * The freight service of one test file: its own process on a free loopback port with a fresh
  * data folder, and the SMS codes it sent.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 export const clientDir = path.join(repoRoot, 'client', 'dist')
@@ -223,11 +222,26 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-/** The operator's command line (`npm run operator -- …`) against the data of this service; answers its output. */
-export async function operator(app: App, ...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/src/operator/index.ts', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: app.dataDir, DATABASE_URL: '' },
+/**
+ * The operator's command line (`npm run operator -- …`) against the data of this service, as the
+ * operator runs it on the service's machine; `input` goes to its standard input (the password of
+ * add-operator). Answers what it printed; a failing command rejects with that.
+ */
+export function operatorCommand(app: App, args: string[], input = ''): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/operator/index.ts', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: app.dataDir, DATABASE_URL: '' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (d) => (out += String(d)))
+    child.stderr.on('data', (d) => (err += String(d)))
+    child.on('error', reject)
+    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`operator ${args.join(' ')} exited ${code}: ${out}${err}`))))
+    child.stdin.end(input)
   })
-  return stdout
 }
+
+export const operator = (app: App, ...args: string[]): Promise<string> => operatorCommand(app, args)

@@ -17,6 +17,8 @@ import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules, type ServiceModule } from './modules'
+import { consoleRoutes } from './operator/console/routes'
+import { seedDemoOperator } from './operator/console/accounts'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
 import { createWechatProvider, type WechatProvider } from './providers/wechat'
 import type { Settings } from './settings'
@@ -48,6 +50,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   try {
     const { fresh } = await migrateToLatest(db)
     if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
+    if (settings.demoData && settings.demoOperatorPassword) await seedDemoOperator(db, settings.demoOperatorPassword)
   } catch (error) {
     await db.destroy()
     throw error
@@ -86,6 +89,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   const operations = [...all.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
   await app.register(operationRoutes, { prefix: '/wtms', operations })
   for (const m of all) if (m.routes) await app.register(m.routes.plugin, { prefix: m.routes.prefix })
+  await app.register(consoleRoutes(settings.operatorDir), { prefix: '/operator' })
 
   await app.ready()
   return app

@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
 import { DEFAULT_API_KEY, DEFAULT_APP_ID } from 'protocol'
+import type { S3StoreSettings } from './providers/photos/s3-store'
 
 /** The repository root: defaults for folders that are part of the checkout resolve against it. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -48,6 +49,30 @@ const origin = z.string().transform((value, ctx) => {
 /** A host source of a content security policy: scheme, host (may start with *.), optional port. */
 const cspSource = z.string().regex(/^https?:\/\/(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/, 'must list sources like https://tiles.example.com or https://*.example.com')
 
+/** An S3-compatible server: scheme, host, port and maybe a path, but no credentials (they have their own settings). */
+const s3Endpoint = z.string().transform((value, ctx) => {
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+    ctx.addIssue({ code: 'custom', message: 'must be an address like http://127.0.0.1:9000, without credentials' })
+    return z.NEVER
+  }
+  return url.href.replace(/\/$/, '')
+})
+
+/** Folders put before every object name: "a/b/" or "a/b" (the slash is added); '' for none. */
+const s3KeyPrefix = z
+  .string()
+  .regex(/^\/*([A-Za-z0-9_-][A-Za-z0-9_.-]*\/+)*([A-Za-z0-9_-][A-Za-z0-9_.-]*)?\/*$/, 'must be folder names of letters, digits, _ . - separated by /')
+  .transform((value) => {
+    const folders = value.split('/').filter(Boolean)
+    return folders.length ? `${folders.join('/')}/` : ''
+  })
+
 const schema = z
   .object({
     PORT: wholeNumber(8080, 0, 65535),
@@ -64,11 +89,13 @@ const schema = z
     UPLOAD_MAX_PIXELS: wholeNumber(40_000_000, 10_000, 500_000_000),
     OCR_CONCURRENCY: wholeNumber(1, 1, 8),
     DEMO_DATA: z.preprocess(emptyAsUndefined, flag.default(false)),
+    DEMO_OPERATOR_PASSWORD: z.preprocess(emptyAsUndefined, z.string().min(10, 'must be at least 10 characters').max(256).optional()),
     SMS_PROVIDER: z.preprocess(emptyAsUndefined, z.enum(['console', 'outbox']).default('console')),
     WECHAT_PROVIDER: z.preprocess(emptyAsUndefined, z.enum(['dev', 'real']).default('dev')),
     WECHAT_APP_ID: z.preprocess(emptyAsUndefined, z.string().optional()),
     WECHAT_APP_SECRET: z.preprocess(emptyAsUndefined, z.string().optional()),
     CLIENT_DIR: folder(resolve(REPO_ROOT, 'client/dist')),
+    OPERATOR_DIR: folder(resolve(REPO_ROOT, 'client/operator/dist')),
     PUBLIC_DIR: folder(resolve(REPO_ROOT, 'service/public')),
     COOKIE_SECURE: z.preprocess(
       (value) => (typeof value === 'string' ? value.trim().toLowerCase() || undefined : value),
@@ -83,10 +110,26 @@ const schema = z
     CSP_IMAGE_ORIGINS: list(cspSource),
     CSP_CONNECT_ORIGINS: list(cspSource),
     SIGN_OFF_TOLERANCE_PERCENT: wholeNumber(10, 0, 100),
+    PHOTO_STORE: z.preprocess(emptyAsUndefined, z.enum(['file', 's3']).default('file')),
+    S3_ENDPOINT: z.preprocess(emptyAsUndefined, s3Endpoint.optional()),
+    S3_REGION: z.preprocess(emptyAsUndefined, z.string().regex(/^[a-z0-9-]{1,64}$/, 'must be a region name like us-east-1').default('us-east-1')),
+    S3_BUCKET: z.preprocess(
+      emptyAsUndefined,
+      z.string().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be a bucket name: 3 to 63 lower-case letters, digits, . and -').optional(),
+    ),
+    S3_KEY_PREFIX: z.preprocess(emptyAsUndefined, s3KeyPrefix.default('')),
+    S3_ACCESS_KEY_ID: z.preprocess(emptyAsUndefined, z.string().optional()),
+    S3_SECRET_ACCESS_KEY: z.preprocess(emptyAsUndefined, z.string().optional()),
+    S3_FORCE_PATH_STYLE: z.preprocess(emptyAsUndefined, flag.optional()),
   })
   .refine((s) => s.WECHAT_PROVIDER !== 'real' || (s.WECHAT_APP_ID && s.WECHAT_APP_SECRET), {
     message: 'WECHAT_PROVIDER=real needs WECHAT_APP_ID and WECHAT_APP_SECRET',
     path: ['WECHAT_PROVIDER'],
+  })
+  .refine((s) => s.PHOTO_STORE !== 's3' || s.S3_BUCKET, { message: 'PHOTO_STORE=s3 needs S3_BUCKET', path: ['PHOTO_STORE'] })
+  .refine((s) => !s.S3_ACCESS_KEY_ID === !s.S3_SECRET_ACCESS_KEY, {
+    message: 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together (neither: the SDK finds credentials itself)',
+    path: ['S3_ACCESS_KEY_ID'],
   })
 
 export interface Settings {
@@ -105,11 +148,15 @@ export interface Settings {
   /** Document recognitions running at once (each holds a few hundred MB while it runs). */
   ocrConcurrency: number
   demoData: boolean
+  /** With demo data: the password of a console operator `demo`, created when no such operator exists. */
+  demoOperatorPassword?: string
   smsProvider: 'console' | 'outbox'
   wechatProvider: 'dev' | 'real'
   wechatAppId?: string
   wechatAppSecret?: string
   clientDir: string
+  /** The built operator console, served under /operator/. */
+  operatorDir: string
   publicDir: string
   cookieSecure: 'auto' | 'true' | 'false'
   /** Take the client address and protocol from X-Forwarded-* (only behind a proxy of ours). */
@@ -128,6 +175,10 @@ export interface Settings {
   cspConnectOrigins: string[]
   /** How far the tons reported at sign-off may exceed the contracted tons, in percent. */
   signOffTolerancePercent: number
+  /** Where photos are kept: files under DATA_DIR/photos, or an S3-compatible bucket that several processes share. */
+  photoStore: 'file' | 's3'
+  /** The bucket, when photoStore is 's3'. */
+  s3?: S3StoreSettings
 }
 
 export class SettingsError extends Error {}
@@ -155,11 +206,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     uploadMaxPixels: s.UPLOAD_MAX_PIXELS,
     ocrConcurrency: s.OCR_CONCURRENCY,
     demoData: s.DEMO_DATA,
+    demoOperatorPassword: s.DEMO_OPERATOR_PASSWORD,
     smsProvider: s.SMS_PROVIDER,
     wechatProvider: s.WECHAT_PROVIDER,
     wechatAppId: s.WECHAT_APP_ID,
     wechatAppSecret: s.WECHAT_APP_SECRET,
     clientDir: s.CLIENT_DIR,
+    operatorDir: s.OPERATOR_DIR,
     publicDir: s.PUBLIC_DIR,
     cookieSecure: s.COOKIE_SECURE,
     trustProxy: s.TRUST_PROXY,
@@ -171,6 +224,19 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     cspImageOrigins: s.CSP_IMAGE_ORIGINS,
     cspConnectOrigins: s.CSP_CONNECT_ORIGINS,
     signOffTolerancePercent: s.SIGN_OFF_TOLERANCE_PERCENT,
+    photoStore: s.PHOTO_STORE,
+    s3:
+      s.PHOTO_STORE === 's3'
+        ? {
+            endpoint: s.S3_ENDPOINT,
+            region: s.S3_REGION,
+            bucket: s.S3_BUCKET!,
+            keyPrefix: s.S3_KEY_PREFIX,
+            credentials: s.S3_ACCESS_KEY_ID && s.S3_SECRET_ACCESS_KEY ? { accessKeyId: s.S3_ACCESS_KEY_ID, secretAccessKey: s.S3_SECRET_ACCESS_KEY } : undefined,
+            // A self-hosted server seldom has a host name per bucket; AWS itself does.
+            forcePathStyle: s.S3_FORCE_PATH_STYLE ?? s.S3_ENDPOINT !== undefined,
+          }
+        : undefined,
   }
 }
 
@@ -181,5 +247,6 @@ export function describeSettings(settings: Settings): Record<string, unknown> {
     apiKey: settings.apiKey === DEFAULT_API_KEY ? '(default)' : '(set)',
     wechatAppSecret: settings.wechatAppSecret ? '(set)' : undefined,
     databaseUrl: settings.databaseUrl ? settings.databaseUrl.replace(/\/\/[^@/]*@/, '//***@') : undefined,
+    s3: settings.s3 && { ...settings.s3, credentials: settings.s3.credentials ? '(set)' : '(from the environment)' },
   }
 }

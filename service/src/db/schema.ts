@@ -14,6 +14,7 @@ import type { ContractTables } from '../modules/contracts/tables'
 import type { DeliveryTables } from '../modules/delivery/tables'
 import type { CapacityTables } from '../modules/capacity/tables'
 import type { PhotoTables } from '../providers/photos/tables'
+import type { OperatorTables } from '../operator/console/tables'
 
 /**
  * The whole database as Kysely sees it: each module owns its tables and adds its interface here.
@@ -37,4 +38,5 @@ export interface Database
     AgentTables,
     BankTables,
     HonourTables,
+    OperatorTables,
     CapacityTables {}

@@ -41,7 +41,8 @@ export function installErrorHandling(app: FastifyInstance, clientDir: string): v
     if (underService(request)) return reply.code(200).send(fail('接口不存在', NOT_FOUND_CODE))
     // Screens live at paths of their own; a reload on one of them gets the client.
     const path = request.url.split('?')[0]
-    const isPage = request.method === 'GET' && !extname(path) && !path.startsWith('/kva/') && !path.startsWith('/geo/')
+    // The operator console is a page of its own; nothing of the phone client answers under it.
+    const isPage = request.method === 'GET' && !extname(path) && !path.startsWith('/kva/') && !path.startsWith('/geo/') && !/^\/operator(\/|$)/.test(path)
     if (isPage && existsSync(clientIndex)) return reply.sendFile('index.html', clientDir)
     return reply.code(404).send({ statusCode: 404, error: 'Not Found' })
   })

@@ -66,7 +66,8 @@ export function cameOverHttps(request: FastifyRequest): boolean {
   return first === 'https'
 }
 
-function secureCookie(settings: Settings, request: FastifyRequest): boolean {
+/** Whether a session cookie gets Secure: COOKIE_SECURE, or on `auto` whether the request came over HTTPS. */
+export function secureCookie(settings: Settings, request: FastifyRequest): boolean {
   if (settings.cookieSecure === 'true') return true
   if (settings.cookieSecure === 'false') return false
   return cameOverHttps(request)

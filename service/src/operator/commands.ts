@@ -9,6 +9,8 @@ export interface OperatorContext {
   db: Kysely<Database>
   settings: Settings
   print(line: string): void
+  /** Reads a secret (a password) the command needs; the terminal or standard input by default. */
+  readSecret?(): Promise<string>
 }
 
 /**

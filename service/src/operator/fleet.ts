@@ -1,8 +1,7 @@
-import { join } from 'node:path'
-import { PHOTOS_FOLDER } from '../providers/photos'
 import { listAgentOwnersAwaitingReview } from '../modules/agents'
 import { decideShip, listShipsAwaitingReview, SHIP_PHOTOS, type DecideResult, type Decision } from '../modules/fleet'
 import { decideHonour, listHonoursAwaitingReview } from '../modules/honours'
+import { photoStore } from '../modules/photos'
 import type { OperatorCommand, OperatorContext } from './commands'
 import { ReviewError } from '../modules/certification'
 
@@ -25,7 +24,7 @@ function report(result: DecideResult, what: string, id: number, done: string, ct
   ctx.print(`${what} ${id} ${done}`)
 }
 
-const photoFile = (ctx: OperatorContext, name: string) => join(ctx.settings.dataDir, PHOTOS_FOLDER, name)
+const photoFile = (ctx: OperatorContext, name: string) => photoStore(ctx.settings).locate(name)
 
 /** Review of ships, honours and the ship owners agents register. */
 export const fleetCommands: OperatorCommand[] = [

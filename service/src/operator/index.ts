@@ -7,11 +7,12 @@ import { ReviewError } from '../modules/certification'
 import { reviewCommands } from './review'
 import { fleetCommands } from './fleet'
 import { deliveryCommands } from './delivery'
+import { accountCommands } from './accounts'
 
 export type { OperatorCommand, OperatorContext } from './commands'
 
 /** Every operator command, by family. */
-export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...reviewCommands, ...fleetCommands, ...deliveryCommands]
+export const OPERATOR_COMMANDS: readonly OperatorCommand[] = [...reviewCommands, ...fleetCommands, ...deliveryCommands, ...accountCommands]
 
 function help(print: (line: string) => void): void {
   print('用法: npm run operator -- <命令> [参数…]')
@@ -19,7 +20,9 @@ function help(print: (line: string) => void): void {
 }
 
 /** Runs one command against the service's database; answers the process exit code. */
-export async function runOperator(argv: string[], settings: Settings, print: (line: string) => void = console.log): Promise<number> {
+export async function runOperator(
+  argv: string[], settings: Settings, print: (line: string) => void = console.log, readSecret?: () => Promise<string>,
+): Promise<number> {
   const [name, ...args] = argv
   const command = OPERATOR_COMMANDS.find((c) => c.name === name)
   if (!command) {
@@ -30,7 +33,7 @@ export async function runOperator(argv: string[], settings: Settings, print: (li
   const db = createDatabase(settings)
   try {
     await migrateToLatest(db)
-    const ctx: OperatorContext = { db, settings, print }
+    const ctx: OperatorContext = { db, settings, print, readSecret }
     await command.run(args, ctx)
     return 0
   } catch (error) {

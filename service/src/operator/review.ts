@@ -1,4 +1,5 @@
 import { decideCertification, listPendingUsers, ReviewError } from '../modules/certification'
+import { photoStore } from '../modules/photos'
 import type { OperatorCommand } from './commands'
 
 function userIdArg(text: string | undefined): number {
@@ -13,7 +14,7 @@ export const reviewCommands: OperatorCommand[] = [
     usage: 'users',
     summary: '列出待审核的用户认证，含字段与照片文件',
     async run(_args, ctx) {
-      const pending = await listPendingUsers(ctx.db, ctx.settings.dataDir)
+      const pending = await listPendingUsers(ctx.db, photoStore(ctx.settings))
       if (pending.length === 0) return ctx.print('没有待审核的用户认证')
       for (const user of pending) {
         ctx.print(`用户 ${user.id}  ${user.mobile_phone}  ${user.role}  提交于 ${user.cert_time}`)

@@ -1,5 +1,6 @@
 import L from 'leaflet'
 import { outline, PORTS, PROVINCES, RIVERS, type LonLat } from './basemap'
+import './basemap.css'
 
 const toLatLng = ([lon, lat]: LonLat): L.LatLngTuple => [lat, lon]
 

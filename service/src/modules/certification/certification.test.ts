@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UserRecord } from 'protocol'
 import { build, type TestApp } from '../../test/build'
+import { photoStore } from '../photos'
 import { decideCertification, listPendingUsers } from './review'
 
 /** A real (tiny, grey) PNG, so that any image decoder accepts it. */
@@ -132,7 +133,7 @@ describe('certification', () => {
       id_card_no_front_photo: await upload(cookie), id_card_no_back_photo: await upload(cookie), ship_license_photo: await upload(cookie, 3),
     }, cookie)
     expect(owner).toMatchObject({ code: 0, data: { type: 2, check_flag: 10, birthday: '1980-01-01' } })
-    expect((await listPendingUsers(t.db, t.settings.dataDir)).find((u) => u.id === user.id)?.photos).toHaveProperty('ship_license_photo')
+    expect((await listPendingUsers(t.db, photoStore(t.settings))).find((u) => u.id === user.id)?.photos).toHaveProperty('ship_license_photo')
 
     await decideCertification(t.db, user.id, { approve: true })
     await expect(decideCertification(t.db, user.id, { approve: true })).rejects.toThrow('没有待审核的认证')

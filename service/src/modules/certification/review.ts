@@ -1,10 +1,9 @@
-import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { CheckFlag, messageType, roleName } from 'protocol'
 import { moveState } from '../../db/moves'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
-import { PHOTOS_FOLDER } from '../../providers/photos'
+import type { PhotoStore } from '../../providers/photos'
 import { findUserById } from '../account'
 import { writeMessage } from '../messages'
 import { review } from './states'
@@ -27,7 +26,7 @@ export interface PendingUser {
 }
 
 /** Users whose certification waits for review, oldest submission first. */
-export async function listPendingUsers(db: Kysely<Database>, dataDir: string): Promise<PendingUser[]> {
+export async function listPendingUsers(db: Kysely<Database>, store: Pick<PhotoStore, 'locate'>): Promise<PendingUser[]> {
   const rows = await db.selectFrom('users').selectAll().where('check_flag', '=', CheckFlag.Pending).orderBy('cert_time').orderBy('id').execute()
   return rows.map((row) => ({
     id: row.id,
@@ -36,7 +35,7 @@ export async function listPendingUsers(db: Kysely<Database>, dataDir: string): P
     role: roleName(row.type),
     cert_time: row.cert_time,
     fields: Object.fromEntries(REVIEW_FIELDS.filter((f) => row[f] !== '').map((f) => [f, row[f]])),
-    photos: Object.fromEntries(PHOTO_FIELDS.filter((f) => row[f] !== '').map((f) => [f, join(dataDir, PHOTOS_FOLDER, row[f])])),
+    photos: Object.fromEntries(PHOTO_FIELDS.filter((f) => row[f] !== '').map((f) => [f, store.locate(row[f])])),
   }))
 }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { findSession, SESSION_COOKIE } from '../../http/session'
 import { photoRecord } from '../../providers/photos'
 import { mayViewPhoto } from './access'
-import { photoStore } from './store'
+import { closePhotoStore, photoStore } from './store'
 import { PHOTO_ROUTE } from './urls'
 
 /**
@@ -11,6 +11,7 @@ import { PHOTO_ROUTE } from './urls'
  * which names exist.
  */
 export const photoRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onClose', async () => closePhotoStore(app.settings))
   app.get<{ Params: { name: string } }>(`${PHOTO_ROUTE}/:name`, async (request, reply) => {
     const notFound = () => reply.code(404).header('cache-control', 'no-store').send({ code: 404, msg: '图片不存在' })
     const { name } = request.params

@@ -7,6 +7,9 @@ export const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/
 
 export const isPhotoName = (name: unknown): name is string => typeof name === 'string' && PHOTO_NAME.test(name)
 
+/** A new photo name: 128 random bits. */
+export const freshPhotoName = () => `${randomBytes(16).toString('hex')}.jpg`
+
 /** Where stored photos live; the name is the only key. */
 export interface PhotoStore {
   /** Stores a JPEG under a fresh random name and returns the name. */
@@ -14,6 +17,10 @@ export interface PhotoStore {
   /** The photo, or null when there is none by that name (or the name is not a photo name). */
   get(name: string): Promise<Buffer | null>
   delete(name: string): Promise<void>
+  /** Where the photo lies, for an operator to open it: a file path or an s3:// address. */
+  locate(name: string): string
+  /** Lets go of open connections, for a store that keeps any. */
+  close?(): void
 }
 
 export const PHOTOS_FOLDER = 'photos'
@@ -24,7 +31,7 @@ export function filePhotoStore(dataDir: string): PhotoStore {
   return {
     async put(jpeg) {
       await mkdir(folder, { recursive: true })
-      const name = `${randomBytes(16).toString('hex')}.jpg`
+      const name = freshPhotoName()
       await writeFile(join(folder, name), jpeg, { flag: 'wx' })
       return name
     },
@@ -41,5 +48,6 @@ export function filePhotoStore(dataDir: string): PhotoStore {
       if (!isPhotoName(name)) return
       await rm(join(folder, name), { force: true })
     },
+    locate: (name) => join(folder, name),
   }
 }

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest'
+import type { PayItemRecord } from 'protocol'
+import {
+  addShipWithCertificates, callService, newDesktop, newPhone, ok, operatorCommand, screenshot, seeToast, settle, signInDirectly, signInToConsole, useServiceAndBrowser,
+  waybillInTransit, watchPolicyViolations,
+} from './harness'
+
+const SHIPPER = '13800000005'
+const OWNER = '13800000002'
+const REGISTER = '/pages/tabbar/Mine/tabsPages/shipManage/shipManage'
+
+const env = useServiceAndBrowser()
+
+describe('the operator console', () => {
+  it("signs an operator in; a wrong password and an app user's session open nothing", async () => {
+    const context = await newDesktop(env.browser)
+    const page = await context.newPage()
+    const policy = await watchPolicyViolations(page)
+    await operatorCommand(env.app, ['add-operator', 'ops'], 'harbour-light-42\n')
+    await page.goto(`${env.app.url}/operator/`)
+    await page.getByPlaceholder('操作员账号').fill('ops')
+    await page.getByPlaceholder('密码').fill('not-this-one')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.locator('.van-toast').filter({ hasText: '账号或密码错误' }).waitFor()
+    await screenshot(page, 'console-01-login')
+    await page.getByPlaceholder('密码').fill('harbour-light-42')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByText('进行中的报价').waitFor()
+    await page.locator('.op-chart[data-drawn]').nth(1).waitFor()
+    await page.locator('.van-toast').filter({ hasText: '账号或密码错误' }).waitFor({ state: 'hidden' })
+    await screenshot(page, 'console-02-dashboard')
+    const cookie = (await context.cookies()).find((c) => c.name === 'kv_op')!
+    expect(cookie).toMatchObject({ path: '/operator', httpOnly: true, sameSite: 'Strict' })
+    expect(await policy.seen()).toEqual([])
+
+    // A phone signed in to the app: its session cookie, sent to the console, opens nothing.
+    const phone = await newPhone(env.browser)
+    await signInDirectly(env.app, phone, SHIPPER)
+    const sid = (await phone.cookies()).find((c) => c.name === 'kv_sid')!
+    expect(sid.path).toBe('/wtms')
+    const asApp = { headers: { cookie: `kv_sid=${sid.value}` } }
+    for (const path of ['/operator/api/me', '/operator/api/dashboard', '/operator/api/review/users', '/operator/api/transfers', '/operator/api/audit']) {
+      expect((await phone.request.get(`${env.app.url}${path}`, asApp)).status(), path).toBe(401)
+    }
+    expect((await phone.request.post(`${env.app.url}/operator/api/review/ships/1`, { ...asApp, data: { approve: true } })).status()).toBe(401)
+    const phonePage = await phone.newPage()
+    await phonePage.goto(`${env.app.url}/operator/`)
+    await phonePage.getByRole('button', { name: '登录' }).waitFor()
+    expect(await phonePage.locator('.op-nav').count()).toBe(0)
+    await phone.close()
+    await context.close()
+  })
+
+  it('reviews a ship with its photos beside the fields, rejecting it with a reason the owner reads', async () => {
+    const owner = await newPhone(env.browser)
+    await signInDirectly(env.app, owner, OWNER)
+    const app = await owner.newPage()
+    await app.goto(`${env.app.url}/#${REGISTER}`)
+    await app.locator('.register-list__row').filter({ visible: true }).first().waitFor()
+    await app.locator('.register-list__bar').getByText('添加', { exact: true }).tap()
+    await addShipWithCertificates(app, '江海通7')
+    await seeToast(app, '添加船舶成功')
+
+    const context = await newDesktop(env.browser)
+    const page = await context.newPage()
+    await signInToConsole(env.app, page)
+    await page.locator('.op-nav__item', { hasText: '船舶审核' }).click()
+    const card = page.locator('.op-review', { hasText: '江海通7' })
+    await card.waitFor()
+    expect(await card.locator('.op-fields').innerText()).toContain('413800777')
+    await expect.poll(() => card.locator('figure img').count()).toBe(5)
+    await expect.poll(() => card.locator('figure img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), settle).toBe(true)
+    await screenshot(page, 'console-03-ship-review')
+    await card.locator('figure').first().click()
+    await page.locator('.op-viewer img').waitFor()
+    await page.locator('.op-viewer__bar button', { hasText: '＋' }).click()
+    await expect.poll(() => page.locator('.op-viewer__scale').textContent()).toBe('150%')
+    await screenshot(page, 'console-04-photo-zoomed')
+    await page.keyboard.press('Escape')
+    await page.locator('.op-viewer').waitFor({ state: 'detached' })
+
+    // A refusal needs its reason.
+    await card.getByRole('button', { name: '驳回' }).click()
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast').filter({ hasText: '请填写原因' }).waitFor()
+    await dialog.locator('textarea').fill('船舶检验证书已过期')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast').filter({ hasText: '已驳回' }).waitFor()
+    await expect.poll(() => card.count()).toBe(0)
+
+    const messages = await ok(callService<{ rows: { title: string; content: string }[] }>(env.app, owner, '/mobile/biz/queryMessageList', { page: 1, rows: 20 }, 'get'))
+    const told = messages.rows.find((m) => m.title === '船舶审核未通过')
+    expect(told?.content).toContain('船舶检验证书已过期')
+
+    await page.locator('.op-nav__item', { hasText: '操作日志' }).click()
+    const latest = page.locator('.op-audit tbody tr').first()
+    await latest.waitFor()
+    expect(await latest.innerText()).toContain('驳回船舶')
+    expect(await latest.innerText()).toContain('船舶检验证书已过期')
+    await screenshot(page, 'console-05-audit')
+    await owner.close()
+    await context.close()
+  })
+
+  it('confirms a transfer beside its payee card and waybill; the item is paid and the owner told', async () => {
+    const shipper = await newPhone(env.browser)
+    const shipperUser = await signInDirectly(env.app, shipper, SHIPPER)
+    const owner = await newPhone(env.browser)
+    const ownerUser = await signInDirectly(env.app, owner, OWNER)
+    const waybill = await waybillInTransit(env.app, shipper, owner, ownerUser.id)
+    const info = await ok(callService<{ ship_owner_bank_list: { id: number }[]; pay_type_list: PayItemRecord[] }>(
+      env.app, shipper, '/mobile/biz/queryPayInfo', { user_id: shipperUser.id, send_ship_id: waybill }, 'get',
+    ))
+    const deposit = info.pay_type_list.find((i) => i.type === '定金')!
+    await ok(callService(env.app, shipper, '/mobile/biz/payFreight', { user_id: shipperUser.id, id: waybill, type: deposit.value, money: 10000, payee_id: info.ship_owner_bank_list[0].id }))
+
+    const context = await newDesktop(env.browser)
+    const page = await context.newPage()
+    await signInToConsole(env.app, page)
+    await page.locator('.op-nav__item', { hasText: '打款确认' }).click()
+    const row = page.locator('tr[data-transfer-id]', { hasText: '铝锭' })
+    await row.waitFor()
+    const text = await row.innerText()
+    expect(text).toContain('定金')
+    expect(text).toContain('10000.00')
+    expect(text).toContain('江苏长江物资有限公司')
+    expect(text).toMatch(/张海舟[\s\S]*7896/)
+    await screenshot(page, 'console-06-transfers')
+    await row.getByRole('button', { name: '确认到账' }).click()
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await dialog.getByText('7896').waitFor()
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast').filter({ hasText: '已确认到账' }).waitFor()
+    await expect.poll(() => row.count()).toBe(0)
+
+    const after = await ok(callService<{ pay_type_list: PayItemRecord[] }>(env.app, shipper, '/mobile/biz/queryPayInfo', { user_id: shipperUser.id, send_ship_id: waybill }, 'get'))
+    expect(after.pay_type_list.find((i) => i.type === '定金')).toMatchObject({ charge: 0, charge_status: 20 })
+    const messages = await ok(callService<{ rows: { title: string }[] }>(env.app, owner, '/mobile/biz/queryMessageList', { page: 1, rows: 20 }, 'get'))
+    expect(messages.rows.map((m) => m.title)).toContain('收到打款')
+    await shipper.close()
+    await owner.close()
+    await context.close()
+  })
+})
