@@ -93,7 +93,7 @@ describe('request guards', () => {
     expect(await count(t, 'sessions')).toBe(sessions + 1)
 
     // Another time stamp is another signature, even within the same millisecond of the clock.
-    expect((await t.call('/mobile/biz/saveCustomer', DOCK, { cookie, timestamp: timestamp + 1 })).envelope.code).toBe(0)
+    expect((await t.call('/mobile/biz/saveCustomer', DOCK, { cookie, timestamp: timestamp + 1 })).envelope).toMatchObject({ code: 0 })
     const read = { page: 1, rows: 10, type: 1 }
     for (let i = 0; i < 2; i++) expect((await t.call('/mobile/biz/queryCustomerList', read, { cookie, timestamp })).envelope.code).toBe(0)
   })

@@ -131,11 +131,13 @@ describe('WeChat binding', () => {
     await confirmDialog()
   }
 
-  it('does nothing where no WeChat provider exists', async () => {
+  it('sends nothing where no WeChat provider exists, and says where binding works', async () => {
     signIn(2)
     providers.mockReturnValue([])
     await bindCell()
     expect(request).not.toHaveBeenCalledWith('/mobile/bindWechat', expect.anything(), expect.anything())
+    await flushPromises()
+    expect(document.body.textContent).toContain('请在微信中打开')
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { service } from '@/test/fakeService'
 import { setItem, setRole } from '@/store'
 import Evaluate from './Evaluate.vue'
+import ShipRuning from './ShipRuning.vue'
 import { paymentRefusal, signForRefusal } from './deliveryChecks'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
@@ -86,4 +87,23 @@ describe('sign-off and payment checks', () => {
     [{ cardId: 1, itemCode: 10, money: '0.00' }, '打款金额不允许为空'],
     [{ cardId: 1, itemCode: 10, money: '10000' }, null],
   ])('payment %o → %s', (form, refusal) => expect(paymentRefusal(form)).toBe(refusal))
+})
+
+describe('voyage tracking', () => {
+  const TRACK_ROUTE = '/pages/tabbar/Waybill/ShipRuning'
+  const sendShip = { id: 31, send_no: 'YD1', requirement: '', start_area_name: '', end_area_name: '', send_time: '' }
+
+  it.each([
+    [[{ lon: 118.4, lat: 31.3 }, { lon: 120.9, lat: 32.0 }], false],
+    [[], true],
+  ])('says "暂无轨迹信息" only for an answer without points (%j), never while it is awaited', async (location, reported) => {
+    signIn(2)
+    service.set({ '/mobile/biz/querySendShipTrack': { code: 0, msg: '', data: { send_ship: sendShip, location } } })
+    const { nav } = await mountScreen(TRACK_ROUTE, ShipRuning)
+    expect(document.body.textContent).not.toContain('暂无轨迹信息')
+    nav.top()!.channel.emit('update', { id: 31 })
+    await flushPromises()
+    expect(service.sent('/mobile/biz/querySendShipTrack')).toEqual([{ user_id: 2, send_ship_id: 31 }])
+    expect(document.body.textContent?.includes('暂无轨迹信息')).toBe(reported)
+  })
 })
