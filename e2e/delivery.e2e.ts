@@ -121,12 +121,15 @@ describe('delivery, payment and evaluation', () => {
     const screen = top(page).locator('.ship-runing')
     await expect.poll(() => screen.locator('.gd-map__label').allInnerTexts(), settle).toEqual(['起点', '终点'])
     expect(await screen.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0)
-    // The whole voyage is in view: its latest position too.
-    const map = (await screen.locator('.gd-map').boundingBox())!
-    const end = (await screen.locator('.gd-map__label').filter({ hasText: '终点' }).boundingBox())!
-    expect(end.x).toBeGreaterThanOrEqual(map.x)
-    expect(end.x + end.width).toBeLessThanOrEqual(map.x + map.width)
-    expect(end.y).toBeGreaterThanOrEqual(map.y)
+    // The whole voyage is in view: its latest position too, once the screen has slid in and the map
+    // has fitted the track (on a busy machine both take a while).
+    await still(page)
+    const inView = async () => {
+      const map = (await screen.locator('.gd-map').boundingBox())!
+      const end = (await screen.locator('.gd-map__label').filter({ hasText: '终点' }).boundingBox())!
+      return end.x >= map.x && end.x + end.width <= map.x + map.width && end.y >= map.y
+    }
+    await expect.poll(inView, settle).toBe(true)
     const text = await screen.locator('.ship-runing__card').innerText()
     expect(text).toContain('芜湖港朱家桥外贸码头')
     expect(text).toContain('南通港狼山港区')
