@@ -36,6 +36,18 @@ export default defineConfig({
         extends: true,
         test: { name: 'node', include: ['protocol/src/**/*.test.ts', 'service/src/**/*.test.ts'], environment: 'node' },
       },
+      {
+        // The service tests again, each test app on a fresh PostgreSQL database (see
+        // service/src/test/postgres-setup.ts). Tests that never open a database run once, above.
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['service/src/**/*.test.ts'],
+          exclude: ['service/src/providers/places/**', 'service/src/providers/recognition/**', 'service/src/modules/geo/**', 'service/src/settings.test.ts'],
+          environment: 'node',
+          globalSetup: ['service/src/test/postgres-setup.ts'],
+        },
+      },
     ],
   },
 })

@@ -100,9 +100,9 @@ function firstScreenFiles(manifest: Manifest, html: string): Map<string, string>
   if (entries.length === 0) throw new Error('the build manifest has no entry chunk')
   for (const key of entries) visit(key, 'entry', seen)
 
+  // Home may be a chunk of its own or part of the entry (then its files are counted already).
   const home = Object.keys(manifest).find((k) => (manifest[k].src ?? k).endsWith(HOME_SOURCE))
-  if (!home) throw new Error(`no chunk of ${HOME_SOURCE} in the build manifest`)
-  visit(home, 'Home screen', seen)
+  if (home) visit(home, 'Home screen', seen)
   return files
 }
 

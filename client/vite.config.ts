@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './build/precompress'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -25,7 +27,39 @@ export const dropRemoteFontSources = {
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The service worker keeps the app shell: index.html from its precache, the built chunks and
+    // the artwork in caches of their own as they are first loaded (a phone does not download every
+    // screen up front). Service answers (/wtms, /geo) are never cached: they go to the network.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['index.html', 'manifest.webmanifest', 'icon.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/wtms/, /^\/geo/, /^\/kva/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'kelvara-chunks', expiration: { maxEntries: 300 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/kva/') || /\/assets\/[^/]+\.(png|jpe?g|webp|svg|woff2?)$/.test(url.pathname)),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'kelvara-images', expiration: { maxEntries: 300 } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   css: { postcss: { plugins: [dropRemoteFontSources] } },
   resolve: {
     alias: {

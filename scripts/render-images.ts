@@ -1,4 +1,5 @@
-// Renders every SVG under assets/ to a PNG at twice its declared size.
+// Renders every SVG under assets/ to a PNG at twice its declared size, squeezed to a palette PNG
+// (at most 256 colours, dithered; about a third of the bytes, and every browser shows it).
 // assets/<path>.svg becomes <path>.png relative to the repository root, so
 // assets/client/src/static/tabbar/Home.svg -> client/src/static/tabbar/Home.png.
 // Also rewrites assets/images.json, the list of every rendered file.
@@ -6,6 +7,7 @@
 //   npx tsx scripts/render-images.ts            render everything
 //   npx tsx scripts/render-images.ts Home ed    render only sources whose path contains a word
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -35,6 +37,15 @@ if (sources.some((s) => readFileSync(s, 'utf8').includes('<text')) && !existsSyn
   throw new Error(`${CJK_FONT} is missing; install the Debian package fonts-noto-cjk`)
 }
 
+/** A phone fetches these over a slow line: the palette version when it is smaller, else the full one. */
+async function squeeze(png: Buffer): Promise<Buffer> {
+  const palette = await sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
+  return palette.length < png.length ? palette : png
+}
+
+// The app's icon is the login logo (client/public is copied into the build as it is).
+const ICON = { from: 'service/public/kva/png/weChat/image/login/logo.png', to: 'client/public/icon.png' }
+
 for (const source of chosen) {
   const svg = readFileSync(source, 'utf8')
   const resvg = new Resvg(svg, {
@@ -45,8 +56,15 @@ for (const source of chosen) {
   const image = resvg.render()
   const out = join(root, relative(assets, source).replace(/\.svg$/, '.png'))
   mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, image.asPng())
-  console.log(`${toPosix(relative(root, out))}  ${image.width}x${image.height}`)
+  const full = image.asPng()
+  const squeezed = await squeeze(full)
+  writeFileSync(out, squeezed)
+  console.log(`${toPosix(relative(root, out))}  ${image.width}x${image.height}  ${full.length} -> ${squeezed.length} bytes`)
+}
+
+if (chosen.some((s) => toPosix(relative(assets, s)) === ICON.from.replace(/\.png$/, '.svg'))) {
+  writeFileSync(join(root, ICON.to), readFileSync(join(root, ICON.from)))
+  console.log(`${ICON.to}  copied from ${ICON.from}`)
 }
 
 const manifest = sources.map((s) => toPosix(relative(assets, s)).replace(/\.svg$/, '.png'))

@@ -3,12 +3,13 @@
  * sources, then runs the freight service (which serves both) with demo accounts on a local SQLite file.
  */
 import { spawnSync } from 'node:child_process'
+import cluster from 'node:cluster'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { roleName } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../service/src/modules/account'
-import { listen } from '../service/src/server'
+import { serve } from '../service/src/server'
 import { loadSettings, SettingsError } from '../service/src/settings'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -50,19 +51,20 @@ function buildIfStale(build: (typeof BUILDS)[number]): void {
   }
 }
 
-for (const build of BUILDS) buildIfStale(build)
+// Worker processes (WORKERS > 1) run this file too: the primary has built everything already.
+if (cluster.isPrimary) for (const build of BUILDS) buildIfStale(build)
 process.env.DEMO_DATA ??= 'true'
 process.env.SMS_PROVIDER ??= 'console'
 
 try {
   const settings = loadSettings(process.env)
-  await listen(settings)
-  if (settings.demoData) {
+  const { primary } = await serve(settings)
+  if (primary && settings.demoData) {
     console.log(`Demo accounts (password ${DEMO_PASSWORD}, written into a new database only):`)
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile_phone}  ${roleName(a.type)}  ${a.realname}${a.name ? `  ${a.name}` : ''}`)
   }
   // The password of the demo operator is the user's own setting; it is never printed.
-  console.log(
+  if (primary) console.log(
     settings.demoData && settings.demoOperatorPassword
       ? `Operator console: /operator/ (operator demo, the password in DEMO_OPERATOR_PASSWORD)`
       : 'Operator console: /operator/ (create an operator: npm run operator -- add-operator NAME)',

@@ -27,6 +27,11 @@ export interface StartOptions {
   demo?: boolean
   /** Extra or overriding environment of the service. */
   env?: Record<string, string>
+  /**
+   * Another checkout of the repository (with its node_modules and built client) whose service to
+   * start instead of this one's: benchmarks compare an older version in the same run.
+   */
+  root?: string
 }
 
 export interface App {
@@ -49,9 +54,10 @@ process.once('exit', () => {
 
 /** Starts the freight service with the built client and waits until its first page answers. */
 export async function startApp(opts: StartOptions = {}): Promise<App> {
-  if (!existsSync(path.join(clientDir, 'index.html'))) {
+  const root = opts.root ?? repoRoot
+  if (!existsSync(path.join(root, 'client', 'dist', 'index.html'))) {
     throw new Error(
-      `${path.relative(repoRoot, clientDir)}/index.html is missing: build the client first ` +
+      `${path.join(root, 'client', 'dist')}/index.html is missing: build the client first ` +
         '(`npm run build`; `npm run test:e2e` does it before the browser tests)',
     )
   }
@@ -96,20 +102,21 @@ interface Service {
 }
 
 function spawnService(dataDir: string, opts: StartOptions): Service {
+  const root = opts.root ?? repoRoot
   const env: Record<string, string | undefined> = {
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     SMS_PROVIDER: 'outbox',
-    CLIENT_DIR: clientDir,
+    CLIENT_DIR: path.join(root, 'client', 'dist'),
     DEMO_DATA: opts.demo === false ? undefined : '1',
     // A developer's shell may point at a shared PostgreSQL; tests always get a fresh SQLite file.
     DATABASE_URL: undefined,
     ...opts.env,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: repoRoot,
+    cwd: root,
     env: Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined)),
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,20 +1,25 @@
 import { join } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import staticFiles from '@fastify/static'
+import type { Kysely } from 'kysely'
 import { createDatabase } from './db/database'
+import type { Database } from './db/schema'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
 import './http/decorations'
+import { COMPRESS_THRESHOLD, setArtworkCaching, setClientCaching } from './http/delivery'
 import { installErrorHandling } from './http/errors'
 import type { Operation } from './http/operation'
 import { BODY_LIMIT, clientErrorHandler, parseForm } from './http/oversize'
 import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
+import { installSecurityHeaders } from './http/security-headers'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules, type ServiceModule } from './modules'
 import { consoleRoutes } from './operator/console/routes'
@@ -34,6 +39,17 @@ export interface BuildOptions {
   wechat?: WechatProvider
 }
 
+/**
+ * Brings the database to the newest schema and, when it was empty and DEMO_DATA is on, writes the
+ * demo data. Several processes starting on one database run it one after another (the cluster's
+ * primary runs it before forking), so that the demo data is written once.
+ */
+export async function prepareDatabase(db: Kysely<Database>, settings: Settings, all: readonly ServiceModule[] = modules): Promise<void> {
+  const { fresh } = await migrateToLatest(db)
+  if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
+  if (settings.demoData && settings.demoOperatorPassword) await seedDemoOperator(db, settings.demoOperatorPassword)
+}
+
 /** The whole service, migrated and ready to listen or to `inject` into. */
 export async function build(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -48,9 +64,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   const all = [...modules, ...(opts.extraModules ?? [])]
   const db = createDatabase(settings)
   try {
-    const { fresh } = await migrateToLatest(db)
-    if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
-    if (settings.demoData && settings.demoOperatorPassword) await seedDemoOperator(db, settings.demoOperatorPassword)
+    await prepareDatabase(db, settings, all)
   } catch (error) {
     await db.destroy()
     throw error
@@ -64,6 +78,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   app.decorate('smsOutbox', sms instanceof SmsOutbox ? sms : null)
   app.decorate('wechat', opts.wechat ?? createWechatProvider(settings))
   app.decorate('unreadCounters', Object.freeze(all.flatMap((m) => m.counters ?? [])))
+  app.decorate('unreadCounts', Object.freeze(all.flatMap((m) => m.unreadCounts ?? [])))
 
   // Replay signatures and limit counts past their use go on a timer, not on the request path.
   const sweeper = setInterval(() => {
@@ -72,7 +87,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  await app.register(helmet, securityHeaders(settings))
+  installSecurityHeaders(app, securityHeaders(settings))
   // Only the routes that ask for it (sign-in and SMS); counts live in the database.
   await app.register(rateLimit, {
     global: false,
@@ -82,8 +97,11 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseForm })
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
-  await app.register(staticFiles, { root: settings.clientDir, prefix: '/' })
-  await app.register(staticFiles, { root: join(settings.publicDir, 'kva'), prefix: '/kva/', decorateReply: false })
+  // Larger answers (long lists, dictionaries) travel compressed; built files are already
+  // compressed at build time and sent as they are (preCompressed picks .br or .gz by Accept-Encoding).
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } })
+  await app.register(staticFiles, { root: settings.clientDir, prefix: '/', preCompressed: true, cacheControl: false, setHeaders: setClientCaching })
+  await app.register(staticFiles, { root: join(settings.publicDir, 'kva'), prefix: '/kva/', decorateReply: false, cacheControl: false, setHeaders: setArtworkCaching })
   installErrorHandling(app, settings.clientDir)
 
   const operations = [...all.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]

@@ -76,6 +76,7 @@ const s3KeyPrefix = z
 const schema = z
   .object({
     PORT: wholeNumber(8080, 0, 65535),
+    WORKERS: wholeNumber(1, 1, 256),
     HOST: z.preprocess(emptyAsUndefined, z.string().default('127.0.0.1')),
     DATA_DIR: folder(resolve(REPO_ROOT, 'data')),
     DATABASE_URL: z.preprocess(
@@ -135,6 +136,8 @@ const schema = z
 export interface Settings {
   port: number
   host: string
+  /** Service processes on this machine (Node's cluster module); 1 is one plain process. */
+  workers: number
   /** Absolute path of the data folder (SQLite file, uploads, SMS outbox). */
   dataDir: string
   /** PostgreSQL address; when absent the service uses DATA_DIR/kelvara.sqlite. */
@@ -197,6 +200,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return {
     port: s.PORT,
     host: s.HOST,
+    workers: s.WORKERS,
     dataDir: s.DATA_DIR,
     databaseUrl: s.DATABASE_URL,
     appId: s.APP_ID,

@@ -6,12 +6,14 @@ import { setRole, storedRole } from '@/store'
 import { installWidgets } from './widgets'
 import { takeOAuthReturn } from '@/platform/wechat'
 import App from './App.vue'
+import { askFirstPageEarly } from '@/pages/tabbar/Home/homeList'
 
 /** Application launch: the stored role (Visitor when none) with its tab bar, then Home. */
 export function launch(el: string | Element): void {
   takeOAuthReturn()
   const role = storedRole() || 1
   setRole(role)
+  askFirstPageEarly(role)
 
   const nav = createNavigator(screens, browserHistory())
   useNavigator(nav)

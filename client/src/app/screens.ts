@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenDef, ScreenKind } from '@/platform/navigator'
+import HomeScreen from '../pages/tabbar/Home/Home.vue'
 
 interface Row {
   route: string
@@ -61,12 +62,18 @@ export const SCREEN_TABLE: readonly Row[] = [
   { route: '/pages/tabbar/Mine/userInfo/userInfo', title: '个人信息', kind: 'pushed' },
 ]
 
-// One lazily loaded chunk per screen file.
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// One lazily loaded chunk per screen file, except Home: every launch opens it, so it comes in the
+// entry with what it imports, instead of some forty small chunks each costing a round trip after
+// the entry has run.
+const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/Home/Home.vue'])
+const eager: Record<string, () => Promise<{ default: Component }>> = {
+  '../pages/tabbar/Home/Home.vue': () => Promise.resolve({ default: HomeScreen }),
+}
 
 /** The screens the app can open: the rows whose screen has been built. */
 export const screens: readonly ScreenDef[] = SCREEN_TABLE.flatMap((row) => {
-  const load = files[`..${row.route}.vue`] as (() => Promise<{ default: Component }>) | undefined
+  const key = `..${row.route}.vue`
+  const load = (eager[key] ?? files[key]) as (() => Promise<{ default: Component }>) | undefined
   return load ? [{ ...row, load }] : []
 })
 

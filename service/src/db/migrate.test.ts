@@ -5,7 +5,9 @@ import { Migrator, NO_MIGRATIONS } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { build } from '../app'
 import { loadSettings } from '../settings'
+import { freshPostgres, testPostgresUrl } from '../test/build'
 import { createDatabase } from './database'
+import { isPostgres } from './dialect'
 import { folderMigrations, migrateToLatest } from './migrate'
 
 describe('migrations', () => {
@@ -17,7 +19,11 @@ describe('migrations', () => {
   it('run up on a new database, down to nothing, and up again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvara-migrate-'))
     dirs.push(dir)
-    const db = createDatabase(loadSettings({ DATA_DIR: dir }))
+    const server = testPostgresUrl()
+    const postgres = server ? await freshPostgres(server) : undefined
+    const db = createDatabase(loadSettings({ DATA_DIR: dir, DATABASE_URL: postgres?.url }))
+    // The PostgreSQL project must really be on PostgreSQL, not quietly on a SQLite file.
+    expect(isPostgres(db)).toBe(Boolean(server))
     try {
       expect(await migrateToLatest(db)).toEqual({ fresh: true })
       expect(await migrateToLatest(db)).toEqual({ fresh: false })
@@ -29,6 +35,7 @@ describe('migrations', () => {
       expect(await migrateToLatest(db)).toEqual({ fresh: true })
     } finally {
       await db.destroy()
+      await postgres?.drop()
     }
   })
 

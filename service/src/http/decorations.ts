@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { UnreadCounter } from './operation'
+import type { UnreadCount, UnreadCounter } from './operation'
 import type { SmsOutbox, SmsProvider } from '../providers/sms'
 import type { WechatProvider } from '../providers/wechat'
 import type { Settings } from '../settings'
@@ -15,6 +15,8 @@ declare module 'fastify' {
     wechat: WechatProvider
     /** Every module's unread counters (modules/index.ts), summed by the unread poll. */
     unreadCounters: readonly UnreadCounter[]
+    /** Every module's per-user unread counts, read along with the poll's session. */
+    unreadCounts: readonly UnreadCount[]
   }
 }
 

@@ -57,6 +57,7 @@ function context(request: FastifyRequest, reply: FastifyReply, session: Session 
   return {
     db: app.db,
     settings: app.settings,
+    alongSession: session?.along ?? {},
     get session() {
       return current ? { userId: current.userId } : null
     },
@@ -97,7 +98,7 @@ async function answer(op: Operation, request: FastifyRequest, reply: FastifyRepl
     const body = parseBody(verifySigned(fields, op.path, app.settings))
     // A write is served once per signature: a captured request cannot be sent again.
     if (op.method === 'POST') await acceptOnce(app.db, String(fields.sign), Number(fields.timestamp), app.settings.timestampWindowMs)
-    const session = await findSession(app.db, request.cookies[SESSION_COOKIE])
+    const session = await findSession(app.db, request.cookies[SESSION_COOKIE], Date.now(), op.alongSession?.(body, app))
     if (op.access === 'session' && !session) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
     return await op.run(body, context(request, reply, session), request)
   } catch (error) {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DemoSeed } from '../db/seed'
-import type { Operation, UnreadCounter } from '../http/operation'
+import type { Operation, UnreadCount, UnreadCounter } from '../http/operation'
 
 /**
  * What a module brings to the service, declared once in its index.ts and listed in
@@ -11,8 +11,10 @@ export interface ServiceModule {
   readonly name: string
   /** Its operations under /wtms. */
   readonly operations: readonly Operation[]
-  /** Its contributions to the unread counters. */
+  /** Its contributions to the unread counters, each computed by its own query. */
   readonly counters?: readonly UnreadCounter[]
+  /** Its per-user unread counts, read by the poll in the session's own statement (preferred). */
+  readonly unreadCounts?: readonly UnreadCount[]
   /** Its demo data, run in list order inside one transaction on a new database with DEMO_DATA. */
   readonly seed?: DemoSeed
   /** Plain HTTP routes beside the signed operations, under their own prefix. */

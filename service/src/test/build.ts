@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
+import { inject } from 'vitest'
 import { compactJson, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
 import { build as buildApp, type BuildOptions } from '../app'
 import { SESSION_COOKIE } from '../http/session'
@@ -80,10 +81,14 @@ function parseEnvelope<T>(text: string): Envelope<T> {
 }
 
 /**
- * With TEST_DATABASE_URL set (a PostgreSQL server the tests may create databases on), every test
- * app gets a fresh PostgreSQL database instead of a SQLite file, so both dialects can be checked.
+ * In the PostgreSQL project (a server the tests may create databases on, see postgres-setup.ts),
+ * every test app gets a fresh PostgreSQL database instead of a SQLite file.
  */
-async function freshPostgres(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export function testPostgresUrl(): string | undefined {
+  return inject('postgresUrl') || undefined
+}
+
+export async function freshPostgres(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `kelvara_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: serverUrl })
   await admin.connect()
@@ -103,13 +108,14 @@ async function freshPostgres(serverUrl: string): Promise<{ url: string; drop(): 
 }
 
 /**
- * The service on a fresh SQLite file in a temporary folder (or a fresh PostgreSQL database, see
- * TEST_DATABASE_URL), SMS to the outbox, demo data off unless `env` turns it on. `close()` removes
+ * The service on a fresh SQLite file in a temporary folder (or, in the PostgreSQL project, a fresh
+ * PostgreSQL database), SMS to the outbox, demo data off unless `env` turns it on. `close()` removes
  * the folder and the database.
  */
 export async function build(env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-test-'))
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : undefined
+  const server = testPostgresUrl()
+  const postgres = server ? await freshPostgres(server) : undefined
   const settings = loadSettings({
     DATA_DIR: dataDir,
     SMS_PROVIDER: 'outbox',

@@ -1,10 +1,8 @@
-import type { Kysely } from 'kysely'
+import type { Expression, ExpressionBuilder, Kysely } from 'kysely'
 import type { UnreadCounters } from 'protocol'
 import type { Database } from '../../db/schema'
-import { prepared } from '../../db/prepared'
-import { CargoKind, CargoStatus, counterQuery, countHall } from './repository'
-
-const ownCounters = prepared(counterQuery)
+import type { UnreadCount } from '../../http/operation'
+import { CargoKind, CargoStatus, countHall, offeredCondition } from './repository'
 
 /**
  * The open hall is the same for everybody and the unread poll asks for its size every second per
@@ -39,23 +37,41 @@ export function forgetHallCount(db: Kysely<Database>): void {
   hallCounts.delete(cacheKey(db))
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the poll's session query or a query of its own
+type Builder = ExpressionBuilder<Database, any>
+
+/** The user's own live cargo of a kind (and state); each count is served by cargo_branch_state/kind. */
+function own(eb: Builder, user: Expression<number>, where: { kind: 'assigned' } | { status: number }) {
+  const base = eb.selectFrom('cargo').select(eb.fn.countAll().as('n')).where('branch_id', '=', user).where('cancelled', '=', 0)
+  return 'kind' in where
+    ? base.where('publish_type', '=', CargoKind.Assigned)
+    : // Hall cargo is every kind but assigned; naming it keeps the whole count on the index.
+      base.where('publish_type', '=', CargoKind.Hall).where('status', '=', where.status)
+}
+
 /**
- * The cargo counters of a user, each the size of the list its tab shows: the open hall
- * (`order_num`), cargo assigned to him (`send_num`), and his own cargo by kind and state.
+ * The cargo counts of a user, each the size of the list its tab shows: cargo assigned to him
+ * (`send_num`), and his own cargo by kind and state.
  */
-export async function cargoCounters(db: Kysely<Database>, userId: number): Promise<Partial<UnreadCounters>> {
-  const [rows, hall] = await Promise.all([ownCounters(db, userId), cachedHallCount(db)])
-  const counts: Partial<UnreadCounters> = { order_num: hall, send_num: 0, wait_price: 0, tran_price: 0, fini_price: 0, send_price: 0 }
-  const add = (field: keyof UnreadCounters, n: number) => {
-    counts[field] = (counts[field] ?? 0) + n
-  }
-  for (const row of rows) {
-    const n = Number(row.n)
-    if (row.side === 'carrier') add('send_num', n)
-    else if (row.publish_type === CargoKind.Assigned) add('send_price', n)
-    else if (row.status === CargoStatus.WaitingForQuotes) add('wait_price', n)
-    else if (row.status === CargoStatus.UnderQuotes) add('tran_price', n)
-    else if (row.status === CargoStatus.Completed) add('fini_price', n)
-  }
-  return counts
+export const cargoCounts: readonly UnreadCount[] = [
+  {
+    field: 'send_num',
+    count: (eb, user) =>
+      eb
+        .selectFrom('cargo')
+        .select(eb.fn.countAll().as('n'))
+        .where('ship_owner_id', '=', user)
+        .where('cancelled', '=', 0)
+        .where('publish_type', '=', CargoKind.Assigned)
+        .where(offeredCondition),
+  },
+  { field: 'send_price', count: (eb, user) => own(eb, user, { kind: 'assigned' }) },
+  { field: 'wait_price', count: (eb, user) => own(eb, user, { status: CargoStatus.WaitingForQuotes }) },
+  { field: 'tran_price', count: (eb, user) => own(eb, user, { status: CargoStatus.UnderQuotes }) },
+  { field: 'fini_price', count: (eb, user) => own(eb, user, { status: CargoStatus.Completed }) },
+]
+
+/** The open hall (`order_num`): the same for everybody, kept for a moment (above). */
+export async function hallCounter(db: Kysely<Database>): Promise<Partial<UnreadCounters>> {
+  return { order_num: await cachedHallCount(db) }
 }

@@ -1,6 +1,6 @@
 import { DEMO_PHONES } from '../account'
 import { defineModule } from '../module'
-import { cargoCounters } from './counters'
+import { cargoCounts, hallCounter } from './counters'
 import { queryBranchPublishList, queryPublishList, queryTransportPublishList } from './lists'
 import { cancelPublishGoods, publishGoods, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
 import { seedDemoCargo } from './seed'
@@ -40,7 +40,8 @@ export const cargoModule = defineModule({
     queryBranchPublishList,
     cancelPublishGoods,
   ],
-  counters: [(db, userId) => cargoCounters(db, userId)],
+  counters: [(db) => hallCounter(db)],
+  unreadCounts: cargoCounts,
   seed: async (trx, demo) => {
     const enterprise = demo.users.get(DEMO_PHONES.enterprise)
     const personal = demo.users.get(DEMO_PHONES.personal)

@@ -16,6 +16,12 @@ export { AssignmentStatus, CargoKind, CargoStatus } from './states'
  */
 export const hallCondition = sql<boolean>`cargo.publish_type = 1 and cargo.cancelled = 0 and cargo.status in (10, 11)`
 
+/**
+ * An assignment is offered to its carrier once the shipper has signed its contract. Written out
+ * (not a parameter) so that SQLite uses the partial index cargo_carrier_offered (migration 0100).
+ */
+export const offeredCondition = sql<boolean>`cargo.ship_goods_contract_id > 0`
+
 /** Which list of cargo to read. */
 export type CargoFilter =
   | { list: 'hall' }
@@ -75,8 +81,7 @@ function listCondition(filter: CargoFilter): Expression<SqlBool> {
       eb('cargo.ship_owner_id', '=', filter.carrierId),
       eb('cargo.cancelled', '=', 0),
       eb('cargo.publish_type', '=', CargoKind.Assigned),
-      // An assignment is offered to its carrier once the shipper has signed its contract.
-      eb('cargo.ship_goods_contract_id', '>', 0),
+      offeredCondition,
     ])
   }
   const terms = [eb('cargo.branch_id', '=', filter.branchId), eb('cargo.cancelled', '=', 0)]
@@ -196,26 +201,6 @@ export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: 
         ]),
       ]),
   })
-}
-
-/** A shipper's cargo counted by kind and state, and the cargo assigned to him as a carrier: one query. */
-export function counterQuery(db: Kysely<Database>, userId: number) {
-  return db
-    .selectFrom('cargo')
-    .select(['publish_type', 'status', sql<string>`'own'`.as('side'), sql<number | string>`count(*)`.as('n')])
-    .where('branch_id', '=', userId)
-    .where('cancelled', '=', 0)
-    .groupBy(['publish_type', 'status'])
-    .unionAll(
-      db
-        .selectFrom('cargo')
-        .select(['publish_type', sql<number>`0`.as('status'), sql<string>`'carrier'`.as('side'), sql<number | string>`count(*)`.as('n')])
-        .where('ship_owner_id', '=', userId)
-        .where('cancelled', '=', 0)
-        .where('publish_type', '=', CargoKind.Assigned)
-        .where('ship_goods_contract_id', '>', 0)
-        .groupBy('publish_type'),
-    )
 }
 
 export function hallCountQuery(db: Kysely<Database>) {

@@ -2,11 +2,11 @@ import { defineModule } from '../module'
 import { queryMessageList, queryUnreadMsg, unreadMessages } from './operations'
 
 export { writeMessage, type NewMessage } from './repository'
-export { countUnread, type UnreadCounter } from './unread'
+export { countUnread, type UnreadCount, type UnreadCounter } from './unread'
 
 /** Messages and the unread poll, which sums every module's counters. */
 export const messagesModule = defineModule({
   name: 'messages',
   operations: [queryUnreadMsg, queryMessageList],
-  counters: [unreadMessages],
+  unreadCounts: [unreadMessages],
 })

@@ -3,7 +3,7 @@ import { NOT_SIGNED_IN, UNREAD_FIELDS, type MessageRecord, type Page, type Unrea
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { writeMessage } from './repository'
-import type { UnreadCounter } from './unread'
+import { countsByQuery, countUnread, type UnreadCount, type UnreadCounter } from './unread'
 
 describe('messages and unread counters', () => {
   let t: TestApp
@@ -54,17 +54,30 @@ describe('messages and unread counters', () => {
 
   it('adds the contributions of other modules to the counters', async () => {
     const counter: UnreadCounter = async (_db, userId) => (userId === shipper.id ? { un_price: 3, wait_waybill_num: 1 } : {})
-    // The same users and messages as `t`, plus one module that contributes.
-    const other = await build({ DEMO_DATA: 'true' }, { extraModules: [{ name: 'test', operations: [], counters: [counter] }] })
+    // Read along with the session: the user's welcome messages, whatever their state.
+    const count: UnreadCount = { field: 'wait_waybill_num', count: (eb, user) => eb.selectFrom('messages').select(eb.fn.countAll().as('n')).where('user_id', '=', user) }
+    // The same users and messages as `t`, plus one module that contributes both ways.
+    const other = await build({ DEMO_DATA: 'true' }, { extraModules: [{ name: 'test', operations: [], counters: [counter], unreadCounts: [count] }] })
     try {
       const b = await other.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
       expect(b.user.id).toBe(shipper.id)
       const { envelope } = await other.call<UnreadCounters>('/mobile/biz/queryUnreadMsg', { user_id: b.user.id, type: 2 }, { cookie: b.cookie })
       const { envelope: plain } = await unread(shipper, 2)
-      expect(envelope.data).toMatchObject({ ...plain.data, un_price: plain.data!.un_price + 3, wait_waybill_num: plain.data!.wait_waybill_num + 1 })
+      expect(envelope.data).toMatchObject({ ...plain.data, un_price: plain.data!.un_price + 3, wait_waybill_num: plain.data!.wait_waybill_num + 1 + 1 })
       expect(envelope.data!.un_msg).toBe(1)
     } finally {
       await other.close()
+    }
+  })
+
+  it('answers from the session statement what the counts answer on their own, for every type', async () => {
+    await writeMessage(t.db, { user_id: shipper.id, type: 2, title: '未读', content: '计入' })
+    await writeMessage(t.db, { user_id: shipper.id, type: 3, title: '未读', content: '另一类型' })
+    for (const type of [undefined, 1, 2, '3', 3] as const) {
+      const { envelope } = await t.call<UnreadCounters>('/mobile/biz/queryUnreadMsg', { user_id: shipper.id, ...(type === undefined ? {} : { type }) }, { cookie: shipper.cookie })
+      const asked = type === undefined ? undefined : (Number(type) as 1 | 2 | 3)
+      const apart = await countUnread(t.db, t.app.unreadCounters, shipper.id, asked, await countsByQuery(t.db, t.app.unreadCounts, shipper.id, asked))
+      expect(envelope.data, `type ${type}`).toEqual(apart)
     }
   })
 

@@ -1,21 +1,48 @@
 import { z } from 'zod'
 import { api, ok } from 'protocol'
-import { defineOp, type UnreadCounter } from '../../http/operation'
+import { defineOp, type UnreadCount } from '../../http/operation'
 import { zcode, zuserId } from '../../http/validate'
-import { countUnreadMessages, listMessages, markReadUpTo, toMessageRecord } from './repository'
-import { countUnread } from './unread'
+import { listMessages, markReadUpTo, toMessageRecord } from './repository'
+import { countsAlongSession, countsByQuery, countsReadAlong, countUnread } from './unread'
 
 /** Message type: 1 ship owner, 2 shipper, 3 logistics company. Absent means all of the user's messages. */
 const zmessageType = zcode(1, 2, 3).optional()
 
-/** The messages' own counter. */
-export const unreadMessages: UnreadCounter = async (db, userId, type) => ({ un_msg: await countUnreadMessages(db, userId, type) })
+/** The messages' own count: the user's unread messages (of the type asked for). */
+export const unreadMessages: UnreadCount = {
+  field: 'un_msg',
+  count: (eb, user, type) =>
+    eb
+      .selectFrom('messages')
+      .select(eb.fn.countAll().as('n'))
+      .where('user_id', '=', user)
+      .$if(type !== undefined, (q) => q.where('type', '=', type!))
+      .where('is_read', '=', 0),
+}
 
+const pollBody = z.object({ user_id: zuserId, type: zmessageType })
+
+/** The type a raw poll body asks for, as its schema will read it; undefined for anything else. */
+function typeOf(body: Record<string, unknown>): 1 | 2 | 3 | undefined {
+  const parsed = zmessageType.safeParse(body.type)
+  return parsed.success ? parsed.data : undefined
+}
+
+/**
+ * Every phone polls this once a second: the per-user counts are read in the session's own
+ * statement, the rest (the hall count, kept briefly) by the modules' counters.
+ */
 export const queryUnreadMsg = defineOp({
   endpoint: api.messages.queryUnreadMsg,
   access: 'session',
-  body: z.object({ user_id: zuserId, type: zmessageType }),
-  handler: async (body, ctx) => ok(await countUnread(ctx.db, ctx.app.unreadCounters, ctx.subject(body.user_id), body.type)),
+  body: pollBody,
+  alongSession: (body, app) => countsAlongSession(app.unreadCounts, typeOf(body)),
+  handler: async (body, ctx) => {
+    const userId = ctx.subject(body.user_id)
+    const counts = ctx.app.unreadCounts
+    const known = countsReadAlong(counts, ctx.alongSession, body.type) ?? (await countsByQuery(ctx.db, counts, userId, body.type))
+    return ok(await countUnread(ctx.db, ctx.app.unreadCounters, userId, body.type, known))
+  },
 })
 
 export const queryMessageList = defineOp({

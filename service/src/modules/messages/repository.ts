@@ -39,24 +39,6 @@ export async function writeMessage(db: Kysely<Database>, message: NewMessage): P
   return row.id
 }
 
-const unreadOfType = prepared((db, userId: number, type: number) =>
-  db
-    .selectFrom('messages')
-    .select(sql<number | string>`count(*)`.as('n'))
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .where('is_read', '=', 0),
-)
-
-const unreadOfAll = prepared((db, userId: number) =>
-  db.selectFrom('messages').select(sql<number | string>`count(*)`.as('n')).where('user_id', '=', userId).where('is_read', '=', 0),
-)
-
-export async function countUnreadMessages(db: Kysely<Database>, userId: number, type: number | undefined): Promise<number> {
-  const [row] = type === undefined ? await unreadOfAll(db, userId) : await unreadOfType(db, userId, type)
-  return Number(row?.n ?? 0)
-}
-
 /** A user's messages, newest first. */
 export async function listMessages(db: Kysely<Database>, userId: number, type: number | undefined): Promise<MessageRow[]> {
   return db

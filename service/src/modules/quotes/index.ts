@@ -1,5 +1,5 @@
 import { defineModule } from '../module'
-import { quoteCounters } from './counters'
+import { quoteCounts } from './counters'
 import { batchPrice, cancelPrice, passPrice, queryBizPriceList, queryPublishPriceList, removePrice } from './operations'
 
 export { QuoteStatus, quoteStatus } from './states'
@@ -12,5 +12,5 @@ export { attachQuoteContract, findQuote, type QuoteListRow } from './repository'
 export const quotesModule = defineModule({
   name: 'quotes',
   operations: [batchPrice, queryBizPriceList, passPrice, cancelPrice, queryPublishPriceList, removePrice],
-  counters: [(db, userId) => quoteCounters(db, userId)],
+  unreadCounts: quoteCounts,
 })

@@ -152,15 +152,6 @@ export async function deleteRejectedQuote(trx: Kysely<Database>, id: number, own
   return Number(result.numDeletedRows) === 1
 }
 
-/** A carrier's quotes by state: the inquiry badge counts the open ones. */
-export function openQuoteCountQuery(db: Kysely<Database>, ownerId: number) {
-  return db
-    .selectFrom('quotes')
-    .select(sql<number | string>`count(*)`.as('n'))
-    .where('ship_owner_id', '=', ownerId)
-    .where('status', '=', QuoteStatus.Open)
-}
-
 /**
  * Records the contract the shipper signed for an awarded quote, once; false when the quote is not
  * awarded any more or already has one.

@@ -1,27 +1,32 @@
+import { sql, type Expression } from 'kysely'
 import type { UnreadCounters } from 'protocol'
-import { prepared } from '../../db/prepared'
-import type { UnreadCounter } from '../../http/operation'
-import { counterQuery } from './repository'
+import type { UnreadCount } from '../../http/operation'
 import { WaybillStatus } from './states'
 
-const counts = prepared(counterQuery)
+type Builder = Parameters<UnreadCount['count']>[0]
 
-const FIELD: Record<number, keyof UnreadCounters> = {
-  [WaybillStatus.AwaitingLoading]: 'wait_waybill_num',
-  [WaybillStatus.InTransit]: 'tran_waybill_num',
-  [WaybillStatus.Completed]: 'fini_waybill_num',
+/** The user's live waybills in a state on one side; served by waybills_carrier / waybills_branch. */
+function onSide(eb: Builder, user: Expression<number>, side: 'ship_owner_id' | 'branch_id', status: number) {
+  return eb.selectFrom('waybills').select(eb.fn.countAll().as('n')).where(side, '=', user).where('cancelled', '=', 0).where('status', '=', status)
+}
+
+function tab(field: keyof UnreadCounters, status: number): UnreadCount {
+  return {
+    field,
+    count: (eb, user, type) => {
+      // Without a message type, both sides together.
+      if (type === undefined) return sql`(${onSide(eb, user, 'ship_owner_id', status)}) + (${onSide(eb, user, 'branch_id', status)})`
+      return onSide(eb, user, type === 2 ? 'branch_id' : 'ship_owner_id', status)
+    },
+  }
 }
 
 /**
  * The waybill tab counts of a user, each the size of the tab he sees: shippers (message type 2)
  * see their waybills as shipper, everybody else as carrier.
  */
-export const waybillCounter: UnreadCounter = async (db, userId, type) => {
-  const side = type === 2 ? 'branch' : 'carrier'
-  const result: Partial<UnreadCounters> = { wait_waybill_num: 0, tran_waybill_num: 0, fini_waybill_num: 0 }
-  for (const row of await counts(db, userId)) {
-    const field = FIELD[row.status]
-    if (field && (type === undefined || row.side === side)) result[field] = (result[field] ?? 0) + Number(row.n)
-  }
-  return result
-}
+export const waybillCounts: readonly UnreadCount[] = [
+  tab('wait_waybill_num', WaybillStatus.AwaitingLoading),
+  tab('tran_waybill_num', WaybillStatus.InTransit),
+  tab('fini_waybill_num', WaybillStatus.Completed),
+]

@@ -1,5 +1,5 @@
 import { defineModule } from '../module'
-import { waybillCounter } from './counters'
+import { waybillCounts } from './counters'
 import { depart, queryBizSendShipList, queryOrderDetail, querySendShipDetail, querySendShipList } from './operations'
 
 export { shipOnOpenWaybill, SHIP_ON_WAYBILL } from './guards'
@@ -29,5 +29,5 @@ export {
 export const waybillsModule = defineModule({
   name: 'waybills',
   operations: [querySendShipList, queryBizSendShipList, depart, querySendShipDetail, queryOrderDetail],
-  counters: [waybillCounter],
+  unreadCounts: waybillCounts,
 })

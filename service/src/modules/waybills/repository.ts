@@ -227,20 +227,3 @@ export async function orderProgress(db: Kysely<Database>, orderId: number) {
   }
 }
 
-/** A user's waybills counted by side and state: one query for the unread poll. */
-export function counterQuery(db: Kysely<Database>, userId: number) {
-  return db
-    .selectFrom('waybills')
-    .select(['status', sql<string>`'carrier'`.as('side'), sql<number | string>`count(*)`.as('n')])
-    .where('ship_owner_id', '=', userId)
-    .where('cancelled', '=', 0)
-    .groupBy('status')
-    .unionAll(
-      db
-        .selectFrom('waybills')
-        .select(['status', sql<string>`'branch'`.as('side'), sql<number | string>`count(*)`.as('n')])
-        .where('branch_id', '=', userId)
-        .where('cancelled', '=', 0)
-        .groupBy('status'),
-    )
-}

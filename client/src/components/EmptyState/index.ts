@@ -1,0 +1,3 @@
+import EmptyState from './EmptyState.vue'
+
+export { EmptyState }

@@ -1,0 +1,3 @@
+import PickField from './PickField.vue'
+
+export { PickField }
