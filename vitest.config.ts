@@ -2,6 +2,13 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+/**
+ * Time-outs of a test and of a hook. Service tests hash passwords (scrypt) and build a database per
+ * file; on a machine busy with other work the default 5 s is too short, so the bound is a setting.
+ */
+const TEST_TIMEOUT_MS = Number(process.env.TEST_TIMEOUT_MS) || 30_000
+const HOOK_TIMEOUT_MS = Number(process.env.HOOK_TIMEOUT_MS) || 60_000
+
 export default defineConfig({
   plugins: [vue()],
   resolve: {
@@ -11,6 +18,8 @@ export default defineConfig({
     },
   },
   test: {
+    testTimeout: TEST_TIMEOUT_MS,
+    hookTimeout: HOOK_TIMEOUT_MS,
     projects: [
       {
         extends: true,

@@ -121,10 +121,12 @@ describe('delivery, payment and evaluation', () => {
     const screen = top(page).locator('.ship-runing')
     await expect.poll(() => screen.locator('.gd-map__label').allInnerTexts(), settle).toEqual(['起点', '终点'])
     expect(await screen.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0)
-    // The whole voyage is in view once the map has settled on its zoom: its latest position too.
-    const map = (await screen.locator('.gd-map').boundingBox())!
+    // The whole voyage is in view once the screen has slid in and the map has settled on its zoom:
+    // its latest position too (on a busy machine both take a while).
+    await still(page)
     const endLabel = screen.locator('.gd-map__label').filter({ hasText: '终点' })
     const inView = async () => {
+      const map = (await screen.locator('.gd-map').boundingBox())!
       const end = (await endLabel.boundingBox())!
       return end.x >= map.x && end.x + end.width <= map.x + map.width && end.y >= map.y
     }

@@ -16,6 +16,7 @@ import './http/decorations'
 import { COMPRESS_THRESHOLD, setArtworkCaching, setClientCaching } from './http/delivery'
 import { installErrorHandling } from './http/errors'
 import type { Operation } from './http/operation'
+import { BODY_LIMIT, clientErrorHandler, parseForm } from './http/oversize'
 import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
 import { installSecurityHeaders } from './http/security-headers'
@@ -38,9 +39,6 @@ export interface BuildOptions {
   wechat?: WechatProvider
 }
 
-/** Form bodies carry the signed fields and one JSON text; a megabyte is plenty. */
-const BODY_LIMIT = 1024 * 1024
-
 /**
  * Brings the database to the newest schema and, when it was empty and DEMO_DATA is on, writes the
  * demo data. Several processes starting on one database run it one after another (the cluster's
@@ -60,6 +58,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
   })
 
   const all = [...modules, ...(opts.extraModules ?? [])]
@@ -95,7 +94,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
     store: databaseRateStore(db),
     errorResponseBuilder: (_request, context) => Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
   })
-  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseForm })
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
   // Larger answers (long lists, dictionaries) travel compressed; built files are already

@@ -106,6 +106,8 @@ const schema = z
     ALLOWED_ORIGINS: list(origin),
     SIGNIN_RATE_MAX: wholeNumber(30, 1, 1_000_000),
     SIGNIN_RATE_WINDOW_MS: wholeNumber(60_000, 1_000, 24 * 3600_000),
+    UPLOAD_RATE_MAX: wholeNumber(30, 1, 1_000_000),
+    UPLOAD_RATE_WINDOW_MS: wholeNumber(60_000, 1_000, 24 * 3600_000),
     CSP_IMAGE_ORIGINS: list(cspSource),
     CSP_CONNECT_ORIGINS: list(cspSource),
     SIGN_OFF_TOLERANCE_PERCENT: wholeNumber(10, 0, 100),
@@ -167,6 +169,9 @@ export interface Settings {
   /** Sign-in and SMS requests one client address may make per window, all such operations together. */
   signinRateMax: number
   signinRateWindowMs: number
+  /** Uploads one client address may make per window, all upload operations together (each is decoded and re-encoded). */
+  uploadRateMax: number
+  uploadRateWindowMs: number
   /** Extra image sources of the page's content security policy (map tiles, a remote asset server). */
   cspImageOrigins: string[]
   /** Extra fetch targets of the policy (map web services or the service on another origin). */
@@ -218,6 +223,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     allowedOrigins: s.ALLOWED_ORIGINS,
     signinRateMax: s.SIGNIN_RATE_MAX,
     signinRateWindowMs: s.SIGNIN_RATE_WINDOW_MS,
+    uploadRateMax: s.UPLOAD_RATE_MAX,
+    uploadRateWindowMs: s.UPLOAD_RATE_WINDOW_MS,
     cspImageOrigins: s.CSP_IMAGE_ORIGINS,
     cspConnectOrigins: s.CSP_CONNECT_ORIGINS,
     signOffTolerancePercent: s.SIGN_OFF_TOLERANCE_PERCENT,

@@ -73,6 +73,16 @@ describe('request', () => {
     await expect(request(missing, {})).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
   })
 
+  it.each([
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['a cut-off envelope', '{"code":0,"msg":"操'],
+    ['JSON that is no envelope', '[1,2,3]'],
+    ['an empty body', ''],
+  ])('fails like a lost connection on %s, so that its caller toasts', async (_case, text) => {
+    answer = () => new Response(text, { status: 200 })
+    await expect(request(missing, {})).rejects.toEqual({ errMsg: 'request:fail 服务返回格式错误' })
+  })
+
   it('uploads as multipart POST whatever the method, without the key, with the body encoded', async () => {
     const file = registerLocalFile(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'card.jpg', { type: 'image/jpeg' }))
     const params = { user_id: 1, note: 'a&b#c+d' }

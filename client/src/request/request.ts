@@ -7,8 +7,8 @@ export type Files = Record<string, LocalFile[]>
 /**
  * The one way to the freight service: `request(api.cargo.acceptOrder, { … })`. The endpoint names
  * the path, the method and the types of the body and of the answer's `data`. Signs the parameters,
- * sends them, and completes with the answer whatever its HTTP status; fails only when no answer
- * arrives. It never looks at `code`. With `files` it uploads as multipart POST.
+ * sends them, and completes with the answer whatever its HTTP status; fails when no answer
+ * arrives or what arrived is no envelope. It never looks at `code`. With `files` it uploads as multipart POST.
  */
 export interface RequestOptions {
   /** Uploads only: the share of the file sent so far, 0 to 1. */
@@ -24,13 +24,17 @@ export async function request<E extends AnyEndpoint>(endpoint: E, params: BodyOf
 
   if (files === undefined) {
     const post = method === 'POST'
-    return (await httpRequest({
+    const answer = await httpRequest({
       url: settings.baseUrl + path,
       method,
       data: { appId: settings.appId, timestamp, sign, body },
       headers: { 'content-type': post ? 'application/x-www-form-urlencoded' : 'text/plain;charset=UTF-8' },
       timeout: settings.requestTimeout,
-    })) as T
+    })
+    // A proxy's error page or a cut-off body is no answer of the service: every caller treats it
+    // as a failed connection (its toast), not as a refusal with an empty message.
+    if (!isEnvelope(answer)) throw { errMsg: 'request:fail 服务返回格式错误' }
+    return answer as T
   }
 
   const entry = Object.entries(files)[0]
@@ -40,11 +44,18 @@ export async function request<E extends AnyEndpoint>(endpoint: E, params: BodyOf
   // is percent-encoded so that '&', '#' or '+' inside it cannot change the query.
   const query = `?appId=${settings.appId}&timestamp=${timestamp}&body=${encodeURIComponent(body)}&sign=${sign}`
   const text = await uploadFile({ url: settings.baseUrl + path + query, name: entry[0], file, timeout: settings.uploadTimeout, onProgress: options.onProgress })
+  let answer: unknown
   try {
-    return JSON.parse(text) as T
+    answer = JSON.parse(text)
   } catch {
-    throw { errMsg: 'uploadFile:fail 服务返回格式错误' }
+    answer = undefined
   }
+  if (!isEnvelope(answer)) throw { errMsg: 'uploadFile:fail 服务返回格式错误' }
+  return answer as T
+}
+
+function isEnvelope(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number'
 }
 
 export default request

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { CONTEXT_PATH, fail } from 'protocol'
+import { drainBody, TOO_LARGE } from './oversize'
 import { TOO_MANY_REQUESTS } from './rate-store'
 import { BUSY_MSG } from './routes'
 
@@ -12,7 +13,7 @@ function underService(request: FastifyRequest): boolean {
 }
 
 function messageFor(status: number): string {
-  if (status === 413) return '请求内容过大'
+  if (status === 413) return TOO_LARGE
   if (status === 415) return '不支持的请求格式'
   if (status === 404) return '接口不存在'
   if (status === 408) return '请求超时，请重试'
@@ -26,9 +27,11 @@ function messageFor(status: number): string {
  * (the client reads `code`, never the status); elsewhere a plain status. Internals never leave.
  */
 export function installErrorHandling(app: FastifyInstance, clientDir: string): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
+    // The rest of a refused body is read first, so that the client gets to read the answer.
+    await drainBody(request.raw)
     if (underService(request)) return reply.code(200).header('cache-control', 'no-store').send(fail(messageFor(status), status))
     return reply.code(status).send({ statusCode: status, error: status >= 500 ? 'Internal Server Error' : error.message })
   })

@@ -84,6 +84,8 @@ export interface Operation {
   readonly addressLimited: boolean
   /** The body schema of an ordinary operation (for documentation and tests). */
   readonly body?: z.ZodType
+  /** The file part an upload takes (for documentation and tests). */
+  readonly field?: string
   /**
    * Columns to read in the session's own query, for an operation on the hot path (the unread
    * poll): the answer then needs no second round trip. `body` is the unchecked JSON body.
@@ -155,6 +157,7 @@ export function defineUpload<E extends AnyEndpoint>(def: {
     access: def.access,
     kind: 'upload',
     addressLimited: false,
+    field: def.field,
     async run(body, ctx, request) {
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
       const limit = ctx.settings.uploadMaxBytes

@@ -83,7 +83,7 @@ describe('malformed HTTP requests under /wtms', () => {
   const url = '/wtms/mobile/biz/delCustomer'
 
   it.each([
-    ['a body over the size limit', 'application/x-www-form-urlencoded', `body=${'x'.repeat(2 * 1024 * 1024)}`, '请求内容过大'],
+    ['a body over the size limit', 'application/x-www-form-urlencoded', `body=${'x'.repeat(2 * 1024 * 1024)}`, '请求过大'],
     ['an unsupported content type', 'application/xml', '<a/>', '不支持的请求格式'],
     ['broken JSON declared as JSON', 'application/json', '{"appId":', '参数格式错误'],
     ['a form without the signed fields', 'application/x-www-form-urlencoded', 'a=1&b=2', '缺少请求参数 appId'],

@@ -7,6 +7,7 @@ import { actsFor } from './agents'
 import { Refusal } from './refusal'
 import { clearSessionCookie, createSession, deleteSession, findSession, SESSION_COOKIE, setSessionCookie, type Session } from './session'
 import { checkOrigin } from './origin'
+import { drainBody } from './oversize'
 import { acceptOnce } from './replay'
 import { verifySigned } from './signing'
 import { issueMessage } from './validate'
@@ -111,7 +112,8 @@ async function answer(op: Operation, request: FastifyRequest, reply: FastifyRepl
 /**
  * Registers every operation below the plugin's prefix (/wtms) for GET and POST, so that the
  * method it does not take is answered with an envelope ("请求方式错误") rather than "接口不存在".
- * Sign-in and SMS operations count against the per-address limit (stored in the database).
+ * Sign-in and SMS operations count against the per-address limit, uploads against their own
+ * (both stored in the database).
  */
 export const operationRoutes: FastifyPluginAsync<{ operations: Operation[] }> = async (app, { operations }) => {
   const seen = new Set<string>()
@@ -123,9 +125,13 @@ export const operationRoutes: FastifyPluginAsync<{ operations: Operation[] }> = 
       url: op.path,
       config: op.addressLimited
         ? { rateLimit: { max: app.settings.signinRateMax, timeWindow: app.settings.signinRateWindowMs, groupId: 'signin' } }
-        : {},
+        : op.kind === 'upload'
+          ? { rateLimit: { max: app.settings.uploadRateMax, timeWindow: app.settings.uploadRateWindowMs, groupId: 'upload' } }
+          : {},
       handler: async (request, reply) => {
         const envelope = await answer(op, request, reply)
+        // An upload refused part-way (too large, a second file) leaves the rest of its body unread.
+        await drainBody(request.raw)
         return reply.code(200).header('cache-control', 'no-store').send(envelope)
       },
     })

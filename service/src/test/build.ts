@@ -122,6 +122,7 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
     CLIENT_DIR: join(dataDir, 'no-client'),
     // Tests sign in many times from one address; the tests of the limit set their own.
     SIGNIN_RATE_MAX: '1000000',
+    UPLOAD_RATE_MAX: '1000000',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   })
