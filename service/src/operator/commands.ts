@@ -5,6 +5,13 @@ import type { Settings } from '../settings'
 /** A command that cannot be carried out: its message is all the operator needs. */
 export class OperatorError extends Error {}
 
+/** The record id a command names as its first argument: a positive whole number. */
+export function idArg(text: string | undefined, what: string): number {
+  const id = Number(text)
+  if (!text || !Number.isInteger(id) || id <= 0) throw new OperatorError(`请给出${what} id`)
+  return id
+}
+
 export interface OperatorContext {
   db: Kysely<Database>
   settings: Settings

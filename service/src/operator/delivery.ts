@@ -1,12 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { decidePayment, listRequestedPayments, parsePositions, PaymentDecisionError, storePositions, TrackImportError } from '../modules/delivery'
-import { OperatorError, type OperatorCommand } from './commands'
-
-function idArg(text: string | undefined, what: string): number {
-  const id = Number(text)
-  if (!text || !Number.isInteger(id) || id <= 0) throw new OperatorError(`请给出${what} id`)
-  return id
-}
+import { idArg, OperatorError, type OperatorCommand } from './commands'
 
 /** Runs a decision, turning the module's refusals into the operator's. */
 async function decide<T>(run: () => Promise<T>): Promise<T> {

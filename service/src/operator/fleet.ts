@@ -2,14 +2,8 @@ import { listAgentOwnersAwaitingReview } from '../modules/agents'
 import { decideShip, listShipsAwaitingReview, SHIP_PHOTOS, type DecideResult, type Decision } from '../modules/fleet'
 import { decideHonour, listHonoursAwaitingReview } from '../modules/honours'
 import { photoStore } from '../modules/photos'
-import type { OperatorCommand, OperatorContext } from './commands'
+import { idArg, type OperatorCommand, type OperatorContext } from './commands'
 import { ReviewError } from '../modules/certification'
-
-function idArg(text: string | undefined, what: string): number {
-  const id = Number(text)
-  if (!text || !Number.isInteger(id) || id <= 0) throw new ReviewError(`请给出${what} id`)
-  return id
-}
 
 function decision(approve: boolean, args: string[]): Decision {
   if (approve) return { approve: true }
@@ -22,6 +16,25 @@ function report(result: DecideResult, what: string, id: number, done: string, ct
   if (result === 'missing') throw new ReviewError(`${what} ${id} 不存在`)
   if (result === 'not-waiting') throw new ReviewError(`${what} ${id} 不在待审核状态`)
   ctx.print(`${what} ${id} ${done}`)
+}
+
+/** The approve-<noun> / reject-<noun> pair for one kind of record under review; a rejection needs a reason. */
+function decisionCommands(
+  noun: string,
+  what: string,
+  decide: (db: OperatorContext['db'], id: number, decision: Decision) => Promise<DecideResult>,
+  approveSummary: string,
+  rejectSummary: string,
+): OperatorCommand[] {
+  return [true, false].map((approve) => ({
+    name: `${approve ? 'approve' : 'reject'}-${noun}`,
+    usage: approve ? `approve-${noun} <${what}id>` : `reject-${noun} <${what}id> <原因>`,
+    summary: approve ? approveSummary : rejectSummary,
+    async run(args, ctx) {
+      const id = idArg(args[0], what)
+      report(await decide(ctx.db, id, decision(approve, args)), what, id, approve ? '已通过' : '未通过', ctx)
+    },
+  }))
 }
 
 const photoFile = (ctx: OperatorContext, name: string) => photoStore(ctx.settings).locate(name)
@@ -42,17 +55,7 @@ export const fleetCommands: OperatorCommand[] = [
       }
     },
   },
-  ...[true, false].map(
-    (approve): OperatorCommand => ({
-      name: approve ? 'approve-ship' : 'reject-ship',
-      usage: approve ? 'approve-ship <船舶id>' : 'reject-ship <船舶id> <原因>',
-      summary: approve ? '通过船舶审核（已通过），船舶可以报价和接受指派' : '驳回船舶（未通过），原因写入 check_log',
-      async run(args, ctx) {
-        const id = idArg(args[0], '船舶')
-        report(await decideShip(ctx.db, id, decision(approve, args)), '船舶', id, approve ? '已通过' : '未通过', ctx)
-      },
-    }),
-  ),
+  ...decisionCommands('ship', '船舶', decideShip, '通过船舶审核（已通过），船舶可以报价和接受指派', '驳回船舶（未通过），原因写入 check_log'),
   {
     name: 'honours',
     usage: 'honours',
@@ -67,17 +70,7 @@ export const fleetCommands: OperatorCommand[] = [
       }
     },
   },
-  ...[true, false].map(
-    (approve): OperatorCommand => ({
-      name: approve ? 'approve-honour' : 'reject-honour',
-      usage: approve ? 'approve-honour <荣誉id>' : 'reject-honour <荣誉id> <原因>',
-      summary: approve ? '核实船舶荣誉（已通过），计入船舶积分' : '驳回船舶荣誉（未通过），原因写入 check_log',
-      async run(args, ctx) {
-        const id = idArg(args[0], '荣誉')
-        report(await decideHonour(ctx.db, id, decision(approve, args)), '荣誉', id, approve ? '已通过' : '未通过', ctx)
-      },
-    }),
-  ),
+  ...decisionCommands('honour', '荣誉', decideHonour, '核实船舶荣誉（已通过），计入船舶积分', '驳回船舶荣誉（未通过），原因写入 check_log'),
   {
     name: 'owners',
     usage: 'owners',

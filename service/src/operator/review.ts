@@ -1,12 +1,6 @@
-import { decideCertification, listPendingUsers, ReviewError } from '../modules/certification'
+import { decideCertification, listPendingUsers } from '../modules/certification'
 import { photoStore } from '../modules/photos'
-import type { OperatorCommand } from './commands'
-
-function userIdArg(text: string | undefined): number {
-  const id = Number(text)
-  if (!text || !Number.isInteger(id) || id <= 0) throw new ReviewError('请给出用户 id')
-  return id
-}
+import { idArg, type OperatorCommand } from './commands'
 
 export const reviewCommands: OperatorCommand[] = [
   {
@@ -28,7 +22,7 @@ export const reviewCommands: OperatorCommand[] = [
     usage: 'approve-user <用户id>',
     summary: '通过用户认证（已认证）',
     async run(args, ctx) {
-      const id = userIdArg(args[0])
+      const id = idArg(args[0], '用户')
       await decideCertification(ctx.db, id, { approve: true })
       ctx.print(`用户 ${id} 已认证`)
     },
@@ -38,7 +32,7 @@ export const reviewCommands: OperatorCommand[] = [
     usage: 'reject-user <用户id> <原因>',
     summary: '驳回用户认证（未通过），原因写入 check_log',
     async run(args, ctx) {
-      const id = userIdArg(args[0])
+      const id = idArg(args[0], '用户')
       await decideCertification(ctx.db, id, { approve: false, reason: args.slice(1).join(' ') })
       ctx.print(`用户 ${id} 未通过`)
     },

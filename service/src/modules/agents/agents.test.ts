@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag, Role } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
+import { signInDemo } from '../../test/signed-in'
 import { cardRemovalGuards } from '../banks'
 import { shipForm, storedPhoto } from '../fleet/test-fixtures'
 import { decideCertification } from '../certification'
@@ -37,10 +38,7 @@ describe('ship agents', () => {
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    const sign = async (i: number) => {
-      const s = await t.signInByPassword(DEMO_ACCOUNTS[i].mobile_phone, DEMO_PASSWORD)
-      return { cookie: s.cookie, id: s.user.id }
-    }
+    const sign = (i: number) => signInDemo(t, DEMO_ACCOUNTS[i].mobile_phone)
     demoOwner = await sign(0)
     agent = await sign(2)
     carrier = await sign(3)
@@ -136,10 +134,7 @@ describe('bank cards', () => {
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    const sign = async (i: number) => {
-      const s = await t.signInByPassword(DEMO_ACCOUNTS[i].mobile_phone, DEMO_PASSWORD)
-      return { cookie: s.cookie, id: s.user.id }
-    }
+    const sign = (i: number) => signInDemo(t, DEMO_ACCOUNTS[i].mobile_phone)
     owner = await sign(0)
     shipper = await sign(1)
     logistics = await sign(3)

@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NOT_SIGNED_IN, SHIP_NOT_CERTIFIED, type MessageRecord, type Page, type UnreadCounters } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
+import { callBiz, signInDemo, type Who } from '../../test/signed-in'
 import type { DockRecord } from '../docks'
 import type { AssignableOwner, ShipChoice } from '../fleet'
 import type { CargoRecord } from './records'
 import { STATE_CHANGED } from '../../http/refusal'
 import { awardTonnage } from './effects'
-
-interface Who {
-  cookie: string
-  id: number
-  phone: string
-}
 
 /** Every cargo list answers its total too. */
 type List = Page<CargoRecord> & { total: number }
@@ -32,12 +27,8 @@ describe('cargo', () => {
   let foreignDock: DockRecord
   let base: Record<string, unknown>
 
-  const signIn = async (phone: string): Promise<Who> => {
-    const { cookie, user } = await t.signInByPassword(phone, DEMO_PASSWORD)
-    return { cookie, id: user.id, phone }
-  }
-  const call = <T>(who: Who | null, path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'get') =>
-    t.call<T>(`/mobile/biz/${path}`, who ? { user_id: who.id, ...body } : body, { method, cookie: who?.cookie })
+  const signIn = (phone: string) => signInDemo(t, phone)
+  const call = <T>(who: Who | null, path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'get') => callBiz<T>(t, who, path, body, method)
   const dock = async (who: Who, type: number, area: string, address: string) =>
     (
       await call<DockRecord>(who, 'saveCustomer', {

@@ -2,6 +2,7 @@ import type { GoodsNameRecord } from 'protocol'
 import { randomUUID } from 'node:crypto'
 import { expressionBuilder, sql, type Expression, type Insertable, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema'
+import { BRANCH_COLUMNS, OWNER_COLUMNS } from '../../db/parties'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
 import { AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
@@ -48,16 +49,8 @@ export interface CargoListRow extends CargoRow {
 }
 
 const PARTY_COLUMNS = [
-  'branch.realname as branch_realname',
-  'branch.name as branch_company',
-  'branch.check_flag as branch_check_flag',
-  'branch.mobile_phone as branch_phone',
-  'branch.appraise_score as branch_appraise_score',
-  'owner.realname as owner_realname',
-  'owner.name as owner_company',
-  'owner.type as owner_type',
-  'owner.check_flag as owner_check_flag',
-  'owner.mobile_phone as owner_phone',
+  ...BRANCH_COLUMNS,
+  ...OWNER_COLUMNS,
   'ships.ship_name as ship_name',
   'ships.weight as ship_weight',
 ] as const

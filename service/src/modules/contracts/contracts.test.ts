@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MessageRecord, Page, UnreadCounters } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
+import { callBiz, signInDemo, type Who } from '../../test/signed-in'
 import type { CargoRecord } from '../cargo'
 import type { DockRecord } from '../docks'
 import type { ShipChoice } from '../fleet'
 import type { WaybillRecord } from 'protocol'
 import type { ContractRecord } from './records'
-
-interface Who {
-  cookie: string
-  id: number
-}
 
 const [OWNER, PERSONAL, ENTERPRISE, LOGISTICS] = DEMO_ACCOUNTS
 
@@ -35,12 +31,8 @@ describe('contracts and waybills: the assignment road', () => {
   let logistics: Who
   let base: Record<string, unknown>
 
-  const signIn = async (phone: string): Promise<Who> => {
-    const { cookie, user } = await t.signInByPassword(phone, DEMO_PASSWORD)
-    return { cookie, id: user.id }
-  }
-  const call = <T>(who: Who, path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'get') =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { method, cookie: who.cookie })
+  const signIn = (phone: string) => signInDemo(t, phone)
+  const call = <T>(who: Who, path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'get') => callBiz<T>(t, who, path, body, method)
   const assign = async (weight = 2000) => (await call<CargoRecord>(enterprise, 'sendGoods', { ...base, weight }, 'post')).envelope.data!
   const sign = (who: Who, cargo: { id: number }, terms: Record<string, unknown> = {}) =>
     call<ContractRecord>(who, 'sendGoodsContract', { ...base, ...TERMS, id: cargo.id, weight: 2000, ...terms }, 'post')

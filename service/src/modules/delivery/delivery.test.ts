@@ -5,17 +5,14 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppraiseRecord, MessageRecord, Page, PayInfoRecord, ShipTrackRecord, WaybillRecord } from 'protocol'
 import { build, type TestApp } from '../../test/build'
+import { callBiz, signInDemo, type Who } from '../../test/signed-in'
 import { runOperator } from '../../operator'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { DEMO_ACCOUNTS } from '../account'
 import type { CargoRecord } from '../cargo'
 import type { DockRecord } from '../docks'
 import type { ShipChoice } from '../fleet'
 import { NOT_YOUR_PHOTO } from '../photos'
 
-interface Who {
-  cookie: string
-  id: number
-}
 type Answer = { code: number; msg: string; data?: unknown }
 
 const [OWNER, PERSONAL, ENTERPRISE, LOGISTICS] = DEMO_ACCOUNTS
@@ -31,12 +28,9 @@ describe('sign-off, payment, evaluation and tracks', () => {
   let jpeg: Buffer
   let ownerCard: number
 
-  const signIn = async (phone: string): Promise<Who> => {
-    const { cookie, user } = await t.signInByPassword(phone, DEMO_PASSWORD)
-    return { cookie, id: user.id }
-  }
+  const signIn = (phone: string) => signInDemo(t, phone)
   const call = async <T = unknown>(who: Who, path: string, body: Record<string, unknown>, method?: 'get' | 'post') =>
-    (await t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { method, cookie: who.cookie })).envelope
+    (await callBiz<T>(t, who, path, body, method)).envelope
   const photo = async (who: Who) => {
     const answer = await t.upload<string>('/mobile/biz/wechatUploadPhoto', { user_id: who.id, type: 4 }, { field: 'photo', content: jpeg, filename: 'p.jpg' }, { cookie: who.cookie })
     return answer.envelope.data!

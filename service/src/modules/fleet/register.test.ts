@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
+import { signInDemo } from '../../test/signed-in'
 import { decideHonour, HONOUR_POINTS } from '../honours'
 import { shipForm, storedPhoto } from './test-fixtures'
 import { decideShip, listShipsAwaitingReview, shipRemovalGuards, type ShipRecord } from './index'
@@ -21,10 +22,7 @@ describe('the ship register', () => {
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    const sign = async (i: number) => {
-      const s = await t.signInByPassword(DEMO_ACCOUNTS[i].mobile_phone, DEMO_PASSWORD)
-      return { cookie: s.cookie, id: s.user.id }
-    }
+    const sign = (i: number) => signInDemo(t, DEMO_ACCOUNTS[i].mobile_phone)
     owner = await sign(0)
     shipper = await sign(1)
     const o = await t.signInByCode('13700000011')

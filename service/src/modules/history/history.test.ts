@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppraiseListRecord, Page, PaymentListRecord } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
+import { callBiz, signInDemo, type Who } from '../../test/signed-in'
 import type { CargoRecord } from '../cargo'
 import type { DockRecord } from '../docks'
 import type { ShipChoice } from '../fleet'
 import { WaybillStatus } from '../waybills'
-
-interface Who {
-  cookie: string
-  id: number
-}
 
 const [OWNER, , ENTERPRISE] = DEMO_ACCOUNTS
 
@@ -26,12 +22,8 @@ describe('payment and evaluation records', () => {
   let shipper: Who
   let waybills: number[] = []
 
-  const signIn = async (phone: string): Promise<Who> => {
-    const { cookie, user } = await t.signInByPassword(phone, DEMO_PASSWORD)
-    return { cookie, id: user.id }
-  }
-  const call = <T>(who: Who, path: string, body: Record<string, unknown>) =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie })
+  const signIn = (phone: string) => signInDemo(t, phone)
+  const call = <T>(who: Who, path: string, body: Record<string, unknown>) => callBiz<T>(t, who, path, body)
   const payments = async (who: Who, filter: Record<string, unknown>) => (await call<Page<PaymentListRecord>>(who, 'queryPaymentList', filter)).envelope
   const appraiseList = async (who: Who, op: string, type: number) =>
     (await call<Page<AppraiseListRecord>>(who, op, { page: 1, rows: 10, totalPages: 1, type })).envelope.data!.rows.map((r) => r.id)

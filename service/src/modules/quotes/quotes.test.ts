@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag, type AwardContractData, type InquiryRecord, type MessageRecord, type Page, type QuoteRecord, type UnreadCounters } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
+import { callBiz, signInDemo, type Who } from '../../test/signed-in'
 import type { CargoRecord } from '../cargo/records'
 import { createShip, type ShipChoice } from '../fleet'
-
-interface Who {
-  cookie: string
-  id: number
-}
 
 const [OWNER, PERSONAL, ENTERPRISE, LOGISTICS] = DEMO_ACCOUNTS
 
@@ -25,13 +21,9 @@ describe('quotes', () => {
   let otherShip: number
   let docks: { shipper_id: number; consignee_id: number }
 
-  const signIn = async (phone: string): Promise<Who> => {
-    const { cookie, user } = await t.signInByPassword(phone, DEMO_PASSWORD)
-    return { cookie, id: user.id }
-  }
+  const signIn = (phone: string) => signInDemo(t, phone)
   // Each operation is called with the method it is declared with.
-  const call = <T>(who: Who, path: string, body: Record<string, unknown>) =>
-    t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie }).then((r) => r.envelope)
+  const call = <T>(who: Who, path: string, body: Record<string, unknown>) => callBiz<T>(t, who, path, body).then((r) => r.envelope)
   const publish = async (weight = 2000) => {
     const answer = await call<CargoRecord>(enterprise, 'publishGoods', {
       ...docks, expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢', weight, price: 38, right_weight: '', remark: '',

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { BRANCH_COLUMNS, OWNER_COLUMNS } from '../../db/parties'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
 import { QuoteStatus, quoteStatus } from './states'
@@ -45,18 +46,10 @@ function selectWithParties(db: Kysely<Database>) {
     .innerJoin('users as branch', 'branch.id', 'cargo.branch_id')
     .selectAll('quotes')
     .select([
-      'owner.realname as owner_realname',
-      'owner.name as owner_company',
-      'owner.type as owner_type',
-      'owner.check_flag as owner_check_flag',
-      'owner.mobile_phone as owner_phone',
+      ...OWNER_COLUMNS,
       'cargo.branch_id as branch_id',
       'cargo.branch_type as branch_type',
-      'branch.realname as branch_realname',
-      'branch.name as branch_company',
-      'branch.check_flag as branch_check_flag',
-      'branch.mobile_phone as branch_phone',
-      'branch.appraise_score as branch_appraise_score',
+      ...BRANCH_COLUMNS,
       'cargo.order_no as order_no',
       'cargo.goods_name as goods_name',
       'cargo.weight as cargo_weight',

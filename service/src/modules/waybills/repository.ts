@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { BRANCH_COLUMNS, OWNER_COLUMNS } from '../../db/parties'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
 import { PaymentItemType, PaymentStatus, waybillCancellation, WaybillStatus, waybillStatus } from './states'
@@ -29,16 +30,8 @@ export function selectWithParties(db: Kysely<Database>) {
     .innerJoin('users as owner', 'owner.id', 'waybills.ship_owner_id')
     .selectAll('waybills')
     .select([
-      'branch.realname as branch_realname',
-      'branch.name as branch_company',
-      'branch.check_flag as branch_check_flag',
-      'branch.mobile_phone as branch_phone',
-      'branch.appraise_score as branch_appraise_score',
-      'owner.realname as owner_realname',
-      'owner.name as owner_company',
-      'owner.type as owner_type',
-      'owner.check_flag as owner_check_flag',
-      'owner.mobile_phone as owner_phone',
+      ...BRANCH_COLUMNS,
+      ...OWNER_COLUMNS,
       'owner.appraise_score as owner_appraise_score',
     ])
 }
