@@ -77,7 +77,9 @@ describe('request guards', () => {
   })
 
   it('serves a write once per signature; reads and a new signature of the same body are served', async () => {
-    const timestamp = Date.now()
+    // A minute ahead (well inside the window): the helper's own time stamps, which step past the
+    // clock to stay unique, never reach it, so no earlier request of this file signed the same.
+    const timestamp = Date.now() + 60_000
     const first = await t.call('/mobile/biz/saveCustomer', DOCK, { cookie, timestamp })
     expect(first.envelope.code).toBe(0)
     const docks = await count(t, 'docks')
@@ -92,7 +94,7 @@ describe('request guards', () => {
     expect((await t.call('/mobile/loginByCode', login, { timestamp })).envelope).toEqual({ code: 1, msg: REPLAYED })
     expect(await count(t, 'sessions')).toBe(sessions + 1)
 
-    // Another time stamp is another signature, even within the same millisecond of the clock.
+    // Another time stamp is another signature.
     expect((await t.call('/mobile/biz/saveCustomer', DOCK, { cookie, timestamp: timestamp + 1 })).envelope).toMatchObject({ code: 0 })
     const read = { page: 1, rows: 10, type: 1 }
     for (let i = 0; i < 2; i++) expect((await t.call('/mobile/biz/queryCustomerList', read, { cookie, timestamp })).envelope.code).toBe(0)
