@@ -6,6 +6,15 @@ import type { UnreadCount, UnreadCounter } from '../../http/operation'
 
 export type { UnreadCount, UnreadCounter } from '../../http/operation'
 
+const ZERO = Object.freeze(Object.fromEntries(UNREAD_FIELDS.map((f) => [f, 0]))) as unknown as UnreadCounters
+
+function addTo(totals: UnreadCounters, part: Partial<UnreadCounters>): void {
+  for (const field in part) {
+    const n = Number(part[field as keyof UnreadCounters])
+    if (field in totals && Number.isFinite(n)) totals[field as keyof UnreadCounters] += n
+  }
+}
+
 /**
  * All counters of a user: every field present, contributions to the same field added up. The
  * per-user counts come from the user's tallies (`tallies`, read along the session, or read here);
@@ -19,14 +28,9 @@ export async function countUnread(
   type: PollType,
   tallies?: ReadonlyMap<string, number> | null,
 ): Promise<UnreadCounters> {
-  const totals = Object.fromEntries(UNREAD_FIELDS.map((f) => [f, 0])) as unknown as UnreadCounters
-  const own = countersFromTallies(counts, tallies ?? (await readTallies(db, userId)), type)
-  const parts = counters.length === 0 ? [] : await Promise.all(counters.map((counter) => counter(db, userId, type)))
-  for (const part of [own, ...parts]) {
-    for (const field in part) {
-      const n = Number(part[field as keyof UnreadCounters])
-      if (field in totals && Number.isFinite(n)) totals[field as keyof UnreadCounters] += n
-    }
-  }
+  const totals = { ...ZERO }
+  addTo(totals, countersFromTallies(counts, tallies ?? (await readTallies(db, userId)), type))
+  if (counters.length === 1) addTo(totals, await counters[0](db, userId, type))
+  else if (counters.length > 1) for (const part of await Promise.all(counters.map((counter) => counter(db, userId, type)))) addTo(totals, part)
   return totals
 }
