@@ -51,4 +51,22 @@ describe('migrations', () => {
       await second.close()
     }
   })
+
+  it('take the unread tallies and their triggers away again, leaving the counted tables writable', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvara-migrate-'))
+    dirs.push(dir)
+    const server = testPostgresUrl()
+    const postgres = server ? await freshPostgres(server) : undefined
+    const app = await build(loadSettings({ DATA_DIR: dir, DEMO_DATA: 'true', CLIENT_DIR: join(dir, 'none'), DATABASE_URL: postgres?.url }))
+    try {
+      const migrator = new Migrator({ db: app.db, provider: folderMigrations, allowUnorderedMigrations: true })
+      expect((await migrator.migrateTo('0100_carrier_offered')).error).toBeUndefined()
+      const user = await app.db.selectFrom('users').select('id').executeTakeFirstOrThrow()
+      await app.db.insertInto('messages').values({ user_id: user.id, type: 1, title: 't', content: 'c', create_time: new Date().toISOString() }).execute()
+      await app.db.updateTable('messages').set({ is_read: 1 }).execute()
+    } finally {
+      await app.close()
+      await postgres?.drop()
+    }
+  })
 })

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { idColumnType } from '../dialect'
 
 /**
@@ -26,6 +26,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  // The triggers write into unread_tallies: they go first.
+  const state = await db.selectFrom('unread_tally_state').select('drop_sql').executeTakeFirst()
+  for (const statement of state ? (JSON.parse(state.drop_sql as string) as string[]) : []) await sql.raw(statement).execute(db)
   await db.schema.dropTable('unread_tally_state').execute()
   await db.schema.dropTable('unread_tallies').execute()
 }
