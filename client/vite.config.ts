@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress'
+import { linkAppChunk } from './build/appChunk'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -58,6 +59,7 @@ export default defineConfig({
         ],
       },
     }),
+    linkAppChunk(),
     precompress(),
   ],
   css: { postcss: { plugins: [dropRemoteFontSources] } },
