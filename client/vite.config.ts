@@ -39,7 +39,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['index.html', 'manifest.webmanifest', 'icon.png'],
+        globPatterns: ['index.html', 'manifest.webmanifest', 'icon.png', 'favicon.png'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/wtms/, /^\/geo/, /^\/kva/],
         cleanupOutdatedCaches: true,
