@@ -27,7 +27,6 @@ import { migrateToLatest } from '../service/src/db/migrate'
 import type { Database } from '../service/src/db/schema'
 import { createSession, hashToken, SESSION_COOKIE } from '../service/src/http/session'
 import { listQueries, listCargo, hallCountQuery, type CargoFilter } from '../service/src/modules/cargo/repository'
-import { countsAlongSession } from '../service/src/modules/messages/unread'
 import { loadSettings } from '../service/src/settings'
 import { freshPostgres } from '../service/src/test/build'
 import { startPostgres } from '../service/src/test/postgres-server'
@@ -184,10 +183,14 @@ async function measure(label: string, env: Record<string, string>): Promise<{ li
       )
     }
 
-    // The unread poll: every counter of the user, the cargo ones with the hall count kept briefly.
-    const alongPoll = countsAlongSession(app.unreadCounts, 2)
+    // The unread poll: the session with the user's tallies beside it (the hall count is kept briefly).
     const shipperHash = hashToken(shipperToken)
-    const pollQuery = () => appDb.selectFrom('sessions').select(['user_id']).select((eb) => alongPoll.select(eb)).where('id_hash', '=', shipperHash)
+    const pollQuery = () =>
+      appDb
+        .selectFrom('sessions')
+        .leftJoin('unread_tallies', 'unread_tallies.user_id', 'sessions.user_id')
+        .select(['sessions.user_id', 'unread_tallies.name', 'unread_tallies.n'])
+        .where('sessions.id_hash', '=', shipperHash)
     const poll = await timed(() => pollQuery().execute())
     const pollHttp = await timed(() => inject('/mobile/biz/queryUnreadMsg', { user_id: who.busyShipper, type: 2 }, shipperToken))
     const hallCount = await timed(async () => (await hallCountQuery(appDb).executeTakeFirst())?.n)

@@ -21,7 +21,7 @@
  * ONLY=poll|bare to run one side.
  */
 import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -65,6 +65,8 @@ interface StepOrder {
 interface StepResult {
   latencies: number[]
   sent: number
+  /** Requests sent during the warm-up. */
+  warm: number
   failed: number
 }
 
@@ -114,6 +116,7 @@ function runPhones(order: StepOrder): Promise<StepResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
   const latencies: number[] = []
   let sent = 0
+  let warm = 0
   let failed = 0
   let pending = 0
   const started = performance.now()
@@ -124,7 +127,7 @@ function runPhones(order: StepOrder): Promise<StepResult> {
     const finishIfDone = () => {
       if (stopped === order.phones.length && pending === 0) {
         agent.destroy()
-        resolve({ latencies, sent, failed })
+        resolve({ latencies, sent, warm, failed })
       }
     }
     const path = (phone: Phone) => {
@@ -148,6 +151,7 @@ function runPhones(order: StepOrder): Promise<StepResult> {
         const measured = scheduled >= warmEnd
         pending++
         if (measured) sent++
+        else warm++
         const req = http.get({ host: '127.0.0.1', port: order.port, path: path(phone), agent, headers }, (res) => {
           let text = ''
           res.setEncoding('utf8')
@@ -191,7 +195,19 @@ function ask(load: ChildProcess, order: StepOrder): Promise<StepResult> {
   return answer
 }
 
+/** CPU time (user + system) the process has used so far, in ms; NaN where /proc is not there. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  } catch {
+    return NaN
+  }
+}
+
 interface StepFigures {
+  /** The server's CPU time per answer, in µs. */
+  cpu: number
   phones: number
   p50: number
   p99: number
@@ -201,18 +217,22 @@ interface StepFigures {
   held: boolean
 }
 
-async function step(loads: ChildProcess[], kind: 'poll' | 'bare', port: number, phones: Phone[], settings: Settings): Promise<StepFigures> {
+async function step(loads: ChildProcess[], kind: 'poll' | 'bare', port: number, phones: Phone[], settings: Settings, pid?: number): Promise<StepFigures> {
   const shares = loads.map((_, w) => phones.filter((_, i) => i % loads.length === w))
   const answers = loads.map((load, w) =>
     ask(load, { port, kind, phones: shares[w], seconds: STEP_SECONDS, appId: settings.appId, apiKey: settings.apiKey }),
   )
+  // Counted over the whole step, warm-up included, against every answer of it.
+  const cpuBefore = cpuMs(pid)
   const results = await Promise.all(answers)
+  const cpuUsed = cpuMs(pid) - cpuBefore
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? Infinity
   const sent = results.reduce((s, r) => s + r.sent, 0)
   const failed = results.reduce((s, r) => s + r.failed, 0)
   const answered = latencies.length
-  const figures = { phones: phones.length, p50: at(0.5), p99: at(0.99), max: latencies.at(-1) ?? Infinity, rate: answered / STEP_SECONDS, failed }
+  const all = sent + results.reduce((s, r) => s + r.warm, 0)
+  const figures = { cpu: (cpuUsed * 1000) / all, phones: phones.length, p50: at(0.5), p99: at(0.99), max: latencies.at(-1) ?? Infinity, rate: answered / STEP_SECONDS, failed }
   // Held: p99 within budget, nothing failed, every request sent in the step answered.
   return { ...figures, held: figures.p99 < P99_BUDGET_MS && failed === 0 && answered >= sent }
 }
@@ -220,11 +240,11 @@ async function step(loads: ChildProcess[], kind: 'poll' | 'bare', port: number, 
 const f = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '—').padStart(8)
 
 /** Steps N up until a step does not hold, then narrows twice between the last held and the first not. */
-async function knee(loads: ChildProcess[], kind: 'poll' | 'bare', port: number, phones: Phone[], settings: Settings): Promise<number> {
-  console.log(`\n${kind === 'bare' ? 'bare Fastify route' : 'queryUnreadMsg'}: phones, p50, p99, max (ms), answers/s, failed`)
+async function knee(loads: ChildProcess[], kind: 'poll' | 'bare', port: number, phones: Phone[], settings: Settings, pid?: number): Promise<number> {
+  console.log(`\n${kind === 'bare' ? 'bare Fastify route' : 'queryUnreadMsg'}: phones, p50, p99, max (ms), answers/s, failed, server CPU µs per answer`)
   const run = async (n: number) => {
-    const s = await step(loads, kind, port, phones.slice(0, n), settings)
-    console.log(`  ${String(n).padStart(6)} ${f(s.p50)} ${f(s.p99)} ${f(s.max)} ${s.rate.toFixed(0).padStart(8)} ${String(s.failed).padStart(6)}  ${s.held ? 'held' : 'NOT HELD'}`)
+    const s = await step(loads, kind, port, phones.slice(0, n), settings, pid)
+    console.log(`  ${String(n).padStart(6)} ${f(s.p50)} ${f(s.p99)} ${f(s.max)} ${s.rate.toFixed(0).padStart(8)} ${String(s.failed).padStart(6)} ${f(s.cpu)}  ${s.held ? 'held' : 'NOT HELD'}`)
     await new Promise((r) => setTimeout(r, 1000))
     return s.held
   }
@@ -302,13 +322,13 @@ async function main(): Promise<void> {
     if (process.env.ONLY !== 'poll') {
       const bare = child('bare')
       children.push(bare)
-      bareKnee = await knee(loads, 'bare', await portOf(bare), phones, settings)
+      bareKnee = await knee(loads, 'bare', await portOf(bare), phones, settings, bare.pid)
       bare.disconnect()
     }
     if (process.env.ONLY !== 'bare') {
       const service = child('service', { BENCH_SETTINGS: JSON.stringify(settings) })
       children.push(service)
-      pollKnee = await knee(loads, 'poll', await portOf(service), phones, settings)
+      pollKnee = await knee(loads, 'poll', await portOf(service), phones, settings, service.pid)
       service.disconnect()
     }
     console.log(`\nbare Fastify route: ${bareKnee} phones at p99 < ${P99_BUDGET_MS} ms`)

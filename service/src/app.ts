@@ -12,6 +12,7 @@ import { createDatabase } from './db/database'
 import type { Database } from './db/schema'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
+import { foldTallies, latestTally, syncTallies } from './db/tallies'
 import './http/decorations'
 import { COMPRESS_THRESHOLD, setArtworkCaching, setClientCaching } from './http/delivery'
 import { installErrorHandling } from './http/errors'
@@ -20,6 +21,7 @@ import { BODY_LIMIT, clientErrorHandler, parseForm } from './http/oversize'
 import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
 import { installSecurityHeaders } from './http/security-headers'
+import { Shortcut } from './http/shortcut'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules, type ServiceModule } from './modules'
 import { consoleRoutes } from './operator/console/routes'
@@ -46,13 +48,18 @@ export interface BuildOptions {
  */
 export async function prepareDatabase(db: Kysely<Database>, settings: Settings, all: readonly ServiceModule[] = modules): Promise<void> {
   const { fresh } = await migrateToLatest(db)
+  await syncTallies(db, all.flatMap((m) => m.unreadCounts ?? []))
   if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
   if (settings.demoData && settings.demoOperatorPassword) await seedDemoOperator(db, settings.demoOperatorPassword)
 }
 
 /** The whole service, migrated and ready to listen or to `inject` into. */
 export async function build(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const all = [...modules, ...(opts.extraModules ?? [])]
+  const operations = [...all.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
+  const shortcut = new Shortcut(operations)
   const app = Fastify({
+    serverFactory: shortcut.factory(),
     logger: opts.logger ?? false,
     // The unread poll alone is a request per second per user: log failures, not traffic.
     logController: new LogController({ disableRequestLogging: true }),
@@ -61,7 +68,6 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
     clientErrorHandler,
   })
 
-  const all = [...modules, ...(opts.extraModules ?? [])]
   const db = createDatabase(settings)
   try {
     await prepareDatabase(db, settings, all)
@@ -86,8 +92,17 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   }, SWEEP_INTERVAL_MS)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
+  // The tallies' +1 and -1 rows are folded into one per user and name now and then.
+  let folded = await latestTally(db)
+  const folder = setInterval(() => {
+    foldTallies(db, folded)
+      .then((upTo) => (folded = upTo))
+      .catch((error: unknown) => app.log.error({ err: error }, 'folding the unread tallies failed'))
+  }, SWEEP_INTERVAL_MS)
+  folder.unref()
+  app.addHook('onClose', async () => clearInterval(folder))
 
-  installSecurityHeaders(app, securityHeaders(settings))
+  const fixedHeaders = installSecurityHeaders(app, securityHeaders(settings))
   // Only the routes that ask for it (sign-in and SMS); counts live in the database.
   await app.register(rateLimit, {
     global: false,
@@ -104,12 +119,12 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   await app.register(staticFiles, { root: join(settings.publicDir, 'kva'), prefix: '/kva/', decorateReply: false, cacheControl: false, setHeaders: setArtworkCaching })
   installErrorHandling(app, settings.clientDir)
 
-  const operations = [...all.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
   await app.register(operationRoutes, { prefix: '/wtms', operations })
   for (const m of all) if (m.routes) await app.register(m.routes.plugin, { prefix: m.routes.prefix })
   await app.register(consoleRoutes(settings.operatorDir), { prefix: '/operator' })
 
   await app.ready()
+  shortcut.open(app, fixedHeaders)
   return app
 }
 

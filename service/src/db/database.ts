@@ -21,6 +21,11 @@ export function createDatabase(settings: Settings): Kysely<Database> {
   file.pragma('synchronous = NORMAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
+  // SQLite's own page cache is 2 MB by default: the indexes the busiest reads use (sessions, the
+  // unread tallies, the lists) then come from the operating system page by page. Keep more of
+  // them in memory and read the file through a memory map.
+  file.pragma(`cache_size = -${64 * 1024}`)
+  file.pragma(`mmap_size = ${256 * 1024 * 1024}`)
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
 }
 

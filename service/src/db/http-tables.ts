@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 /**
  * The tables of the request layer (sessions, accepted signatures, per-address limits): their
  * types apart from http/ so that db/schema.ts imports no module that itself needs the database
@@ -35,4 +37,24 @@ export interface RateLimitsTable {
 
 export interface RateLimitTables {
   rate_limits: RateLimitsTable
+}
+
+export interface UnreadTalliesTable {
+  id: Generated<number>
+  user_id: number
+  /** The count's name (db/tallies.ts), with the row's message type after it where the count has one. */
+  name: string
+  /** +1 or -1 as written by a trigger; a fold's sum. */
+  n: number
+}
+
+export interface UnreadTallyStateTable {
+  id: number
+  fingerprint: string
+  drop_sql: string
+}
+
+export interface TallyTables {
+  unread_tallies: UnreadTalliesTable
+  unread_tally_state: UnreadTallyStateTable
 }

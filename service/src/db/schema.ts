@@ -1,4 +1,4 @@
-import type { RateLimitTables, ReplayTables, SessionTables } from './http-tables'
+import type { RateLimitTables, ReplayTables, SessionTables, TallyTables } from './http-tables'
 import type { AccountTables, SignInLimitTables } from '../modules/account/tables'
 import type { DictionaryTables } from '../modules/dictionary/tables'
 import type { MessageTables } from '../modules/messages/tables'
@@ -23,6 +23,7 @@ export interface Database
   extends SessionTables,
     ReplayTables,
     RateLimitTables,
+    TallyTables,
     AccountTables,
     SignInLimitTables,
     DictionaryTables,

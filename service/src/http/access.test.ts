@@ -9,6 +9,7 @@ import { ACCESS, type Fixture, type Party, type Rule, type Who } from '../test/a
 import { build, type TestApp } from '../test/build'
 import { changedTables, snapshot } from '../test/snapshot'
 import type { Operation } from './operation'
+import { expectTalliesMatchRows } from '../test/tallies'
 
 const operations: Operation[] = modules.flatMap((m) => m.operations)
 const PARTIES: Party[] = ['shipOwner', 'personalShipper', 'enterpriseShipper', 'logistics', 'visitor', 'shipOwnerShipper']
@@ -248,5 +249,9 @@ describe('the authorization matrix', () => {
     const allowed = await fx.call(owner, path, { ...body, user_id: owner.id })
     expect(allowed.code, `${path} by its owner: ${allowed.msg}`).toBe(OK)
     cells++
+  })
+
+  it('leaves every unread tally equal to the rows it counts, after all of that', async () => {
+    await expectTalliesMatchRows(t)
   })
 })

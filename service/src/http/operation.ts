@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AliasedExpression, Expression, ExpressionBuilder, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { z } from 'zod'
 import type { AnswerOf, AnyEndpoint, Envelope, HttpMethod, UnreadCounters } from 'protocol'
 import type { Database } from '../db/schema'
@@ -18,8 +18,8 @@ export interface OpContext {
   settings: Settings
   /** The signed-in user of the request's session cookie, or null. */
   session: { userId: number } | null
-  /** What the operation's `alongSession` read in the session's own query (the columns by alias), or {}. */
-  alongSession: Readonly<Record<string, unknown>>
+  /** The session user's unread tallies (name → count) when the operation `readsTallies`, else null. */
+  tallies: ReadonlyMap<string, number> | null
   /** The client's address (the proxy's forwarded address only with TRUST_PROXY). */
   ip: string
   app: FastifyInstance
@@ -53,25 +53,7 @@ export type Access = 'public' | 'session'
  */
 export type UnreadCounter = (db: Kysely<Database>, userId: number, type: 1 | 2 | 3 | undefined) => Promise<Partial<UnreadCounters>>
 
-/**
- * An unread counter the poll reads in the same statement as the session (one round trip per
- * poll): a count of the user's rows, as a one-row, one-column subquery correlated to `user` (the
- * session's user column). Prefer it to an `UnreadCounter` for anything per user.
- */
-export interface UnreadCount {
-  field: keyof UnreadCounters
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- used in the session's query and on its own
-  count(eb: ExpressionBuilder<Database, any>, user: Expression<number>, type: 1 | 2 | 3 | undefined): Expression<unknown>
-}
-
-/**
- * Columns an operation reads together with its session, by alias: `key` names the shape of the
- * query (it is compiled once per key), `select` builds the columns for a session row.
- */
-export interface SessionAlong {
-  key: string
-  select(eb: ExpressionBuilder<Database, 'sessions'>): AliasedExpression<unknown, string>[]
-}
+export type { UnreadCount } from '../db/tallies'
 
 /** One operation under /wtms, as the router sees it. Build it with `defineOp` or `defineUpload`. */
 export interface Operation {
@@ -87,12 +69,17 @@ export interface Operation {
   /** The file part an upload takes (for documentation and tests). */
   readonly field?: string
   /**
-   * Columns to read in the session's own query, for an operation on the hot path (the unread
-   * poll): the answer then needs no second round trip. `body` is the unchecked JSON body.
+   * The session user's unread tallies are read in the session's own statement, for the operation
+   * on the hot path (the unread poll): its answer then needs no second round trip.
    */
-  alongSession?(body: Record<string, unknown>, app: FastifyInstance): SessionAlong | undefined
+  readonly readsTallies?: boolean
   /** Runs the operation on the parsed JSON of the signed `body` (always a JSON object). */
   run(body: Record<string, unknown>, ctx: OpContext, request: FastifyRequest): Promise<Envelope>
+  /**
+   * For an operation served on the shortcut (http/shortcut.ts): runs it when its plain body check
+   * recognises the body, else answers undefined and the request takes the ordinary way.
+   */
+  runShortcut?(body: Record<string, unknown>, ctx: OpContext): Promise<Envelope> | undefined
 }
 
 const OPERATION_PATH = /^\/mobile(\/biz)?\/[A-Za-z][A-Za-z0-9]*$/
@@ -112,8 +99,14 @@ export function defineOp<E extends AnyEndpoint, S extends z.ZodType>(def: {
   /** Sign-in and SMS operations: limited per client address (SIGNIN_RATE_MAX). */
   addressLimited?: boolean
   body: S
-  /** See Operation.alongSession. */
-  alongSession?: Operation['alongSession']
+  /** See Operation.readsTallies. */
+  readsTallies?: boolean
+  /**
+   * Serves the operation's GET requests on the shortcut past Fastify (the unread poll): a plain
+   * check of the usual body answering what `body` would parse it to, or undefined for anything
+   * it does not recognise (which then takes the ordinary way, the schema and its refusals).
+   */
+  shortcut?: (body: Record<string, unknown>) => z.output<S> | undefined
   handler: (body: z.output<S>, ctx: OpContext) => Promise<Envelope<AnswerOf<E>>> | Envelope<AnswerOf<E>>
 }): Operation {
   checkPath(def.endpoint.path)
@@ -124,12 +117,18 @@ export function defineOp<E extends AnyEndpoint, S extends z.ZodType>(def: {
     kind: 'request',
     addressLimited: def.addressLimited ?? false,
     body: def.body,
-    alongSession: def.alongSession,
+    readsTallies: def.readsTallies ?? false,
     async run(body, ctx) {
       const parsed = def.body.safeParse(body, defaultIssueMark)
       if (!parsed.success) throw new Refusal(issueMessage(parsed.error))
       return def.handler(parsed.data, ctx)
     },
+    runShortcut: def.shortcut
+      ? (body, ctx) => {
+          const parsed = def.shortcut!(body)
+          return parsed === undefined ? undefined : Promise.resolve(def.handler(parsed, ctx))
+        }
+      : undefined,
   }
 }
 

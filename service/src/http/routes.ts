@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { ZodError } from 'zod'
 import { fail, FORBIDDEN, NOT_SIGNED_IN, type Envelope } from 'protocol'
 import './decorations'
@@ -41,8 +41,18 @@ function namedUser(userId: unknown): number | undefined {
   return NaN
 }
 
-function context(request: FastifyRequest, reply: FastifyReply, session: Session | null): OpContext {
-  const app = request.server
+/** How a context starts and ends sessions: on a Fastify reply, or not at all (the poll's shortcut). */
+export interface SessionCookies {
+  set(token: string, expires: Date): void
+  clear(): void
+}
+
+function replyCookies(reply: FastifyReply): SessionCookies {
+  const settings = reply.server.settings
+  return { set: (token, expires) => setSessionCookie(reply, settings, token, expires), clear: () => clearSessionCookie(reply, settings) }
+}
+
+export function context(app: FastifyInstance, ip: string, session: Session | null, cookies: SessionCookies): OpContext {
   let current = session
   const requireUser = () => {
     if (!current) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
@@ -57,11 +67,11 @@ function context(request: FastifyRequest, reply: FastifyReply, session: Session 
   return {
     db: app.db,
     settings: app.settings,
-    alongSession: session?.along ?? {},
+    tallies: session?.tallies ?? null,
     get session() {
       return current ? { userId: current.userId } : null
     },
-    ip: request.ip,
+    ip,
     app,
     requireUser,
     subject,
@@ -76,13 +86,13 @@ function context(request: FastifyRequest, reply: FastifyReply, session: Session 
       // A new login on this browser replaces its old session.
       if (current) await deleteSession(app.db, current.idHash)
       const { token, expires } = await createSession(app.db, userId)
-      setSessionCookie(reply, app.settings, token, expires)
+      cookies.set(token, expires)
       current = null
     },
     async signOut() {
       if (current) await deleteSession(app.db, current.idHash)
       current = null
-      clearSessionCookie(reply, app.settings)
+      cookies.clear()
     },
   }
 }
@@ -98,9 +108,9 @@ async function answer(op: Operation, request: FastifyRequest, reply: FastifyRepl
     const body = parseBody(verifySigned(fields, op.path, app.settings))
     // A write is served once per signature: a captured request cannot be sent again.
     if (op.method === 'POST') await acceptOnce(app.db, String(fields.sign), Number(fields.timestamp), app.settings.timestampWindowMs)
-    const session = await findSession(app.db, request.cookies[SESSION_COOKIE], Date.now(), op.alongSession?.(body, app))
+    const session = await findSession(app.db, request.cookies[SESSION_COOKIE], Date.now(), op.readsTallies)
     if (op.access === 'session' && !session) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
-    return await op.run(body, context(request, reply, session), request)
+    return await op.run(body, context(app, request.ip, session, replyCookies(reply)), request)
   } catch (error) {
     if (error instanceof Refusal) return fail(error.message, error.code)
     if (error instanceof ZodError) return fail(issueMessage(error))

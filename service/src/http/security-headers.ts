@@ -23,11 +23,12 @@ export function fixedSecurityHeaders(options: HelmetOptions): Record<string, str
   return headers
 }
 
-/** Sets helmet's headers for `options` on every answer of the app. */
-export function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+/** Sets helmet's headers for `options` on every answer of the app; answers them. */
+export function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): Record<string, string> {
   const headers = fixedSecurityHeaders(options)
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)
     done()
   })
+  return headers
 }

@@ -1,11 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { CompiledQuery, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { isoTime } from '../db/time'
 import type { Settings } from '../settings'
 import { prepared } from '../db/prepared'
-import type { SessionAlong } from './operation'
+import { parseTallies } from '../db/tallies'
 
 export type { SessionsTable, SessionTables } from '../db/http-tables'
 
@@ -25,72 +26,56 @@ export function hashToken(token: string): string {
 export interface Session {
   userId: number
   idHash: string
-  /** The columns of the operation's SessionAlong, by alias ({} without one). */
-  along: Record<string, unknown>
+  /** The user's unread tallies when they were asked for with the session, else null. */
+  tallies: Map<string, number> | null
 }
 
 const sessionByHash = prepared((db, idHash: string) =>
   db.selectFrom('sessions').select(['user_id', 'expires', 'last_seen']).where('id_hash', '=', idHash),
 )
 
-interface SessionRow {
-  user_id: number
-  expires: string
-  last_seen: string
-  [alias: string]: unknown
-}
+/**
+ * The session with its user's tally rows beside it as one text, "name=n,name=n" (a name may come
+ * more than once until its rows are folded): one row, which costs a fraction of one row per tally.
+ */
+const sessionWithTallies = prepared((db, idHash: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires', 'last_seen'])
+    .select((eb) => {
+      const pairs = eb.selectFrom('unread_tallies').whereRef('unread_tallies.user_id', '=', 'sessions.user_id')
+      return (
+        isPostgres(db)
+          ? pairs.select(sql<string | null>`string_agg(name || '=' || n, ',')`.as('t'))
+          : pairs.select(sql<string | null>`group_concat(name || '=' || n, ',')`.as('t'))
+      ).as('tallies')
+    })
+    .where('id_hash', '=', idHash),
+)
 
-/** Stands in for the token hash while the query is compiled (no hash looks like it). */
-const HASH_SLOT = '\u0000hash'
-
-/** The session query with an operation's columns beside it, compiled once per database and key. */
-const alongQueries = new WeakMap<Kysely<Database>, Map<string, CompiledQuery<SessionRow>>>()
-
-function alongQuery(db: Kysely<Database>, along: SessionAlong): CompiledQuery<SessionRow> {
-  let byKey = alongQueries.get(db)
-  if (!byKey) alongQueries.set(db, (byKey = new Map()))
-  let compiled = byKey.get(along.key)
-  if (!compiled) {
-    const query = db
-      .selectFrom('sessions')
-      .select(['user_id', 'expires', 'last_seen'])
-      .select((eb) => along.select(eb))
-      .where('id_hash', '=', HASH_SLOT)
-      .compile()
-    compiled = query as unknown as CompiledQuery<SessionRow>
-    byKey.set(along.key, compiled)
-  }
-  return compiled
-}
-
-async function sessionRow(db: Kysely<Database>, idHash: string, along: SessionAlong | undefined): Promise<SessionRow | undefined> {
-  if (!along) return (await sessionByHash(db, idHash))[0]
-  const compiled = alongQuery(db, along)
-  const parameters = compiled.parameters.map((p) => (p === HASH_SLOT ? idHash : p))
-  const result = await db.executeQuery<SessionRow>(CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<SessionRow>)
-  return result.rows[0]
+/** The ISO text of the last moment asked for: polls arriving within one millisecond share it. */
+let lastNow = { at: NaN, iso: '' }
+function isoNow(now: number): string {
+  if (now !== lastNow.at) lastNow = { at: now, iso: isoTime(now) }
+  return lastNow.iso
 }
 
 /**
  * The live session of a cookie token, or null (absent, malformed, unknown or expired). With
- * `along`, its columns are read in the same statement: still one round trip, and an ended
- * session reads as ended at once in every process.
+ * `withTallies`, the user's unread tallies are read in the same statement: still one round trip,
+ * and an ended session reads as ended at once in every process.
  */
-export async function findSession(
-  db: Kysely<Database>,
-  token: string | undefined,
-  now = Date.now(),
-  along?: SessionAlong,
-): Promise<Session | null> {
+export async function findSession(db: Kysely<Database>, token: string | undefined, now = Date.now(), withTallies = false): Promise<Session | null> {
   if (!token || !TOKEN.test(token)) return null
   const idHash = hashToken(token)
-  const row = await sessionRow(db, idHash, along)
-  if (!row || row.expires <= isoTime(now)) return null
+  const row: { user_id: number; expires: string; last_seen: string; tallies?: string | null } | undefined = withTallies
+    ? (await sessionWithTallies(db, idHash))[0]
+    : (await sessionByHash(db, idHash))[0]
+  if (!row || row.expires <= isoNow(now)) return null
   if (Date.parse(row.last_seen) < now - TOUCH_MS) {
     await db.updateTable('sessions').set({ last_seen: isoTime(now) }).where('id_hash', '=', idHash).execute()
   }
-  const { user_id, expires: _expires, last_seen: _seen, ...rest } = row
-  return { userId: user_id, idHash, along: rest }
+  return { userId: row.user_id, idHash, tallies: withTallies ? parseTallies(row.tallies) : null }
 }
 
 /** Opens a session for a user; answers the token that goes into the cookie (only its hash is kept). */

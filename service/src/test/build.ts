@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,6 +30,8 @@ export interface CallOptions {
   ip?: string
   /** Extra request headers (Origin, Referer, Sec-Fetch-Site, …). */
   headers?: Record<string, string>
+  /** A GET sent over a real socket to the app listening on loopback, instead of injected. */
+  overNetwork?: boolean
 }
 
 export interface CallResult<T> {
@@ -155,10 +158,30 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
 
   const cookieHeader = (options: CallOptions) => (options.cookie ? { cookie: `${SESSION_COOKIE}=${options.cookie}` } : {})
 
+  let listening: Promise<number> | undefined
+  const overNetwork = async (url: string, headers: Record<string, string>) => {
+    listening ??= app.listen({ port: 0, host: '127.0.0.1' }).then(() => (app.server.address() as { port: number }).port)
+    const port = await listening
+    return new Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: url, headers }, (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => (text += chunk))
+          res.on('end', () => resolve({ statusCode: res.statusCode!, body: text, headers: res.headers }))
+        })
+        .on('error', reject)
+    })
+  }
+
   const call: TestApp['call'] = async (path, body = {}, options = {}) => {
     const fields = signedFields(path, body, options)
     const query = new URLSearchParams(fields).toString()
     const method = options.method ?? (declared.get(path) === 'POST' ? 'post' : 'get')
+    if (options.overNetwork) {
+      if (method !== 'get') throw new Error('overNetwork sends GET requests only')
+      return result(await overNetwork(`/wtms${path}?${query}`, { ...cookieHeader(options), ...options.headers } as Record<string, string>))
+    }
     const response =
       method === 'get'
         ? await app.inject({

@@ -13,7 +13,16 @@ export async function snapshot(db: Kysely<Database>, except: readonly string[] =
   const out: Record<string, string> = {}
   const any = db as unknown as Kysely<Record<string, Record<string, unknown>>>
   for (const name of tables.sort()) {
-    const rows = await any.selectFrom(name).selectAll().execute()
+    // The tallies by what they add up to: folding their rows (on a timer) changes no count.
+    const rows =
+      name === 'unread_tallies'
+        ? await db
+            .selectFrom('unread_tallies')
+            .select((eb) => ['user_id', 'name', eb.fn.sum<number>('n').as('n')])
+            .groupBy(['user_id', 'name'])
+            .having((eb) => eb.fn.sum('n'), '<>', 0)
+            .execute()
+        : await any.selectFrom(name).selectAll().execute()
     out[name] = rows.map((row) => JSON.stringify(row)).sort().join('\n')
   }
   return out

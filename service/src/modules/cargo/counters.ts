@@ -1,8 +1,8 @@
-import type { Expression, ExpressionBuilder, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { UnreadCounters } from 'protocol'
 import type { Database } from '../../db/schema'
 import type { UnreadCount } from '../../http/operation'
-import { CargoKind, CargoStatus, countHall, offeredCondition } from './repository'
+import { CargoKind, CargoStatus, countHall } from './repository'
 
 /**
  * The open hall is the same for everybody and the unread poll asks for its size every second per
@@ -37,38 +37,34 @@ export function forgetHallCount(db: Kysely<Database>): void {
   hallCounts.delete(cacheKey(db))
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the poll's session query or a query of its own
-type Builder = ExpressionBuilder<Database, any>
-
-/** The user's own live cargo of a kind (and state); each count is served by cargo_branch_state/kind. */
-function own(eb: Builder, user: Expression<number>, where: { kind: 'assigned' } | { status: number }) {
-  const base = eb.selectFrom('cargo').select(eb.fn.countAll().as('n')).where('branch_id', '=', user).where('cancelled', '=', 0)
-  return 'kind' in where
-    ? base.where('publish_type', '=', CargoKind.Assigned)
-    : // Hall cargo is every kind but assigned; naming it keeps the whole count on the index.
-      base.where('publish_type', '=', CargoKind.Hall).where('status', '=', where.status)
+/** The user's own live cargo of a kind (and state). */
+function own(field: UnreadCount['field'], where: { kind: 'assigned' } | { status: number }): UnreadCount {
+  return {
+    field,
+    table: 'cargo',
+    user: 'branch_id',
+    where:
+      'kind' in where
+        ? [['cancelled', '=', 0], ['publish_type', '=', CargoKind.Assigned]]
+        : [['cancelled', '=', 0], ['publish_type', '=', CargoKind.Hall], ['status', '=', where.status]],
+  }
 }
 
 /**
- * The cargo counts of a user, each the size of the list its tab shows: cargo assigned to him
- * (`send_num`), and his own cargo by kind and state.
+ * The cargo counts of a user, each the size of the list its tab shows: cargo assigned to him and
+ * offered (its contract signed, as offeredCondition says: `send_num`), and his own cargo by kind and state.
  */
 export const cargoCounts: readonly UnreadCount[] = [
   {
     field: 'send_num',
-    count: (eb, user) =>
-      eb
-        .selectFrom('cargo')
-        .select(eb.fn.countAll().as('n'))
-        .where('ship_owner_id', '=', user)
-        .where('cancelled', '=', 0)
-        .where('publish_type', '=', CargoKind.Assigned)
-        .where(offeredCondition),
+    table: 'cargo',
+    user: 'ship_owner_id',
+    where: [['cancelled', '=', 0], ['publish_type', '=', CargoKind.Assigned], ['ship_goods_contract_id', '>', 0]],
   },
-  { field: 'send_price', count: (eb, user) => own(eb, user, { kind: 'assigned' }) },
-  { field: 'wait_price', count: (eb, user) => own(eb, user, { status: CargoStatus.WaitingForQuotes }) },
-  { field: 'tran_price', count: (eb, user) => own(eb, user, { status: CargoStatus.UnderQuotes }) },
-  { field: 'fini_price', count: (eb, user) => own(eb, user, { status: CargoStatus.Completed }) },
+  own('send_price', { kind: 'assigned' }),
+  own('wait_price', { status: CargoStatus.WaitingForQuotes }),
+  own('tran_price', { status: CargoStatus.UnderQuotes }),
+  own('fini_price', { status: CargoStatus.Completed }),
 ]
 
 /** The open hall (`order_num`): the same for everybody, kept for a moment (above). */

@@ -3,7 +3,8 @@ import { NOT_SIGNED_IN, UNREAD_FIELDS, type MessageRecord, type Page, type Unrea
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { writeMessage } from './repository'
-import { countsByQuery, countUnread, type UnreadCount, type UnreadCounter } from './unread'
+import { countersByQuery } from '../../db/tallies'
+import { countUnread, type UnreadCount, type UnreadCounter } from './unread'
 
 describe('messages and unread counters', () => {
   let t: TestApp
@@ -54,8 +55,8 @@ describe('messages and unread counters', () => {
 
   it('adds the contributions of other modules to the counters', async () => {
     const counter: UnreadCounter = async (_db, userId) => (userId === shipper.id ? { un_price: 3, wait_waybill_num: 1 } : {})
-    // Read along with the session: the user's welcome messages, whatever their state.
-    const count: UnreadCount = { field: 'wait_waybill_num', count: (eb, user) => eb.selectFrom('messages').select(eb.fn.countAll().as('n')).where('user_id', '=', user) }
+    // Kept as a tally: the user's welcome messages, whatever their state.
+    const count: UnreadCount = { field: 'wait_waybill_num', table: 'messages', user: 'user_id', where: [] }
     // The same users and messages as `t`, plus one module that contributes both ways.
     const other = await build({ DEMO_DATA: 'true' }, { extraModules: [{ name: 'test', operations: [], counters: [counter], unreadCounts: [count] }] })
     try {
@@ -70,13 +71,15 @@ describe('messages and unread counters', () => {
     }
   })
 
-  it('answers from the session statement what the counts answer on their own, for every type', async () => {
+  it('answers from the tallies what counting the rows answers, for every type', async () => {
     await writeMessage(t.db, { user_id: shipper.id, type: 2, title: '未读', content: '计入' })
     await writeMessage(t.db, { user_id: shipper.id, type: 3, title: '未读', content: '另一类型' })
     for (const type of [undefined, 1, 2, '3', 3] as const) {
       const { envelope } = await t.call<UnreadCounters>('/mobile/biz/queryUnreadMsg', { user_id: shipper.id, ...(type === undefined ? {} : { type }) }, { cookie: shipper.cookie })
       const asked = type === undefined ? undefined : (Number(type) as 1 | 2 | 3)
-      const apart = await countUnread(t.db, t.app.unreadCounters, shipper.id, asked, await countsByQuery(t.db, t.app.unreadCounts, shipper.id, asked))
+      // The module counters on their own, plus the per-user counts from the rows themselves.
+      const apart: Record<string, number> = { ...(await countUnread(t.db, t.app.unreadCounters, [], shipper.id, asked, new Map())) }
+      for (const [field, n] of Object.entries(await countersByQuery(t.db, t.app.unreadCounts, shipper.id, asked))) apart[field] += n
       expect(envelope.data, `type ${type}`).toEqual(apart)
     }
   })

@@ -1,9 +1,9 @@
 import { z } from 'zod'
 import { api, ok } from 'protocol'
 import { defineOp, type UnreadCount } from '../../http/operation'
-import { zcode, zuserId } from '../../http/validate'
+import { MAX_INT, zcode, zuserId } from '../../http/validate'
 import { listMessages, markReadUpTo, toMessageRecord } from './repository'
-import { countsAlongSession, countsByQuery, countsReadAlong, countUnread } from './unread'
+import { countUnread } from './unread'
 
 /** Message type: 1 ship owner, 2 shipper, 3 logistics company. Absent means all of the user's messages. */
 const zmessageType = zcode(1, 2, 3).optional()
@@ -11,37 +11,37 @@ const zmessageType = zcode(1, 2, 3).optional()
 /** The messages' own count: the user's unread messages (of the type asked for). */
 export const unreadMessages: UnreadCount = {
   field: 'un_msg',
-  count: (eb, user, type) =>
-    eb
-      .selectFrom('messages')
-      .select(eb.fn.countAll().as('n'))
-      .where('user_id', '=', user)
-      .$if(type !== undefined, (q) => q.where('type', '=', type!))
-      .where('is_read', '=', 0),
+  table: 'messages',
+  user: 'user_id',
+  where: [['is_read', '=', 0]],
+  typeColumn: 'type',
 }
 
 const pollBody = z.object({ user_id: zuserId, type: zmessageType })
 
-/** The type a raw poll body asks for, as its schema will read it; undefined for anything else. */
-function typeOf(body: Record<string, unknown>): 1 | 2 | 3 | undefined {
-  const parsed = zmessageType.safeParse(body.type)
-  return parsed.success ? parsed.data : undefined
+/** The body every phone sends, `{"user_id":5,"type":2}` (type may be left out), as pollBody reads it. */
+export function plainPollBody(body: Record<string, unknown>): z.output<typeof pollBody> | undefined {
+  let members = 0
+  for (const _ in body) members++
+  const { user_id, type } = body
+  if (members !== (type === undefined ? 1 : 2) || typeof user_id !== 'number' || !Number.isInteger(user_id) || user_id <= 0 || user_id > MAX_INT) return undefined
+  if (type === undefined) return { user_id, type: undefined }
+  return type === 1 || type === 2 || type === 3 ? { user_id, type } : undefined
 }
 
 /**
- * Every phone polls this once a second: the per-user counts are read in the session's own
- * statement, the rest (the hall count, kept briefly) by the modules' counters.
+ * Every phone polls this once a second: the per-user counts are the user's tallies, read in the
+ * session's own statement; the rest (the hall count, kept briefly) comes from the modules' counters.
  */
 export const queryUnreadMsg = defineOp({
   endpoint: api.messages.queryUnreadMsg,
   access: 'session',
   body: pollBody,
-  alongSession: (body, app) => countsAlongSession(app.unreadCounts, typeOf(body)),
+  readsTallies: true,
+  shortcut: plainPollBody,
   handler: async (body, ctx) => {
     const userId = ctx.subject(body.user_id)
-    const counts = ctx.app.unreadCounts
-    const known = countsReadAlong(counts, ctx.alongSession, body.type) ?? (await countsByQuery(ctx.db, counts, userId, body.type))
-    return ok(await countUnread(ctx.db, ctx.app.unreadCounters, userId, body.type, known))
+    return ok(await countUnread(ctx.db, ctx.app.unreadCounters, ctx.app.unreadCounts, userId, body.type, ctx.tallies))
   },
 })
 

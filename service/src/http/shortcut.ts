@@ -1,0 +1,120 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http'
+import type { FastifyInstance, FastifyServerFactory } from 'fastify'
+import fastQuerystring from 'fast-querystring'
+import { OK } from 'protocol'
+import type { Operation } from './operation'
+import { context } from './routes'
+import { findSession, SESSION_COOKIE } from './session'
+import { verifySigned } from './signing'
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void
+
+const PREFIX = '/wtms'
+
+/** How many answers each app gave on its shortcut (tests tell the two ways apart by it). */
+const answeredBy = new WeakMap<FastifyInstance, number>()
+export function shortcutAnswers(app: FastifyInstance): number {
+  return answeredBy.get(app) ?? 0
+}
+
+/**
+ * The shortcut: GET requests of the few operations that every phone sends all the time (the
+ * unread poll, once a second) are answered straight from Node's request, past Fastify's routing,
+ * hooks and reply, when everything about them is ordinary: the signature holds, the request
+ * comes from the app's own pages or no page, the body is the usual one and the session is live.
+ * Anything else (a refusal to give, an odd header, a body to check with the schema) takes the
+ * ordinary way through Fastify, which answers it as it always has. The shortcut's answers are
+ * the ordinary way's, header for header (a test holds both side by side).
+ */
+export class Shortcut {
+  private app: FastifyInstance | undefined
+  private readonly operations: Map<string, Operation>
+  /** The headers of the ordinary answers besides content-length, read from the app once ready. */
+  private headers: Record<string, string | number | string[]> = {}
+
+  constructor(operations: readonly Operation[]) {
+    this.operations = new Map(operations.filter((op) => op.runShortcut && op.method === 'GET').map((op) => [`${PREFIX}${op.path}`, op]))
+  }
+
+  /** Fastify's server factory: Node's server as Fastify would make it, with the shortcut in front. */
+  factory(): FastifyServerFactory {
+    return (handler, options) => {
+      const server = http.createServer((request, response) => {
+        if (!this.serve(request, response, handler as Handler)) (handler as Handler)(request, response)
+      })
+      // What Fastify sets on the server it makes itself.
+      const set = options as { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number }
+      server.keepAliveTimeout = set.keepAliveTimeout ?? 72_000
+      server.requestTimeout = set.requestTimeout ?? 0
+      server.setTimeout(set.connectionTimeout ?? 0)
+      return server
+    }
+  }
+
+  /** Starts answering once the app is ready; `headers` are the fixed headers of its answers. */
+  open(app: FastifyInstance, headers: Record<string, string>): void {
+    this.app = app
+    this.headers = { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }
+  }
+
+  /** Whether the request is the shortcut's; it then answers it (or hands it on itself). */
+  private serve(request: IncomingMessage, response: ServerResponse, ordinary: Handler): boolean {
+    const app = this.app
+    if (!app || request.method !== 'GET' || !request.url) return false
+    const at = request.url.indexOf('?')
+    if (at < 0) return false
+    const op = this.operations.get(request.url.slice(0, at))
+    if (!op || !fromOwnPages(request)) return false
+    void this.answer(app, op, request.url.slice(at + 1), request, response).then((answered) => {
+      if (!answered) ordinary(request, response)
+    })
+    return true
+  }
+
+  private async answer(app: FastifyInstance, op: Operation, query: string, request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+    try {
+      const fields = fastQuerystring.parse(query) as Record<string, unknown>
+      const body = JSON.parse(verifySigned(fields, op.path, app.settings)) as unknown
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return false
+      const cookieHeader = request.headers.cookie
+      const token = cookieHeader ? app.parseCookie(cookieHeader)[SESSION_COOKIE] : undefined
+      const session = await findSession(app.db, token, Date.now(), op.readsTallies)
+      if (!session) return false
+      const named = (body as { user_id?: unknown }).user_id
+      if (named !== undefined && named !== session.userId) return false
+      const run = op.runShortcut!(body as Record<string, unknown>, context(app, '', session, NO_COOKIES))
+      if (!run) return false
+      const envelope = await run
+      // A refusal is the ordinary way's to give, with its logging.
+      if (envelope.code !== OK) return false
+      const text = JSON.stringify(envelope)
+      response.writeHead(200, { ...this.headers, 'content-length': Buffer.byteLength(text) })
+      response.end(text)
+      answeredBy.set(app, (answeredBy.get(app) ?? 0) + 1)
+      return true
+    } catch {
+      // A refused signature, a body that is no JSON, a failing database: the ordinary way answers.
+      return false
+    }
+  }
+}
+
+/** The shortcut signs nobody in or out. */
+const NO_COOKIES = {
+  set() {
+    throw new Error('sessions are not started on the shortcut')
+  },
+  clear() {
+    throw new Error('sessions are not ended on the shortcut')
+  },
+}
+
+/**
+ * Sent by the app's own pages, or by no page: the cases where the origin check passes without
+ * comparing hosts. Everything else is left to that check on the ordinary way.
+ */
+function fromOwnPages(request: IncomingMessage): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site === 'same-origin' || site === 'none') return true
+  return site === undefined && request.headers.origin === undefined && request.headers.referer === undefined
+}
