@@ -108,14 +108,21 @@ async function throttle(page: Page, context: BrowserContext): Promise<CDPSession
   return cdp
 }
 
+/** The page's way to tell the benchmark that the row is drawn (a DevTools binding). */
+const ROW_DRAWN = 'benchRowDrawn'
+
 /**
- * Notes, in the page, the first frame drawn after a cargo row appears (ms since navigation start).
- * A plain script text: tsx would wrap a function's inner names in a helper the page lacks.
+ * Notes, in the page, the first frame drawn after a cargo row appears (ms since navigation start),
+ * and reports it through the binding. A plain script text: tsx would wrap a function's inner names
+ * in a helper the page lacks.
  */
 const markFirstRow = `(() => {
   const seen = () => {
     if (window.firstRowAt !== undefined || !document.querySelector(${JSON.stringify(ROW)})) return false
-    requestAnimationFrame(() => setTimeout(() => { window.firstRowAt ??= performance.now() }))
+    requestAnimationFrame(() => setTimeout(() => {
+      window.firstRowAt ??= performance.now()
+      window.${ROW_DRAWN}?.(String(window.firstRowAt))
+    }))
     return true
   }
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect() })
@@ -127,13 +134,21 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   await page.addInitScript(markFirstRow)
   const cdp = await throttle(page, context)
   const watch = await watchRequests(cdp)
-  await page.goto(url, { waitUntil: 'commit' })
-  // Functions without inner names only: the page's policy refuses evaluating strings.
-  await page.waitForFunction(() => (window as { firstRowAt?: number }).firstRowAt !== undefined, null, {
-    timeout: ROW_WAIT_MS,
-    polling: 50,
+  // Waiting through a binding rather than polling from the benchmark's side: polling would put
+  // Playwright's own page script (about 50 ms to compile on the slowed CPU) into the page while the
+  // app starts, and a second visit would pay for it.
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: ROW_DRAWN })
+  const drawn = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no cargo row within ${ROW_WAIT_MS} ms`)), ROW_WAIT_MS)
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== ROW_DRAWN) return
+      clearTimeout(timer)
+      resolve(Number(e.payload))
+    })
   })
-  const rowMs = await page.evaluate(() => (window as { firstRowAt?: number }).firstRowAt!)
+  await page.goto(url, { waitUntil: 'commit' })
+  const rowMs = await drawn
   const drawnAt = Date.now()
   // What the service worker (if any) fetches for its cache happens after the row and stays off the count.
   const before = watch.requests().filter((r) => r.finishedAt !== undefined && r.finishedAt <= drawnAt)

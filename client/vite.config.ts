@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress'
+import { linkAppChunk } from './build/appChunk'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -38,7 +39,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['index.html', 'manifest.webmanifest', 'icon.png'],
+        globPatterns: ['index.html', 'manifest.webmanifest', 'icon.png', 'favicon.png'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/wtms/, /^\/geo/, /^\/kva/],
         cleanupOutdatedCaches: true,
@@ -58,6 +59,7 @@ export default defineConfig({
         ],
       },
     }),
+    linkAppChunk(),
     precompress(),
   ],
   css: { postcss: { plugins: [dropRemoteFontSources] } },

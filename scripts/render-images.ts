@@ -43,8 +43,10 @@ async function squeeze(png: Buffer): Promise<Buffer> {
   return palette.length < png.length ? palette : png
 }
 
-// The app's icon is the login logo (client/public is copied into the build as it is).
+// The app's icon is the login logo (client/public is copied into the build as it is). The tab's
+// icon is a small copy: the browser fetches it while a first visit is still loading the app.
 const ICON = { from: 'service/public/kva/png/weChat/image/login/logo.png', to: 'client/public/icon.png' }
+const FAVICON = { to: 'client/public/favicon.png', size: 48 }
 
 for (const source of chosen) {
   const svg = readFileSync(source, 'utf8')
@@ -65,6 +67,9 @@ for (const source of chosen) {
 if (chosen.some((s) => toPosix(relative(assets, s)) === ICON.from.replace(/\.png$/, '.svg'))) {
   writeFileSync(join(root, ICON.to), readFileSync(join(root, ICON.from)))
   console.log(`${ICON.to}  copied from ${ICON.from}`)
+  const small = await squeeze(await sharp(join(root, ICON.from)).resize(FAVICON.size, FAVICON.size).png().toBuffer())
+  writeFileSync(join(root, FAVICON.to), small)
+  console.log(`${FAVICON.to}  ${FAVICON.size}x${FAVICON.size}  ${small.length} bytes`)
 }
 
 const manifest = sources.map((s) => toPosix(relative(assets, s)).replace(/\.svg$/, '.png'))

@@ -2,18 +2,16 @@ import { createApp } from 'vue'
 import { screens, HOME } from './screens'
 import { createNavigator, browserHistory, parseUrl } from '@/platform/navigator'
 import { useNavigator } from '@/platform/screen'
-import { setRole, storedRole } from '@/store'
 import { installWidgets } from './widgets'
-import { takeOAuthReturn } from '@/platform/wechat'
 import App from './App.vue'
-import { askFirstPageEarly } from '@/pages/tabbar/Home/homeList'
+import { beginSession } from './session'
 
-/** Application launch: the stored role (Visitor when none) with its tab bar, then Home. */
-export function launch(el: string | Element): void {
-  takeOAuthReturn()
-  const role = storedRole() || 1
-  setRole(role)
-  askFirstPageEarly(role)
+/**
+ * Application launch: the session (the stored role, Visitor when none, with its tab bar), then
+ * Home. `sessionBegun` when the entry script has begun it already (see begin.ts).
+ */
+export function launch(el: string | Element, { sessionBegun = false } = {}): void {
+  if (!sessionBegun) beginSession()
 
   const nav = createNavigator(screens, browserHistory())
   useNavigator(nav)

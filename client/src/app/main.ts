@@ -1,7 +1,19 @@
-import './styles.css'
-import { launch } from './launch'
+import './begin'
 
-launch('#app')
+/** Resolves once every stylesheet that index.html links has loaded (or failed to). */
+function styled(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => !link.sheet)
+  return Promise.all(pending.map((link) => new Promise((done) => {
+    link.addEventListener('load', done, { once: true })
+    link.addEventListener('error', done, { once: true })
+  })))
+}
+
+// The app comes in a chunk of its own, which index.html asks for beside this script (see
+// build/appChunk.ts): the session begins, and Home's first page leaves, as soon as this small
+// script has arrived, and the answer is there by the time the app has been read and mounts. The
+// app measures its screens as it mounts, so it starts once the styles are in.
+void styled().then(() => import('./app'))
 
 // The service worker keeps the app shell for the next visit. Registered after the page has
 // loaded, so its own downloads never compete with the first screen's.

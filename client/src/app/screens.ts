@@ -62,9 +62,9 @@ export const SCREEN_TABLE: readonly Row[] = [
   { route: '/pages/tabbar/Mine/userInfo/userInfo', title: '个人信息', kind: 'pushed' },
 ]
 
-// One lazily loaded chunk per screen file, except Home: every launch opens it, so it comes in the
-// entry with what it imports, instead of some forty small chunks each costing a round trip after
-// the entry has run.
+// One lazily loaded chunk per screen file, except Home: every launch opens it, so it comes with
+// the app (the chunk index.html loads at start) and what it imports, instead of some forty small
+// chunks each costing a round trip after the app has run.
 const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/Home/Home.vue'])
 const eager: Record<string, () => Promise<{ default: Component }>> = {
   '../pages/tabbar/Home/Home.vue': () => Promise.resolve({ default: HomeScreen }),

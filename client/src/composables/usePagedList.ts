@@ -3,18 +3,9 @@ import { OK, type Envelope, type Page } from 'protocol'
 import { isTransportError } from '@/platform/http'
 import { toast as plainToast } from '@/platform/ui'
 
-export interface Paging {
-  page: number
-  rows: number
-  totalPages: number
-}
+import { freshPaging, type Paging } from './paging'
 
-/** The paging defaults every list starts from. Never changed: lists work on `freshPaging()`. */
-export const pages: Readonly<Paging> = Object.freeze({ page: 1, rows: 10, totalPages: 1 })
-
-export function freshPaging(): Paging {
-  return { ...pages }
-}
+export { freshPaging, pages, type Paging } from './paging'
 
 /** What a list screen needs of `LoadMore`. */
 export interface ListContainer {

@@ -1,16 +1,13 @@
-import { computed, onBeforeUnmount, onMounted, ref, type ComputedRef } from 'vue'
+import { computed, type ComputedRef } from 'vue'
 import { APP_MAX_WIDTH } from '@/utils/rpx'
+import { viewportWidth } from '@/utils/viewport'
 
 /**
  * `LoadMore` takes the height of what lies beside it in rpx; the strips and the tab bar beside the
  * cargo lists are measured in CSS px, so this turns their px into rpx of the current app width.
  */
 export function useHeightReduce(px: () => number): ComputedRef<number> {
-  const width = ref(window.innerWidth)
-  const onResize = () => (width.value = window.innerWidth)
-  onMounted(() => window.addEventListener('resize', onResize))
-  onBeforeUnmount(() => window.removeEventListener('resize', onResize))
-  return computed(() => (px() * 750) / Math.min(width.value, APP_MAX_WIDTH))
+  return computed(() => (px() * 750) / Math.min(viewportWidth.value, APP_MAX_WIDTH))
 }
 
 /** Height of one Vant tab strip and of the role tab bar, in CSS px. */

@@ -131,6 +131,7 @@ describe('LoadMore layout', () => {
   ])('should size the list from %o', (props, height) => {
     window.innerWidth = 375
     window.innerHeight = 768
+    window.dispatchEvent(new Event('resize'))
     const w = mountList(props)
     expect((list(w).element as HTMLElement).style.height).toBe(`${height}px`)
   })

@@ -1,6 +1,6 @@
 import { api, inRoles, PURE_SHIPPER_ROLES, Role, type BodyOf, type Envelope, type Page } from 'protocol'
 import type { CargoRecord } from '@/components/List'
-import { freshPaging, type Paging } from '@/composables/usePagedList'
+import { freshPaging, type Paging } from '@/composables/paging'
 import { settings } from '@/platform/settings'
 import { request } from '@/request/request'
 import { userId } from '@/store'

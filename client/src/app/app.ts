@@ -1,0 +1,4 @@
+import './styles.css'
+import { launch } from './launch'
+
+launch('#app', { sessionBegun: true })
