@@ -4,6 +4,7 @@ import { CompiledQuery, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { isoTime } from '../db/time'
 import type { Settings } from '../settings'
+import { plannedOnceFor } from '../db/database'
 import { prepared } from '../db/prepared'
 import type { SessionAlong } from './operation'
 
@@ -67,7 +68,8 @@ async function sessionRow(db: Kysely<Database>, idHash: string, along: SessionAl
   if (!along) return (await sessionByHash(db, idHash))[0]
   const compiled = alongQuery(db, along)
   const parameters = compiled.parameters.map((p) => (p === HASH_SLOT ? idHash : p))
-  const result = await db.executeQuery<SessionRow>(CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<SessionRow>)
+  // A session's columns are index lookups by its user whatever the values: planned once.
+  const result = await plannedOnceFor(db).executeQuery<SessionRow>(CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<SessionRow>)
   return result.rows[0]
 }
 

@@ -1,8 +1,8 @@
-import type { Expression, ExpressionBuilder, Kysely } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { UnreadCounters } from 'protocol'
 import type { Database } from '../../db/schema'
 import type { UnreadCount } from '../../http/operation'
-import { CargoKind, CargoStatus, countHall, offeredCondition } from './repository'
+import { CargoKind, CargoStatus, countHall } from './repository'
 
 /**
  * The open hall is the same for everybody and the unread poll asks for its size every second per
@@ -40,13 +40,12 @@ export function forgetHallCount(db: Kysely<Database>): void {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the poll's session query or a query of its own
 type Builder = ExpressionBuilder<Database, any>
 
-/** The user's own live cargo of a kind (and state); each count is served by cargo_branch_state/kind. */
+/** The user's own live cargo of a kind (and state), from the counts kept per shipper (migration 0101). */
 function own(eb: Builder, user: Expression<number>, where: { kind: 'assigned' } | { status: number }) {
-  const base = eb.selectFrom('cargo').select(eb.fn.countAll().as('n')).where('branch_id', '=', user).where('cancelled', '=', 0)
+  const base = eb.selectFrom('cargo_branch_counts').select(sql<number>`coalesce(sum(n), 0)`.as('n')).where('branch_id', '=', user)
   return 'kind' in where
     ? base.where('publish_type', '=', CargoKind.Assigned)
-    : // Hall cargo is every kind but assigned; naming it keeps the whole count on the index.
-      base.where('publish_type', '=', CargoKind.Hall).where('status', '=', where.status)
+    : base.where('publish_type', '=', CargoKind.Hall).where('status', '=', where.status)
 }
 
 /**
@@ -56,14 +55,7 @@ function own(eb: Builder, user: Expression<number>, where: { kind: 'assigned' } 
 export const cargoCounts: readonly UnreadCount[] = [
   {
     field: 'send_num',
-    count: (eb, user) =>
-      eb
-        .selectFrom('cargo')
-        .select(eb.fn.countAll().as('n'))
-        .where('ship_owner_id', '=', user)
-        .where('cancelled', '=', 0)
-        .where('publish_type', '=', CargoKind.Assigned)
-        .where(offeredCondition),
+    count: (eb, user) => eb.selectFrom('cargo_offered_counts').select(sql<number>`coalesce(sum(n), 0)`.as('n')).where('ship_owner_id', '=', user),
   },
   { field: 'send_price', count: (eb, user) => own(eb, user, { kind: 'assigned' }) },
   { field: 'wait_price', count: (eb, user) => own(eb, user, { status: CargoStatus.WaitingForQuotes }) },
