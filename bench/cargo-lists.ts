@@ -18,14 +18,14 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely'
 import { compactJson, signature, type Envelope } from 'protocol'
 import { build as buildApp } from '../service/src/app'
 import { createDatabase } from '../service/src/db/database'
 import { isPostgres } from '../service/src/db/dialect'
 import { migrateToLatest } from '../service/src/db/migrate'
 import type { Database } from '../service/src/db/schema'
-import { createSession, hashToken, SESSION_COOKIE } from '../service/src/http/session'
+import { createSession, findSession, hashToken, SESSION_COOKIE } from '../service/src/http/session'
 import { listQueries, listCargo, hallCountQuery, type CargoFilter } from '../service/src/modules/cargo/repository'
 import { loadSettings } from '../service/src/settings'
 import { freshPostgres } from '../service/src/test/build'
@@ -45,10 +45,12 @@ async function fill(db: Kysely<Database>): Promise<{ busyShipper: number; busyCa
   return busy
 }
 
-async function plan(db: Kysely<Database>, query: Compilable): Promise<string> {
+/** The plan of a query; `generic`: the plan PostgreSQL makes once for all values (plannedOnceFor). */
+async function plan(db: Kysely<Database>, query: Compilable, generic = false): Promise<string> {
   const compiled = query.compile()
   if (isPostgres(db)) {
-    const rows = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]))
+    const explain = generic ? CompiledQuery.raw(`explain (generic_plan) ${compiled.sql}`, []) : CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters])
+    const rows = await db.executeQuery<{ 'QUERY PLAN': string }>(explain)
     return rows.rows.map((r) => r['QUERY PLAN'].trim().replace(/\s+\(cost=[^)]*\)/, '')).join('; ')
   }
   const rows = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
@@ -174,7 +176,9 @@ async function measure(label: string, env: Record<string, string>): Promise<{ li
       const repo = await timed(() => listCargo(appDb, c.filter, c.page, 10))
       const http = await timed(() => inject(c.path, c.body, c.token))
       const { total: n } = await listCargo(appDb, c.filter, c.page, 10)
-      const plans = [await plan(appDb, pageQuery), await plan(appDb, countQuery)]
+      // The hall runs as every statement does; the other lists are planned once (plannedOnceFor).
+      const generic = c.filter.list !== 'hall'
+      const plans = [await plan(appDb, pageQuery, generic), await plan(appDb, countQuery, generic)]
       const ok = plans.every(indexed)
       allIndexed &&= ok
       lines.push({ name: c.name, repo, http, indexed: ok })
@@ -188,13 +192,21 @@ async function measure(label: string, env: Record<string, string>): Promise<{ li
     const pollQuery = () =>
       appDb
         .selectFrom('sessions')
-        .leftJoin('unread_tallies', 'unread_tallies.user_id', 'sessions.user_id')
-        .select(['sessions.user_id', 'unread_tallies.name', 'unread_tallies.n'])
-        .where('sessions.id_hash', '=', shipperHash)
-    const poll = await timed(() => pollQuery().execute())
+        .select(['user_id'])
+        .select((eb) => {
+          const pairs = eb.selectFrom('unread_tallies').whereRef('unread_tallies.user_id', '=', 'sessions.user_id')
+          return (
+            isPostgres(appDb)
+              ? pairs.select(sql<string | null>`string_agg(name || '=' || n, ',')`.as('t'))
+              : pairs.select(sql<string | null>`group_concat(name || '=' || n, ',')`.as('t'))
+          ).as('tallies')
+        })
+        .where('id_hash', '=', shipperHash)
+    // As the service reads it: the session's own statement with the user's tallies beside it.
+    const poll = await timed(() => findSession(appDb, shipperToken, Date.now(), true))
     const pollHttp = await timed(() => inject('/mobile/biz/queryUnreadMsg', { user_id: who.busyShipper, type: 2 }, shipperToken))
     const hallCount = await timed(async () => (await hallCountQuery(appDb).executeTakeFirst())?.n)
-    const counterPlan = await plan(appDb, pollQuery())
+    const counterPlan = await plan(appDb, pollQuery(), true)
     const hallPlan = await plan(appDb, hallCountQuery(appDb))
     allIndexed &&= indexed(counterPlan) && indexed(hallPlan)
     lines.push({ name: 'unread poll (busiest shipper)', repo: poll, http: pollHttp, indexed: indexed(counterPlan) })

@@ -11,9 +11,18 @@ export const SQLITE_FILE = 'kelvara.sqlite'
 /** The database of the settings: PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
 export function createDatabase(settings: Settings): Kysely<Database> {
   if (settings.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
+    const plannedPool = new pg.Pool({ connectionString: settings.databaseUrl, max: 5, options: '-c plan_cache_mode=force_generic_plan' })
+    plannedPool.on('connect', keepStatementsPrepared)
+    const planned = new Kysely<Database>({ dialect: new PostgresDialect({ pool: plannedPool }) })
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        // Destroying the database ends both pools.
+        pool: { connect: () => pool.connect(), end: async () => void (await Promise.all([pool.end(), plannedPool.end()])) },
+      }),
     })
+    plannedOnce.set(db, planned)
+    return db
   }
   mkdirSync(settings.dataDir, { recursive: true })
   const file = new SQLite(join(settings.dataDir, SQLITE_FILE))
@@ -47,4 +56,58 @@ function withStatementCache(file: SQLite.Database, limit = 500): SQLite.Database
     return statement
   }) as SQLite.Database['prepare']
   return file
+}
+
+/**
+ * PostgreSQL plans every statement anew, and for the lists that costs more than running them (a
+ * list page joins four tables: about half a millisecond of planning for a tenth of running). Its
+ * plan cache would keep a prepared statement's plan, but only when a plan made without the values
+ * looks no dearer than one made with them, and for a shipper with many rows it never does.
+ *
+ * So the statements whose plan is the same whatever the values (each is an index's leading columns
+ * and its order; see the lists in the cargo module) run on connections of their own, where every
+ * statement is prepared once per connection and planned once for all values. SQLite keeps its
+ * prepared statements anyway (withStatementCache below), so there it is the database itself, as
+ * it is inside a transaction.
+ */
+const plannedOnce = new WeakMap<Kysely<Database>, Kysely<Database>>()
+
+export function plannedOnceFor(db: Kysely<Database>): Kysely<Database> {
+  return plannedOnce.get(db) ?? db
+}
+
+/** At most this many statement texts get a name; any other runs unprepared, as elsewhere. */
+const PREPARED_TEXTS = 200
+const statementNames = new Map<string, string>()
+let statementCount = 0
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text)
+  if (!name && statementNames.size < PREPARED_TEXTS) {
+    name = `planned_${++statementCount}`
+    statementNames.set(text, name)
+  }
+  return name
+}
+
+/**
+ * Gives the statements of a connection names, so PostgreSQL keeps them prepared. A table changed
+ * under a kept statement (a migration by a newer process) makes PostgreSQL refuse it ("cached plan
+ * must not change result type"): the text then gets a new name and is prepared again.
+ */
+function keepStatementsPrepared(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => Promise<pg.QueryResult>
+  const named = async (text: string, values: unknown[]) => {
+    const name = statementName(text)
+    try {
+      return await query({ name, text, values })
+    } catch (error) {
+      if (!name || (error as { code?: string }).code !== '0A000') throw error
+      statementNames.delete(text)
+      return query({ name: statementName(text), text, values })
+    }
+  }
+  // Kysely sends (text, values); anything else goes through as it came.
+  client.query = ((...args: unknown[]) =>
+    typeof args[0] === 'string' && Array.isArray(args[1]) && args.length === 2 ? named(args[0], args[1]) : query(...args)) as typeof client.query
 }

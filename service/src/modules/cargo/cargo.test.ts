@@ -240,6 +240,64 @@ describe('cargo', () => {
       expect(published[0].type).toBe(2)
     })
 
+    it('keeps each list size equal to its rows through every kind of write to cargo', async () => {
+      const kept = async () => ({
+        branch: (await t.db.selectFrom('cargo_branch_counts').select(['branch_id', 'publish_type', 'status', 'n']).where('n', '<>', 0).execute())
+          .map((r) => `${r.branch_id}/${r.publish_type}/${r.status}: ${r.n}`)
+          .sort(),
+        offered: (await t.db.selectFrom('cargo_offered_counts').select(['ship_owner_id', 'n']).where('n', '<>', 0).execute()).map((r) => `${r.ship_owner_id}: ${r.n}`).sort(),
+      })
+      const counted = async () => ({
+        branch: (
+          await t.db
+            .selectFrom('cargo')
+            .select(['branch_id', 'publish_type', 'status', (eb) => eb.fn.countAll<number>().as('n')])
+            .where('cancelled', '=', 0)
+            .groupBy(['branch_id', 'publish_type', 'status'])
+            .execute()
+        )
+          .map((r) => `${r.branch_id}/${r.publish_type}/${r.status}: ${Number(r.n)}`)
+          .sort(),
+        offered: (
+          await t.db
+            .selectFrom('cargo')
+            .select(['ship_owner_id', (eb) => eb.fn.countAll<number>().as('n')])
+            .where('cancelled', '=', 0)
+            .where('publish_type', '=', 2)
+            .where('ship_goods_contract_id', '>', 0)
+            .groupBy('ship_owner_id')
+            .execute()
+        )
+          .map((r) => `${r.ship_owner_id}: ${Number(r.n)}`)
+          .sort(),
+      })
+      const template = await t.db.selectFrom('cargo').selectAll().where('publish_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+      const { id: _id, ...copy } = template
+      const { id } = await t.db
+        .insertInto('cargo')
+        .values({ ...copy, order_no: 'counts-test', branch_id: personal.id, status: 10, cancelled: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const set = (values: Record<string, unknown>) => t.db.updateTable('cargo').set(values).where('id', '=', id).execute()
+      const writes: [string, () => Promise<unknown>][] = [
+        ['inserted', async () => undefined],
+        ['quoted', () => set({ status: 11 })],
+        ['another column only', () => set({ remark: '改' })],
+        ['moved to another shipper', () => set({ branch_id: enterprise.id })],
+        ['assigned, unsigned', () => set({ publish_type: 2, status: 10, ship_owner_id: owner.id })],
+        ['signed: offered', () => set({ ship_goods_contract_id: 7 })],
+        ['another carrier', () => set({ ship_owner_id: logistics.id })],
+        ['withdrawn', () => set({ cancelled: 1 })],
+        ['back', () => set({ cancelled: 0 })],
+        ['withdrawn inserted', () => t.db.insertInto('cargo').values({ ...copy, order_no: 'counts-test-2', cancelled: 1 }).execute()],
+        ['deleted', () => t.db.deleteFrom('cargo').where('order_no', 'in', ['counts-test', 'counts-test-2']).execute()],
+      ]
+      for (const [step, write] of writes) {
+        await write()
+        expect({ step, ...(await kept()) }).toEqual({ step, ...(await counted()) })
+      }
+    })
+
     it('pages every list newest first with the right page count', async () => {
       const total = (await own(enterprise, { type: 1, status: 10 })).total
       expect(total).toBeGreaterThan(3)
@@ -253,6 +311,8 @@ describe('cargo', () => {
       const ids = pages.flat()
       expect(totalPage).toBe(Math.ceil(total / 3))
       expect(ids).toHaveLength(total)
+      // Past the end: no rows, the same total.
+      expect(await own(enterprise, { type: 1, status: 10, page: Math.ceil(total / 3) + 1, rows: 3 })).toMatchObject({ rows: [], total })
       expect([...ids].sort((a, b) => b - a)).toEqual(ids)
       expect((await own(enterprise, { type: 1, status: 12 })).rows.every((r) => r.status === 12)).toBe(true)
     })

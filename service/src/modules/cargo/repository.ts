@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto'
 import { expressionBuilder, sql, type Expression, type Insertable, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema'
 import { BRANCH_COLUMNS, OWNER_COLUMNS } from '../../db/parties'
+import { plannedOnceFor } from '../../db/database'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
 import { AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
@@ -86,18 +87,37 @@ function listCondition(filter: CargoFilter): Expression<SqlBool> {
 }
 
 /**
- * The two queries of one page of a list, newest first: its rows and the count of all. Exported
- * so that the benchmark can show their plans.
+ * The size of a list. A shipper's and a carrier's lists have their sizes kept (migration 0101);
+ * the open hall is counted on its own index.
+ */
+function countQuery(db: Kysely<Database>, filter: CargoFilter) {
+  const n = sql<number | string>`coalesce(sum(n), 0)`.as('n')
+  if (filter.list === 'hall') return hallCountQuery(db)
+  if (filter.list === 'carrier') return db.selectFrom('cargo_offered_counts').select(n).where('ship_owner_id', '=', filter.carrierId)
+  let query = db.selectFrom('cargo_branch_counts').select(n).where('branch_id', '=', filter.branchId)
+  if (filter.publishType !== undefined) {
+    query = query.where('publish_type', '=', filter.publishType)
+    if (filter.status !== undefined) query = query.where('status', '=', filter.status)
+  }
+  return query
+}
+
+/**
+ * The queries of one page of a list, newest first: its rows and the count of all. A kept size
+ * (every list but the hall) rides along on each row of the page as `list_total`, so that the page
+ * is one statement; the count on its own is for a page past the end. The hall's count reads half
+ * the table, so it runs beside its page instead. Exported so that the benchmark can show the plans.
  */
 export function listQueries(db: Kysely<Database>, filter: CargoFilter, page: number, rows: number) {
-  const condition = listCondition(filter)
+  const count = countQuery(db, filter)
+  const pageQuery = selectWithParties(db)
+    .where(listCondition(filter))
+    .orderBy('cargo.id', 'desc')
+    .limit(rows)
+    .offset((page - 1) * rows)
   return {
-    pageQuery: selectWithParties(db)
-      .where(condition)
-      .orderBy('cargo.id', 'desc')
-      .limit(rows)
-      .offset((page - 1) * rows),
-    countQuery: db.selectFrom('cargo').select(sql<number | string>`count(*)`.as('n')).where(condition),
+    pageQuery: filter.list === 'hall' ? pageQuery : pageQuery.select(sql<number | string>`(${count})`.as('list_total')),
+    countQuery: count,
   }
 }
 
@@ -107,9 +127,17 @@ export async function listCargo(
   page: number,
   rows: number,
 ): Promise<{ rows: CargoListRow[]; total: number }> {
-  const { pageQuery, countQuery } = listQueries(db, filter, page, rows)
-  const [list, count] = await Promise.all([pageQuery.execute(), countQuery.executeTakeFirst()])
-  return { rows: list, total: Number(count?.n ?? 0) }
+  if (filter.list === 'hall') {
+    const { pageQuery, countQuery } = listQueries(db, filter, page, rows)
+    const [list, count] = await Promise.all([pageQuery.execute(), countQuery.executeTakeFirst()])
+    return { rows: list, total: Number(count?.n ?? 0) }
+  }
+  // Every other list's plan is fixed by its index, whoever asks: planned once (see plannedOnceFor).
+  const { pageQuery, countQuery } = listQueries(plannedOnceFor(db), filter, page, rows)
+  const list: (CargoListRow & { list_total?: number | string })[] = await pageQuery.execute()
+  if (list.length > 0) return { rows: list.map(({ list_total: _, ...row }) => row), total: Number(list[0].list_total) }
+  // An empty first page is an empty list; past the end, count on its own.
+  return { rows: [], total: page === 1 ? 0 : Number((await countQuery.executeTakeFirst())?.n ?? 0) }
 }
 
 export async function findCargo(db: Kysely<Database>, id: number): Promise<CargoRow | undefined> {

@@ -69,9 +69,25 @@ export interface GoodsNamesTable {
   sort: number
 }
 
+/** The size of each of a shipper's lists: his cargo not withdrawn, by kind and state (kept by triggers, migration 0101). */
+export interface CargoBranchCountsTable {
+  branch_id: number
+  publish_type: number
+  status: number
+  n: number
+}
+
+/** The size of a carrier's list of assignments offered to him (kept by triggers, migration 0101). */
+export interface CargoOfferedCountsTable {
+  ship_owner_id: number
+  n: number
+}
+
 export interface CargoTables {
   cargo: CargoTable
   goods_names: GoodsNamesTable
+  cargo_branch_counts: CargoBranchCountsTable
+  cargo_offered_counts: CargoOfferedCountsTable
 }
 
 export type CargoRow = Selectable<CargoTable>
