@@ -18,11 +18,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely'
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
 import { compactJson, signature, type Envelope } from 'protocol'
 import { build as buildApp } from '../service/src/app'
 import { createDatabase } from '../service/src/db/database'
 import { isPostgres } from '../service/src/db/dialect'
+import { sessionTallies } from '../service/src/db/tallies'
 import { migrateToLatest } from '../service/src/db/migrate'
 import type { Database } from '../service/src/db/schema'
 import { createSession, findSession, hashToken, SESSION_COOKIE } from '../service/src/http/session'
@@ -189,19 +190,7 @@ async function measure(label: string, env: Record<string, string>): Promise<{ li
 
     // The unread poll: the session with the user's tallies beside it (the hall count is kept briefly).
     const shipperHash = hashToken(shipperToken)
-    const pollQuery = () =>
-      appDb
-        .selectFrom('sessions')
-        .select(['user_id'])
-        .select((eb) => {
-          const pairs = eb.selectFrom('unread_tallies').whereRef('unread_tallies.user_id', '=', 'sessions.user_id')
-          return (
-            isPostgres(appDb)
-              ? pairs.select(sql<string | null>`string_agg(name || '=' || n, ',')`.as('t'))
-              : pairs.select(sql<string | null>`group_concat(name || '=' || n, ',')`.as('t'))
-          ).as('tallies')
-        })
-        .where('id_hash', '=', shipperHash)
+    const pollQuery = () => appDb.selectFrom('sessions').select(['user_id']).select((eb) => sessionTallies(appDb, eb)).where('id_hash', '=', shipperHash)
     // As the service reads it: the session's own statement with the user's tallies beside it.
     const poll = await timed(() => findSession(appDb, shipperToken, Date.now(), true))
     const pollHttp = await timed(() => inject('/mobile/biz/queryUnreadMsg', { user_id: who.busyShipper, type: 2 }, shipperToken))

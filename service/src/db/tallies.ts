@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { UnreadCounters } from 'protocol'
 import { isPostgres } from './dialect'
 import type { Database } from './schema'
@@ -252,7 +252,18 @@ export async function readTallies(db: Kysely<Database>, userId: number): Promise
   return sumTallyRows(rows)
 }
 
-/** The session query's "name=n,name=n" text of a user's tally rows, summed by name. */
+/**
+ * The tally rows of the session's user as one text column `tallies`, "name=n,name=n" (a name may
+ * come more than once until its rows are folded; parseTallies sums them): one row beside the
+ * session, which costs a fraction of one row per tally.
+ */
+export function sessionTallies(db: Kysely<Database>, eb: ExpressionBuilder<Database, 'sessions'>) {
+  const pairs = eb.selectFrom('unread_tallies').whereRef('unread_tallies.user_id', '=', 'sessions.user_id')
+  const text = isPostgres(db) ? sql<string | null>`string_agg(name || '=' || n, ',')` : sql<string | null>`group_concat(name || '=' || n, ',')`
+  return pairs.select(text.as('t')).as('tallies')
+}
+
+/** The text of sessionTallies, summed by name. */
 export function parseTallies(text: string | null | undefined): Map<string, number> {
   const sums = new Map<string, number>()
   if (!text) return sums
@@ -264,7 +275,7 @@ export function parseTallies(text: string | null | undefined): Map<string, numbe
   return sums
 }
 
-export function sumTallyRows(rows: readonly { name: string | null; n: number | string | null }[]): Map<string, number> {
+function sumTallyRows(rows: readonly { name: string | null; n: number | string | null }[]): Map<string, number> {
   const sums = new Map<string, number>()
   for (const { name, n } of rows) if (name !== null) sums.set(name, (sums.get(name) ?? 0) + Number(n))
   return sums

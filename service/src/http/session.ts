@@ -1,12 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { sql, type Kysely } from 'kysely'
-import { isPostgres } from '../db/dialect'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { isoTime } from '../db/time'
 import type { Settings } from '../settings'
 import { prepared } from '../db/prepared'
-import { parseTallies } from '../db/tallies'
+import { parseTallies, sessionTallies } from '../db/tallies'
 
 export type { SessionsTable, SessionTables } from '../db/http-tables'
 
@@ -34,22 +33,12 @@ const sessionByHash = prepared((db, idHash: string) =>
   db.selectFrom('sessions').select(['user_id', 'expires', 'last_seen']).where('id_hash', '=', idHash),
 )
 
-/**
- * The session with its user's tally rows beside it as one text, "name=n,name=n" (a name may come
- * more than once until its rows are folded): one row, which costs a fraction of one row per tally.
- */
+/** The session with its user's tally rows beside it, in one row. */
 const sessionWithTallies = prepared((db, idHash: string) =>
   db
     .selectFrom('sessions')
     .select(['user_id', 'expires', 'last_seen'])
-    .select((eb) => {
-      const pairs = eb.selectFrom('unread_tallies').whereRef('unread_tallies.user_id', '=', 'sessions.user_id')
-      return (
-        isPostgres(db)
-          ? pairs.select(sql<string | null>`string_agg(name || '=' || n, ',')`.as('t'))
-          : pairs.select(sql<string | null>`group_concat(name || '=' || n, ',')`.as('t'))
-      ).as('tallies')
-    })
+    .select((eb) => sessionTallies(db, eb))
     .where('id_hash', '=', idHash),
 )
 
