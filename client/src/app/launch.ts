@@ -8,9 +8,11 @@ import { beginSession } from './session'
 
 /**
  * Application launch: the session (the stored role, Visitor when none, with its tab bar), then
- * Home. `sessionBegun` when the entry script has begun it already (see begin.ts).
+ * Home. `sessionBegun` when the entry script has begun it already (see begin.ts). `styled`
+ * resolves once the page's stylesheets are in: Home may mount before (it reads no sizes while it
+ * mounts), a screen opened by a link waits for them.
  */
-export function launch(el: string | Element, { sessionBegun = false } = {}): void {
+export function launch(el: string | Element, { sessionBegun = false, styled = Promise.resolve() as Promise<unknown> } = {}): void {
   if (!sessionBegun) beginSession()
 
   const nav = createNavigator(screens, browserHistory())
@@ -25,6 +27,6 @@ export function launch(el: string | Element, { sessionBegun = false } = {}): voi
   if (wanted) {
     const { route } = parseUrl(wanted)
     const def = screens.find((s) => s.route === route) as { kind: string } | undefined
-    if (def && def.kind !== 'tab') void nav.navigateTo(wanted).catch(() => undefined)
+    if (def && def.kind !== 'tab') void styled.then(() => nav.navigateTo(wanted)).catch(() => undefined)
   }
 }
