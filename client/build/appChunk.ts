@@ -6,8 +6,8 @@ import type { Plugin } from 'vite'
  * links the chunk, the chunks it imports and their stylesheets in index.html, so that they load
  * beside the entry script from the start, as they did when they were one script. The entry
  * script is made async: a deferred script would wait for the stylesheet before it runs, and the
- * point of it is to begin while the rest is still on its way (the app waits for the stylesheet
- * itself, see main.ts).
+ * point of it is to begin while the rest is still on its way (the app is shown once the
+ * stylesheet is in, see main.ts).
  *
  * The stylesheets are linked disabled, which the browser does not fetch: the entry script enables
  * them once the list has been asked for. Fetched from the start, they would share the line with

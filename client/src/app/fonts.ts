@@ -6,7 +6,7 @@ const WEIGHTS = ['400', '600', '700']
 const SAMPLE = '您所处的位置推荐货源起终货物剩余吨数单价元装货日期查看详情报价首页 0123456789-/:.'
 
 /**
- * Lays out a line of hidden text in the app's font, once the page is idle. The first text a page
+ * Lays out a line of hidden text in the app's font, in a task of its own. The first text a page
  * lays out in a font makes the browser open the font and read its tables, which for a CJK system
  * font on a slow phone is a good part of the first frame; the entry script does it while the
  * app's chunk is still on its way, so the first screen's layout finds the font ready. Only on a page
