@@ -29,7 +29,9 @@ export default defineConfig({
   root,
   base: './',
   plugins: [
-    vue(),
+    // Every component is written with `setup`: without the options API, Vue is smaller and mounts each
+    // component with less work.
+    vue({ features: { optionsAPI: false } }),
     // The service worker keeps the app shell: index.html from its precache, the built chunks and
     // the artwork in caches of their own as they are first loaded (a phone does not download every
     // screen up front). Service answers (/wtms, /geo) are never cached: they go to the network.

@@ -11,9 +11,14 @@ function styled(): Promise<unknown> {
 
 // The app comes in a chunk of its own, which index.html asks for beside this script (see
 // build/appChunk.ts): the session begins, and Home's first page leaves, as soon as this small
-// script has arrived, and the answer is there by the time the app has been read and mounts. The
-// app measures its screens as it mounts, so it starts once the styles are in.
-void styled().then(() => import('./app'))
+// script has arrived. The stylesheets, linked disabled, are fetched from here on, so that the
+// chunk has the line to itself until then and arrives first; the app mounts in #app, which stays
+// hidden until the styles are in: nothing is drawn unstyled, and by the time they are in, the
+// app has been read and Home mounted.
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')) link.removeAttribute('disabled')
+const styles = styled()
+void styles.then(() => document.getElementById('app')?.removeAttribute('hidden'))
+void import('./app').then(({ start }) => start(styles))
 
 // The service worker keeps the app shell for the next visit. Registered after the page has
 // loaded, so its own downloads never compete with the first screen's.
