@@ -36,7 +36,23 @@ export function createDatabase(settings: Settings): Kysely<Database> {
   // them in memory and read the file through a memory map.
   file.pragma(`cache_size = -${64 * 1024}`)
   file.pragma(`mmap_size = ${256 * 1024 * 1024}`)
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  sqliteFiles.set(db, file)
+  return db
+}
+
+const sqliteFiles = new WeakMap<Kysely<Database>, SQLite.Database>()
+
+/**
+ * The SQLite file under a database made by createDatabase, while no transaction is open on it:
+ * a read run on it then sees exactly what a read through Kysely would (its one connection runs
+ * every statement to completion at once; only a transaction spans several), without waiting in
+ * Kysely's queue for the connection. Undefined on PostgreSQL, for a transaction, or while one is
+ * open on the file (its writes are not committed: the read must wait for the connection).
+ */
+export function idleSqliteFile(db: Kysely<Database>): SQLite.Database | undefined {
+  const file = sqliteFiles.get(db)
+  return file && !file.inTransaction ? file : undefined
 }
 
 /**

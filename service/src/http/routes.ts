@@ -52,49 +52,64 @@ function replyCookies(reply: FastifyReply): SessionCookies {
   return { set: (token, expires) => setSessionCookie(reply, settings, token, expires), clear: () => clearSessionCookie(reply, settings) }
 }
 
-export function context(app: FastifyInstance, ip: string, session: Session | null, cookies: SessionCookies): OpContext {
-  let current = session
-  const requireUser = () => {
-    if (!current) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
-    return current.userId
+/** An operation's context; a class, so the poll (every second, every phone) makes no closures. */
+class RequestContext implements OpContext {
+  readonly db: OpContext['db']
+  readonly settings: OpContext['settings']
+  readonly tallies: OpContext['tallies']
+
+  constructor(
+    readonly app: FastifyInstance,
+    readonly ip: string,
+    private current: Session | null,
+    private readonly cookies: SessionCookies,
+  ) {
+    this.db = app.db
+    this.settings = app.settings
+    this.tallies = current?.tallies ?? null
   }
-  const subject = (userId: unknown) => {
-    const me = requireUser()
+
+  get session(): { userId: number } | null {
+    return this.current ? { userId: this.current.userId } : null
+  }
+
+  requireUser(): number {
+    if (!this.current) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
+    return this.current.userId
+  }
+
+  subject(userId: unknown): number {
+    const me = this.requireUser()
     const named = namedUser(userId)
     if (named === undefined || named === me) return me
     throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
   }
-  return {
-    db: app.db,
-    settings: app.settings,
-    tallies: session?.tallies ?? null,
-    get session() {
-      return current ? { userId: current.userId } : null
-    },
-    ip,
-    app,
-    requireUser,
-    subject,
-    async actFor(userId) {
-      const me = requireUser()
-      const named = namedUser(userId)
-      if (named === undefined || named === me) return me
-      if (Number.isSafeInteger(named) && named > 0 && (await actsFor(app.db, me, named))) return named
-      throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
-    },
-    async signIn(userId) {
-      // A new login on this browser replaces its old session.
-      if (current) await deleteSession(app.db, current.idHash)
-      const { token, expires } = await createSession(app.db, userId)
-      cookies.set(token, expires)
-      current = null
-    },
-    async signOut() {
-      if (current) await deleteSession(app.db, current.idHash)
-      current = null
-      cookies.clear()
-    },
+
+  async actFor(userId: unknown): Promise<number> {
+    const me = this.requireUser()
+    const named = namedUser(userId)
+    if (named === undefined || named === me) return me
+    if (Number.isSafeInteger(named) && named > 0 && (await actsFor(this.db, me, named))) return named
+    throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
   }
+
+  async signIn(userId: number): Promise<void> {
+    // A new login on this browser replaces its old session.
+    if (this.current) await deleteSession(this.db, this.current.idHash)
+    const { token, expires } = await createSession(this.db, userId)
+    this.cookies.set(token, expires)
+    this.current = null
+  }
+
+  async signOut(): Promise<void> {
+    if (this.current) await deleteSession(this.db, this.current.idHash)
+    this.current = null
+    this.cookies.clear()
+  }
+}
+
+export function context(app: FastifyInstance, ip: string, session: Session | null, cookies: SessionCookies): OpContext {
+  return new RequestContext(app, ip, session, cookies)
 }
 
 async function answer(op: Operation, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {

@@ -29,8 +29,8 @@ export function shortcutAnswers(app: FastifyInstance): number {
 export class Shortcut {
   private app: FastifyInstance | undefined
   private readonly operations: Map<string, Operation>
-  /** The headers of the ordinary answers besides content-length, read from the app once ready. */
-  private headers: Record<string, string | number | string[]> = {}
+  /** The headers of the ordinary answers, name and value in turn, content-length's value last. */
+  private headers: string[] = []
 
   constructor(operations: readonly Operation[]) {
     this.operations = new Map(operations.filter((op) => op.runShortcut && op.method === 'GET').map((op) => [`${PREFIX}${op.path}`, op]))
@@ -54,7 +54,8 @@ export class Shortcut {
   /** Starts answering once the app is ready; `headers` are the fixed headers of its answers. */
   open(app: FastifyInstance, headers: Record<string, string>): void {
     this.app = app
-    this.headers = { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }
+    const all: Record<string, string> = { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': '' }
+    this.headers = Object.entries(all).flat()
   }
 
   /** Whether the request is the shortcut's; it then answers it (or hands it on itself). */
@@ -88,7 +89,9 @@ export class Shortcut {
       // A refusal is the ordinary way's to give, with its logging.
       if (envelope.code !== OK) return false
       const text = JSON.stringify(envelope)
-      response.writeHead(200, { ...this.headers, 'content-length': Buffer.byteLength(text) })
+      const headers = this.headers.slice()
+      headers[headers.length - 1] = String(Buffer.byteLength(text))
+      response.writeHead(200, headers)
       response.end(text)
       answeredBy.set(app, (answeredBy.get(app) ?? 0) + 1)
       return true

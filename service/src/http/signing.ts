@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 import { BAD_SIGNATURE, preImage, sameSignature } from 'protocol'
 import type { Settings } from '../settings'
 import { Refusal } from './refusal'
@@ -33,7 +33,7 @@ export function verifySigned(fields: unknown, path: string, settings: Settings, 
     throw new Refusal('请求已过期，请检查手机时间后重试', BAD_SIGNATURE)
   }
   // The same digest as the protocol's, through the native MD5: this runs on every request.
-  const expected = createHash('md5').update(preImage(path, appId, timestamp, body, settings.apiKey), 'utf8').digest('hex')
+  const expected = hash('md5', preImage(path, appId, timestamp, body, settings.apiKey))
   if (!sameSignature(expected, sign.toLowerCase())) throw new Refusal('签名错误', BAD_SIGNATURE)
   return body
 }
