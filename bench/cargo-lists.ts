@@ -84,7 +84,8 @@ async function timed(run: () => Promise<unknown>): Promise<Timing> {
     times.push(Number(process.hrtime.bigint() - start) / 1e6)
   }
   times.sort((a, b) => a - b)
-  return { median: times[Math.floor(times.length / 2)], p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] }
+  // Nearest rank: the 99th percentile of 100 times is the 99th of them, not the slowest.
+  return { median: times[Math.floor(times.length / 2)], p99: times[Math.max(0, Math.ceil(times.length * 0.99) - 1)] }
 }
 
 const ms = (n: number) => `${n.toFixed(2).padStart(8)} ms`

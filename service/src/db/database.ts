@@ -12,8 +12,9 @@ export const SQLITE_FILE = 'kelvara.sqlite'
 export function createDatabase(settings: Settings): Kysely<Database> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
+    pool.on('connect', (client) => queryByCallback(client, false))
     const plannedPool = new pg.Pool({ connectionString: settings.databaseUrl, max: 5, options: '-c plan_cache_mode=force_generic_plan' })
-    plannedPool.on('connect', keepStatementsPrepared)
+    plannedPool.on('connect', (client) => queryByCallback(client, true))
     const planned = new Kysely<Database>({ dialect: new PostgresDialect({ pool: plannedPool }) })
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({
@@ -107,23 +108,33 @@ function statementName(text: string): string | undefined {
 }
 
 /**
- * Gives the statements of a connection names, so PostgreSQL keeps them prepared. A table changed
- * under a kept statement (a migration by a newer process) makes PostgreSQL refuse it ("cached plan
- * must not change result type"): the text then gets a new name and is prepared again.
+ * Sends Kysely's statements (text and values) through the driver's callback form of `query`. With
+ * its promise form, in a loop of list pages, every young-generation collection found about 2 MB of
+ * the statements' objects still alive and moved them to the old generation, stopping the process
+ * for 3 to 6 ms (the callback form: almost nothing moved, half a millisecond), a pause that a
+ * list's 99th percentile nearly always met (bench/cargo-lists.ts). On the planned connections (`prepared`) every statement also
+ * gets a name, so PostgreSQL keeps it prepared. A table changed under a kept statement (a
+ * migration by a newer process) makes PostgreSQL refuse it ("cached plan must not change result
+ * type"): the text then gets a new name and is prepared again.
  */
-function keepStatementsPrepared(client: pg.PoolClient): void {
-  const query = client.query.bind(client) as (...args: unknown[]) => Promise<pg.QueryResult>
-  const named = async (text: string, values: unknown[]) => {
+function queryByCallback(client: pg.PoolClient, prepared: boolean): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  const send = (config: pg.QueryConfig) =>
+    new Promise<pg.QueryResult>((resolve, reject) => {
+      query(config, (error: Error | undefined, result: pg.QueryResult) => (error ? reject(error) : resolve(result)))
+    })
+  const run = async (text: string, values: unknown[]) => {
+    if (!prepared) return send({ text, values })
     const name = statementName(text)
     try {
-      return await query({ name, text, values })
+      return await send({ name, text, values })
     } catch (error) {
       if (!name || (error as { code?: string }).code !== '0A000') throw error
       statementNames.delete(text)
-      return query({ name: statementName(text), text, values })
+      return send({ name: statementName(text), text, values })
     }
   }
   // Kysely sends (text, values); anything else goes through as it came.
   client.query = ((...args: unknown[]) =>
-    typeof args[0] === 'string' && Array.isArray(args[1]) && args.length === 2 ? named(args[0], args[1]) : query(...args)) as typeof client.query
+    typeof args[0] === 'string' && Array.isArray(args[1]) && args.length === 2 ? run(args[0], args[1]) : query(...args)) as typeof client.query
 }

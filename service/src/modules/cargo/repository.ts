@@ -135,7 +135,8 @@ export async function listCargo(
   // Every other list's plan is fixed by its index, whoever asks: planned once (see plannedOnceFor).
   const { pageQuery, countQuery } = listQueries(plannedOnceFor(db), filter, page, rows)
   const list: (CargoListRow & { list_total?: number | string })[] = await pageQuery.execute()
-  if (list.length > 0) return { rows: list.map(({ list_total: _, ...row }) => row), total: Number(list[0].list_total) }
+  // The rows keep list_total (no record shows it): copying fifty columns a row to drop it cost more.
+  if (list.length > 0) return { rows: list, total: Number(list[0].list_total) }
   // An empty first page is an empty list; past the end, count on its own.
   return { rows: [], total: page === 1 ? 0 : Number((await countQuery.executeTakeFirst())?.n ?? 0) }
 }
