@@ -11,9 +11,9 @@ class Slot {
  * A query built and compiled once per database, then run with new arguments: for the few queries
  * on the hot path (the unread poll runs every second for every signed-in phone), where building
  * and compiling the query would cost more than running it. On SQLite a read runs straight on the
- * file when no transaction is open on it (idleSqliteFile, readSoon). The query's SQL must not depend on the
- * arguments' values, only their places; constants of the query stay as compiled. Nor may its plan:
- * on PostgreSQL it is planned once for all values (plannedOnceFor).
+ * file when no transaction is open on it (idleSqliteFile, readSoon). The query's SQL must not
+ * depend on the arguments' values, only their places; constants of the query stay as compiled.
+ * Nor may its plan: on PostgreSQL it is planned once for all values (plannedOnceFor).
  */
 export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
   const compiledFor = new WeakMap<Kysely<Database>, CompiledQuery<R>>()
