@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
 import { build, type CallOptions, type CallResult, type TestApp } from '../test/build'
 import { shortcutAnswers } from './shortcut'
+import { signInDemo } from '../test/signed-in'
 
 const POLL = '/mobile/biz/queryUnreadMsg'
 /** What differs between any two answers on the wire. */
@@ -19,10 +20,8 @@ describe('the unread poll on the shortcut', () => {
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    const a = await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
-    const b = await t.signInByPassword(DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
-    me = { cookie: a.cookie, id: a.user.id }
-    other = { cookie: b.cookie, id: b.user.id }
+    me = await signInDemo(t, DEMO_ACCOUNTS[2].mobile_phone)
+    other = await signInDemo(t, DEMO_ACCOUNTS[0].mobile_phone)
   })
   afterAll(() => t.close())
 

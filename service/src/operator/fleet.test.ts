@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
+import { DEMO_ACCOUNTS } from '../modules/account'
 import { shipForm, storedPhoto } from '../modules/fleet/test-fixtures'
 import { build, type TestApp } from '../test/build'
 import { runOperator } from './index'
+import { signInDemo } from '../test/signed-in'
 
 describe('operator review of ships and honours', () => {
   let t: TestApp
@@ -18,8 +19,7 @@ describe('operator review of ships and honours', () => {
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    const s = await t.signInByPassword(DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
-    owner = { cookie: s.cookie, id: s.user.id }
+    owner = await signInDemo(t, DEMO_ACCOUNTS[0].mobile_phone)
   })
   afterAll(() => t.close())
 

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag, NOT_SIGNED_IN, type Page, type ShipPositionRecord } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { DEMO_ACCOUNTS } from '../account'
 import { createShip, listOwnerShips } from '../fleet'
 import { build, type TestApp } from '../../test/build'
 import { chinaToday } from './input'
+import { signInDemo } from '../../test/signed-in'
 
 interface Who {
   cookie: string
@@ -24,11 +25,9 @@ describe('ship positions', () => {
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    const o = await t.signInByPassword(DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
-    const s = await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
+    owner = await signInDemo(t, DEMO_ACCOUNTS[0].mobile_phone)
+    shipper = await signInDemo(t, DEMO_ACCOUNTS[2].mobile_phone)
     const x = await t.signInByCode('13900000077')
-    owner = { cookie: o.cookie, id: o.user.id }
-    shipper = { cookie: s.cookie, id: s.user.id }
     other = { cookie: x.cookie, id: x.user.id }
     const ships = await listOwnerShips(t.db, owner.id, 1, 100)
     approved = ships.find((x) => x.check_flag === CheckFlag.Certified)!.ship_id

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOT_SIGNED_IN, type Page } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { findOwnDock, type DockRecord } from './index'
+import { signInDemo } from '../../test/signed-in'
 
 interface Who {
   cookie: string
@@ -25,10 +26,8 @@ describe('docks', () => {
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    const one = await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
-    const two = await t.signInByPassword(DEMO_ACCOUNTS[1].mobile_phone, DEMO_PASSWORD)
-    a = { cookie: one.cookie, id: one.user.id }
-    b = { cookie: two.cookie, id: two.user.id }
+    a = await signInDemo(t, DEMO_ACCOUNTS[2].mobile_phone)
+    b = await signInDemo(t, DEMO_ACCOUNTS[1].mobile_phone)
   })
   afterAll(() => t.close())
 

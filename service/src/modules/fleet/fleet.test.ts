@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag, NOT_SIGNED_IN } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { createShip, listAssignableOwners, type ShipChoice } from './index'
+import { signInDemo } from '../../test/signed-in'
 
 describe('ships of an owner', () => {
   let t: TestApp
@@ -16,11 +17,9 @@ describe('ships of an owner', () => {
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    const a = await t.signInByPassword(DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
-    const b = await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
+    owner = await signInDemo(t, DEMO_ACCOUNTS[0].mobile_phone)
+    shipper = await signInDemo(t, DEMO_ACCOUNTS[2].mobile_phone)
     const c = await t.signInByCode('13700000001')
-    owner = { cookie: a.cookie, id: a.user.id }
-    shipper = { cookie: b.cookie, id: b.user.id }
     newcomer = { cookie: c.cookie, id: c.user.id }
     await createShip(t.db, { ship_owner_id: newcomer.id, ship_name: '新手号', weight: 600, check_flag: CheckFlag.Certified })
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CheckFlag } from 'protocol'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { signInDemo } from '../../test/signed-in'
 import { decideHonour, HONOUR_POINTS } from '../honours'
@@ -108,8 +108,7 @@ describe('the ship register', () => {
   })
 
   it('lets only an approved ship quote: a rejected one is refused until it is approved again', async () => {
-    const e = await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
-    const enterprise = { cookie: e.cookie, id: e.user.id }
+    const enterprise = await signInDemo(t, DEMO_ACCOUNTS[2].mobile_phone)
     const dock = async (type: number) =>
       (await post<{ id: number }>(enterprise, 'saveCustomer', {
         type, contact_man: '调度员', contact_phone: '02558661234', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区', lon: '', lat: '',
@@ -151,8 +150,7 @@ describe('honours', () => {
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    const s = await t.signInByPassword(DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
-    owner = { cookie: s.cookie, id: s.user.id }
+    owner = await signInDemo(t, DEMO_ACCOUNTS[0].mobile_phone)
   })
   afterAll(() => t.close())
 

@@ -5,6 +5,7 @@ import { build, type TestApp } from '../../test/build'
 import { writeMessage } from './repository'
 import { countersByQuery } from '../../db/tallies'
 import { countUnread, type UnreadCount, type UnreadCounter } from './unread'
+import { signInDemo } from '../../test/signed-in'
 
 describe('messages and unread counters', () => {
   let t: TestApp
@@ -13,10 +14,8 @@ describe('messages and unread counters', () => {
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
-    const a = await t.signInByPassword(DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
-    const b = await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
-    owner = { cookie: a.cookie, id: a.user.id }
-    shipper = { cookie: b.cookie, id: b.user.id }
+    owner = await signInDemo(t, DEMO_ACCOUNTS[0].mobile_phone)
+    shipper = await signInDemo(t, DEMO_ACCOUNTS[2].mobile_phone)
   })
   afterAll(() => t.close())
 
