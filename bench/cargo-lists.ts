@@ -13,8 +13,8 @@
  * list on both in turns, run by run, and prints one line per list and database: the median and
  * 99th percentile of its page query and count, and of the HTTP request, and the plan of each. A
  * plan that scans the table or sorts is flagged (only the hall's own partial index may be scanned
- * whole, as it holds just the open hall); the run exits 1 when any list is not served by an index. Last, each list's PostgreSQL p99 as a multiple of SQLite's
- * (budget: within 2×).
+ * whole, as it holds just the open hall); the run exits 1 when any list is not served by an index.
+ * Last, each list's PostgreSQL p99 as a multiple of SQLite's (budget: within 2×).
  */
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
