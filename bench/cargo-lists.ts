@@ -94,10 +94,13 @@ function summary(times: number[]): Timing {
 /**
  * Times each of `runs` `count` times, taking turns run by run (one of the first, one of the second,
  * …), so that whatever else the machine does at a moment falls on every database alike rather
- * than on whichever was being measured then.
+ * than on whichever was being measured then. A tenth as many rounds go first untimed, so that
+ * what the list before left behind (a hall page's garbage, the parallel workers of PostgreSQL's
+ * hall count) does not fall on this one's first timed runs: a list timed right after a hall read
+ * 2.5 ms at PostgreSQL's 99th percentile, 1.8 ms after the untimed rounds.
  */
 async function timedInTurns(count: number, runs: (() => Promise<unknown>)[]): Promise<Timing[]> {
-  for (const run of runs) await run()
+  for (let i = 0; i < Math.max(1, Math.ceil(count / 10)); i++) for (const run of runs) await run()
   const times = runs.map(() => [] as number[])
   for (let i = 0; i < count; i++) {
     for (const [k, run] of runs.entries()) {
@@ -306,7 +309,10 @@ async function measure(subjects: Subject[]): Promise<{ lines: Measured[][]; allI
 
 async function main(): Promise<number> {
   const subjects: Subject[] = []
-  const server = process.env.ONLY === 'sqlite' || process.env.BENCH_DATABASE_URL ? null : await startPostgres()
+  // PostgreSQL's buffers as large as the memory the service gives SQLite (a 64 MB page cache and a
+  // 256 MB memory map, db/database.ts) rather than its default 128 MB: a million cargo rows and
+  // their indexes do not fit in that.
+  const server = process.env.ONLY === 'sqlite' || process.env.BENCH_DATABASE_URL ? null : await startPostgres({ sharedBuffers: '320MB' })
   const database = process.env.ONLY === 'sqlite' ? null : await freshPostgres(process.env.BENCH_DATABASE_URL ?? server!.url)
   try {
     subjects.push(await prepare('SQLite', {}))

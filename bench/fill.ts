@@ -126,12 +126,13 @@ export async function fillCargo(db: Kysely<Database>, fill: CargoFill): Promise<
           const [goodsType, goodsTypeName, goodsName] = pick(GOODS)
           const weight = 500 + Math.floor(rnd() * 50) * 100
           const created = new Date(day0 + id * 30_000).toISOString()
+          const publishStatus = assigned && rnd() < 0.5 ? 11 : 10
           batch.push({
             id,
             order_no: orderNumber(id, created),
             publish_type: assigned ? 2 : 1,
             status: assigned ? 10 : status,
-            publish_status: assigned && rnd() < 0.5 ? 11 : 10,
+            publish_status: publishStatus,
             cancelled: rnd() < 0.1 ? 1 : 0,
             cancel_time: null,
             branch_id: rnd() < busyShipperShare ? busyShipper : pick(shippers),
@@ -162,6 +163,9 @@ export async function fillCargo(db: Kysely<Database>, fill: CargoFill): Promise<
             price_num: status === 10 ? 0 : 1 + Math.floor(rnd() * 5),
             ship_owner_id: carrier,
             ship_id: carrier === null ? null : (shipOf.get(carrier) ?? null),
+            // An assignment reaches its carrier's list once the shipper has signed its contract:
+            // every accepted one, and half of those still waiting for the carrier.
+            ship_goods_contract_id: assigned && (publishStatus === 11 || id % 2 === 0) ? id : 0,
             create_time: created,
             update_time: created,
           })

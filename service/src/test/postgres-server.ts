@@ -29,7 +29,7 @@ export async function freePort(): Promise<number> {
  * file, tuned for tests (nothing is flushed to disk: the folder is removed at the end anyway).
  * As root, PostgreSQL refuses to run, so the package runs it as the `postgres` user it creates.
  */
-export async function startPostgres(options: { maxConnections?: number } = {}): Promise<PostgresServer> {
+export async function startPostgres(options: { maxConnections?: number; sharedBuffers?: string } = {}): Promise<PostgresServer> {
   const folder = mkdtempSync(join(tmpdir(), 'kelvara-pg-'))
   // The server runs as another user: it must reach its data folder inside ours.
   chmodSync(folder, 0o755)
@@ -48,6 +48,7 @@ export async function startPostgres(options: { maxConnections?: number } = {}): 
       '-c', 'listen_addresses=127.0.0.1',
       '-c', 'unix_socket_directories=',
       '-c', `max_connections=${options.maxConnections ?? 400}`,
+      ...(options.sharedBuffers ? ['-c', `shared_buffers=${options.sharedBuffers}`] : []),
       '-c', 'fsync=off',
       '-c', 'synchronous_commit=off',
       '-c', 'full_page_writes=off',
