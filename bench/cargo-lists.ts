@@ -233,9 +233,8 @@ async function prepare(label: string, env: Record<string, string>): Promise<Subj
 }
 
 /**
- * Brings every filled database to rest before anything is timed: their writes of the fill
- * checkpointed and on disk. Right after a bulk load PostgreSQL's checkpointer and the kernel go
- * on writing it out for a while, and what is timed then measures that, not the lists.
+ * Brings every filled database to rest before anything is timed: the fill's writes checkpointed
+ * and on disk, so that none of them is still going out while the lists are timed.
  */
 async function settle(subjects: Subject[]): Promise<void> {
   for (const s of subjects) await sql.raw(isPostgres(s.db) ? 'checkpoint' : 'pragma wal_checkpoint(truncate)').execute(s.db)
@@ -246,8 +245,8 @@ async function settle(subjects: Subject[]): Promise<void> {
  * Runs the lists (all but the halls, which take the same code paths at forty times the cost) until
  * the code they run is compiled and optimized the way it is in a service that has been up for a
  * while: timed from cold, the first thousand or so pages on PostgreSQL take up to 5 ms now and
- * then while the driver's code is still being optimized, and that is not what a running service
- * answers.
+ * then (it is the number of pages run that ends it, not the time since the fill), and that is not
+ * what a running service answers.
  */
 async function warmUp(subjects: Subject[]): Promise<void> {
   for (let round = 0; round < WARMUP; round++) {
