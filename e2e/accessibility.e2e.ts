@@ -12,16 +12,33 @@ import {
 import { serialised, sniff, startMarkupChecker, type Finding, type MarkupChecker } from './harness/audit'
 
 /**
- * Colours the app must draw as they are (the tab bar's grey and the accent): their contrast is
- * not ours to change. Any other contrast failure, and every other critical or serious rule, fails.
+ * Colours the app must draw as they are, their contrast not ours to change: the accent anywhere,
+ * the tab bar's grey, and the right-hand texts of the illustrated dialog (red on the quoting one,
+ * green on the evaluation one). Any other contrast failure, and every other error, fails.
  */
-const FIXED_COLOURS = ['#999999', '#4c81eb']
 const ACCENT = 'rgb(76, 129, 235)'
-const TAB_GREY = 'rgb(153, 153, 153)'
-const fixedContrast = (c: { fg: string; bg: string; inTabBar: boolean }) =>
-  c.fg === ACCENT || c.bg === ACCENT || (c.inTabBar && c.fg === TAB_GREY)
-/** Vant draws a div inside its buttons; that markup is not ours. */
+const TAB_BAR = '.role-tabbar'
+const DIALOG_OK = '.img-modal__button--ok'
+const FIXED: { within?: string; fg?: string; bg?: string }[] = [
+  { fg: ACCENT },
+  { bg: ACCENT },
+  { within: TAB_BAR, fg: 'rgb(153, 153, 153)' },
+  { within: DIALOG_OK, fg: 'rgb(244, 82, 82)' },
+  { within: DIALOG_OK, fg: 'rgb(19, 171, 98)' },
+]
+const fixedContrast = (c: { fg: string; bg: string; within: string[] }) =>
+  FIXED.some((f) => (!f.within || c.within.includes(f.within)) && (!f.fg || f.fg === c.fg) && (!f.bg || f.bg === c.bg))
+/** The same colours as axe reports them (hex), with the element's selector. */
+const hex = (rgb: string) => `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`
+const fixedForAxe = (fg: string, bg: string, target: string) =>
+  fixedContrast({ fg: FIXED_HEX.get(fg) ?? fg, bg: FIXED_HEX.get(bg) ?? bg, within: [TAB_BAR, DIALOG_OK].filter((p) => target.includes(p.slice(1))) })
+const FIXED_HEX = new Map(FIXED.flatMap((f) => [f.fg, f.bg]).filter((c): c is string => !!c).map((c) => [hex(c), c]))
+/**
+ * Markup that is Vant's own, not ours: a div inside its buttons, and the options of its pickers
+ * (buttons, as list items of their column's list).
+ */
 const vantMarkup = (f: Finding) => /“div” not allowed as child of element “button”/.test(f.code) && /class="van-/.test(f.where)
+const vantPicker = (html: string) => html.includes('van-picker-column__wrapper')
 
 /**
  * Screens that show nothing of their own without a record handed over by the screen before
@@ -148,9 +165,11 @@ async function faults(page: Page, state: string): Promise<string[]> {
         v.id === 'color-contrast'
           ? v.nodes.filter((n) => {
               const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-              return !FIXED_COLOURS.includes(data?.fgColor ?? '') && !FIXED_COLOURS.includes(data?.bgColor ?? '')
+              return !fixedForAxe(data?.fgColor ?? '', data?.bgColor ?? '', n.target.join(' ') + n.html)
             })
-          : v.nodes,
+          : v.id === 'list'
+            ? v.nodes.filter((n) => !vantPicker(n.html))
+            : v.nodes,
     }))
     .filter((v) => v.nodes.length > 0)
   const where = (n: (typeof axe)[number]['nodes'][number]) => {
@@ -159,7 +178,7 @@ async function faults(page: Page, state: string): Promise<string[]> {
   }
   const found = {
     axe: axe.map((v) => `axe ${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map(where).join(', ')}`),
-    sniffer: (await sniff(page, fixedContrast)).map((f) => `sniffer ${f.code}: ${f.where}`),
+    sniffer: (await sniff(page, fixedContrast, [TAB_BAR, DIALOG_OK])).map((f) => `sniffer ${f.code}: ${f.where}`),
     markup: (await markup.check(await serialised(page))).filter((f) => !vantMarkup(f)).map((f) => `markup ${f.code}: ${f.where}`),
   }
   figures[state] = found

@@ -18,11 +18,12 @@ export interface Finding {
   where: string
 }
 
-/** A contrast failure's colours as the page computes them (CSS rgb() texts). */
-interface Contrast {
+/** A contrast failure's colours as the page computes them (CSS rgb() texts), and where it is. */
+export interface Contrast {
   fg: string
   bg: string
-  inTabBar: boolean
+  /** Which of the places named to `sniff` hold the element. */
+  within: string[]
 }
 
 let sniffer: string | undefined
@@ -31,12 +32,12 @@ let sniffer: string | undefined
  * HTML_CodeSniffer's errors (not its warnings or notices) for the page as it is now. `allowed`
  * drops the contrast failures of colours the app must draw as they are.
  */
-export async function sniff(page: Page, allowed: (c: Contrast) => boolean = () => false): Promise<Finding[]> {
+export async function sniff(page: Page, allowed: (c: Contrast) => boolean = () => false, places: string[] = []): Promise<Finding[]> {
   sniffer ??= readFileSync(require.resolve('@pa11y/html_codesniffer/build/HTMLCS.js'), 'utf8')
   // Evaluated through DevTools, so the page's content security policy does not apply to it.
   await page.evaluate(sniffer)
   const found = await page.evaluate(
-    () =>
+    (places) =>
       new Promise<{ code: string; where: string; contrast: Contrast | null }[]>((resolve, reject) => {
         const HTMLCS = (window as unknown as { HTMLCS: HtmlCs }).HTMLCS
         const background = (el: Element | null): string => {
@@ -61,7 +62,7 @@ export async function sniff(page: Page, allowed: (c: Contrast) => boolean = () =
                 .map((m) => {
                   const el = m.element instanceof Element ? m.element : null
                   const contrast = el && /G18_or_G145|G18\.|G145\./.test(m.code)
-                    ? { fg: getComputedStyle(el).color, bg: background(el), inTabBar: !!el.closest('.role-tabbar') }
+                    ? { fg: getComputedStyle(el).color, bg: background(el), within: places.filter((p) => el.closest(p)) }
                     : null
                   const tint = contrast ? ` ${contrast.fg} on ${contrast.bg}` : ''
                   return { code: m.code.replace(/^WCAG2AA\.Principle\d\.Guideline[\d_]+\./, ''), where: (el ? describe(el) : 'document') + tint, contrast }
@@ -71,6 +72,7 @@ export async function sniff(page: Page, allowed: (c: Contrast) => boolean = () =
           'en',
         )
       }),
+    places,
   )
   return found.filter((f) => !(f.contrast && allowed(f.contrast))).map(({ code, where }) => ({ code, where }))
 }
