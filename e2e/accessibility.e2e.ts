@@ -291,7 +291,12 @@ describe('states with records', () => {
     const form = top(page).locator('.sign-for')
     await form.waitFor()
     await check(page, 'sign-off without photos')
+    // A weighing note is no identity card; each slot is heard by its caption; a document is seen whole.
+    const placeholders = await form.locator('.upload__placeholder').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')?.split('/').pop()))
+    expect(placeholders).toEqual(['upload_doc.png', 'upload_doc.png'])
+    for (const caption of ['请上传磅单', '请上传签收单']) expect(await form.getByLabel(caption).getAttribute('type')).toBe('file')
     await uploadPhotos(page, form, [['请上传磅单', fixture('weighing-note.jpg')], ['请上传签收单', fixture('receipt.jpg')]])
+    expect(await form.locator('.upload__picture').evaluateAll((imgs) => imgs.map((i) => getComputedStyle(i).objectFit))).toEqual(['contain', 'contain'])
     await check(page, 'sign-off with both photos')
     await tap(form, '确认送达')
     await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Waybill/Waybill')
