@@ -292,7 +292,7 @@ describe('contracts and waybills: the assignment road', () => {
 
       // The order status detail of the quote, with the contracted price as the actual one.
       const detail = (await call<Record<string, unknown>>(owner, 'queryOrderPriceDetail', { publish_price_id: quoteId })).envelope.data!
-      expect(detail).toMatchObject({ status: 13, weight: 1500, price: 36, total_money: 54000, actual_price: 38.5, actual_total_money: 57750, ship_name: '苏宁海888' })
+      expect(detail).toMatchObject({ status: 13, weight: 1500, price: 36, total_money: 54000, actual_price: 38.5, actual_total_money: 57750, ship_name: '苏宁海888', ship_goods_contract_id: contractId })
     })
 
     it('creates one waybill when the owner confirms twice at once', async () => {
@@ -312,9 +312,24 @@ describe('contracts and waybills: the assignment road', () => {
       // Unsigned, the owner is not party to it yet.
       expect((await asCargo(owner)).envelope).toEqual({ code: 1, msg: '订单不存在' })
       await sign(enterprise, cargo)
+      // Signed and waiting for him: the detail names the contract, which he may read before accepting.
+      const waiting = (await asCargo(owner)).envelope.data!
+      expect(waiting).toMatchObject({ status: 10 })
+      const contract = (who: Who) => call<ContractRecord>(who, 'queryConfirmContract', { ship_goods_contract_id: waiting.ship_goods_contract_id })
+      expect((await contract(owner)).envelope.data).toMatchObject({
+        status: 10, confirmType: '指派', publish_id: cargo.id, arrive_charge: 50000, settle_type_name: '货到付款', load_unload_day: 3, end_price: 1, exec_time: '2025年6月20日14',
+      })
+      for (const who of [logistics, personal]) expect((await contract(who)).envelope).toEqual({ code: 1, msg: '合同不存在' })
       await accept(owner, { id: cargo.id })
-      expect((await asCargo(owner)).envelope.data).toMatchObject({ status: 12, actual_price: 38.5, actual_total_money: 77000 })
+      expect((await asCargo(owner)).envelope.data).toMatchObject({ status: 12, actual_price: 38.5, actual_total_money: 77000, ship_goods_contract_id: waiting.ship_goods_contract_id })
       expect((await asCargo(personal)).envelope).toEqual({ code: 1, msg: '订单不存在' })
+
+      // A refused assignment's contract is void: the detail offers none.
+      const refused = await assign()
+      await sign(enterprise, refused)
+      await call(owner, 'cancelOrder', { send_ship_id: refused.id }, 'post')
+      const asRefused = await call<Record<string, unknown>>(enterprise, 'queryOrderPriceDetail', { publish_price_id: refused.id, publish_type: 2 })
+      expect(asRefused.envelope.data).toMatchObject({ status: 11, ship_goods_contract_id: 0 })
     })
   })
 })
