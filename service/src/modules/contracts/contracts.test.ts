@@ -173,9 +173,17 @@ describe('contracts and waybills: the assignment road', () => {
     await t.db.updateTable('waybills').set({ status: 300 }).where('id', '=', waybill.id).execute()
     expect((await depart(owner)).envelope.msg).toBe('运单不是待装货状态，不能发货')
 
-    // The detail is the parties' only; its party card is the shipper's.
+    // The detail is the parties' only; each side's party card is the other side, scored as it was.
     const detail = (who: Who) => call<WaybillRecord>(who, 'querySendShipDetail', { send_ship_id: waybill.id })
-    expect((await detail(owner)).envelope.data).toMatchObject({ status: 300, branch_name: '江苏长江物资有限公司', branch_phone: ENTERPRISE.mobile_phone, check_flag: 13 })
+    const score = (id: number, appraise_score: number) => t.db.updateTable('users').set({ appraise_score }).where('id', '=', id).execute()
+    const scoreOf = async (id: number) => (await t.db.selectFrom('users').select('appraise_score').where('id', '=', id).executeTakeFirstOrThrow()).appraise_score
+    const was = { owner: await scoreOf(owner.id), enterprise: await scoreOf(enterprise.id) }
+    await score(owner.id, 4.5)
+    await score(enterprise.id, 3)
+    expect((await detail(owner)).envelope.data).toMatchObject({ status: 300, branch_name: '江苏长江物资有限公司', branch_phone: ENTERPRISE.mobile_phone, check_flag: 13, appraise_score: 3 })
+    expect((await detail(enterprise)).envelope.data).toMatchObject({ ship_owner_name: OWNER.realname, ship_owner_phone: OWNER.mobile_phone, check_flag: 13, appraise_score: 4.5 })
+    await score(owner.id, was.owner)
+    await score(enterprise.id, was.enterprise)
     expect((await detail(enterprise)).envelope.data!.ship_goods_contract_id).toBe(inTransit.ship_goods_contract_id)
     expect((await detail(logistics)).envelope).toEqual({ code: 1, msg: '运单不存在' })
   })
