@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  callService, confirmDialog, fixture, hash, newPhone, ok, saveDock, screenshot, seeToast, signInDirectly, still, tap, toastText, useServiceAndBrowser, visible, waybillInTransit, waybillTab,
+  callService, confirmDialog, fixture, hash, newPhone, ok, partiesInTransit, saveDock, screenshot, signInDirectly, still, tap, toastText, uploadPhotos, useServiceAndBrowser, visible, waybillTab,
 } from './harness'
 
 const SHIPPER = '13800000005'
@@ -75,11 +75,7 @@ describe('the two parties of an assignment and its waybill', () => {
   })
 
   it('after delivery both sides show the arrived tons and the same freight; each detail shows and calls the other party', async () => {
-    const shipper = await newPhone(env.browser)
-    await signInDirectly(env.app, shipper, SHIPPER)
-    const owner = await newPhone(env.browser)
-    const ownerUser = await signInDirectly(env.app, owner, OWNER)
-    await waybillInTransit(env.app, shipper, owner, ownerUser.id)
+    const { shipper, owner } = await partiesInTransit(env.app, env.browser, { shipper: SHIPPER, owner: OWNER })
 
     // The owner confirms delivery of 1995.5 of the 2000 tons.
     const op = await owner.newPage()
@@ -88,11 +84,7 @@ describe('the two parties of an assignment and its waybill', () => {
     await expect.poll(() => hash(op), settle).toBe('#/pages/tabbar/Waybill/SignFor')
     const form = top(op).locator('.sign-for')
     await form.locator('input[type=text]').fill('1995.5')
-    for (const [caption, file] of [['请上传磅单', 'weighing-note.jpg'], ['请上传签收单', 'receipt.jpg']] as const) {
-      await form.locator('.upload').filter({ hasText: caption }).locator('input[type=file]').setInputFiles(fixture(file))
-      await seeToast(op, '图片上传成功')
-      await still(op)
-    }
+    await uploadPhotos(op, form, [['请上传磅单', fixture('weighing-note.jpg')], ['请上传签收单', fixture('receipt.jpg')]])
     await tap(form, '确认送达')
     expect(await toastText(op)).toBe('操作成功')
     await expect.poll(() => op.locator('.waybill .van-tab--active').innerText(), settle).toContain('已完成')
