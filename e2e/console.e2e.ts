@@ -23,6 +23,11 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.van-toast').filter({ hasText: '账号或密码错误' }).waitFor()
     await screenshot(page, 'console-01-login')
+    // The tab shows the console's own icon.
+    const icon = await page.locator('link[rel=icon]').getAttribute('href')
+    expect(icon).toBeTruthy()
+    const iconAnswer = await page.request.get(new URL(icon!, page.url()).href)
+    expect([iconAnswer.status(), iconAnswer.headers()['content-type']]).toEqual([200, 'image/png'])
     await page.getByPlaceholder('密码').fill('harbour-light-42')
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByText('进行中的报价').waitFor()
@@ -51,7 +56,7 @@ describe('the operator console', () => {
     await context.close()
   })
 
-  it('reviews a ship with its photos beside the fields, rejecting it with a reason the owner reads', async () => {
+  it('reviews a ship with its photos beside the fields, named as the app names them, rejecting it with a reason the owner reads', async () => {
     const owner = await newPhone(env.browser)
     await signInDirectly(env.app, owner, OWNER)
     const app = await owner.newPage()
@@ -69,22 +74,33 @@ describe('the operator console', () => {
     await card.waitFor()
     expect(await card.locator('.op-fields').innerText()).toContain('413800777')
     await expect.poll(() => card.locator('figure img').count()).toBe(5)
+    // The captions the owner uploaded them under, without the app's "请上传".
+    expect(await card.locator('figcaption').allInnerTexts()).toEqual(['船检证书首页', '国籍证书首页', '运营证所有人页', '运营证吨数页', 'AIS证书'])
     await expect.poll(() => card.locator('figure img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), settle).toBe(true)
     await screenshot(page, 'console-03-ship-review')
+
+    // Esc closes the viewer as soon as it is open, before anything in it was clicked.
     await card.locator('figure').first().click()
     await page.locator('.op-viewer img').waitFor()
+    await page.keyboard.press('Escape')
+    await page.locator('.op-viewer').waitFor({ state: 'detached', timeout: 3_000 })
+    await card.locator('figure').nth(2).click()
     await page.locator('.op-viewer__bar button', { hasText: '＋' }).click()
     await expect.poll(() => page.locator('.op-viewer__scale').textContent()).toBe('150%')
+    expect(await page.locator('.op-viewer__bar').innerText()).toContain('江海通7 · 运营证所有人页')
     await screenshot(page, 'console-04-photo-zoomed')
     await page.keyboard.press('Escape')
-    await page.locator('.op-viewer').waitFor({ state: 'detached' })
+    await page.locator('.op-viewer').waitFor({ state: 'detached', timeout: 3_000 })
 
-    // A refusal needs its reason.
+    // A refusal names what it refuses and needs its reason.
     await card.getByRole('button', { name: '驳回' }).click()
     const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await dialog.getByText('驳回船舶「江海通7」').waitFor()
     await dialog.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast').filter({ hasText: '请填写原因' }).waitFor()
-    await dialog.locator('textarea').fill('船舶检验证书已过期')
+    // A pasted address has nowhere to break: the log must still wrap it within the page.
+    const reason = `船舶检验证书已过期，请按 https://www.example.gov.cn/ship/inspection/${'renewal-notice-'.repeat(6)}2026 的要求重拍`
+    await dialog.locator('textarea').fill(reason)
     await dialog.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast').filter({ hasText: '已驳回' }).waitFor()
     await expect.poll(() => card.count()).toBe(0)
@@ -93,12 +109,61 @@ describe('the operator console', () => {
     const told = messages.rows.find((m) => m.title === '船舶审核未通过')
     expect(told?.content).toContain('船舶检验证书已过期')
 
+    // The log: who did what, and the record before and after as field: value lines, within the page.
     await page.locator('.op-nav__item', { hasText: '操作日志' }).click()
     const latest = page.locator('.op-audit tbody tr').first()
     await latest.waitFor()
+    const [before, after] = await Promise.all([latest.locator('td').nth(4).innerText(), latest.locator('td').nth(5).innerText()])
     expect(await latest.innerText()).toContain('驳回船舶')
-    expect(await latest.innerText()).toContain('船舶检验证书已过期')
+    expect(before.split('\n')).toEqual(['审核状态：待审核', '未通过原因：（空）'])
+    expect(after.split('\n')).toEqual(['审核状态：未通过', `未通过原因：${reason}`])
+    expect(await latest.innerText()).not.toContain('{')
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0)
+    const cells = await latest.locator('td').evaluateAll((tds) => tds.map((td) => td.scrollWidth - td.clientWidth))
+    expect(cells.every((overflow) => overflow <= 0)).toBe(true)
     await screenshot(page, 'console-05-audit')
+    await owner.close()
+    await context.close()
+  })
+
+  it('asks before an approval: a cancel changes nothing, a confirmation approves on the service', async () => {
+    const owner = await newPhone(env.browser)
+    const ownerUser = await signInDirectly(env.app, owner, OWNER)
+    const shipState = async () => {
+      const list = await ok(callService<{ rows: { ship_name: string; check_flag: number }[] }>(env.app, owner, '/mobile/biz/queryOwnerShipList', { user_id: ownerUser.id, page: 1, rows: 50, totalPages: 1 }, 'get'))
+      return list.rows.find((s) => s.ship_name === '长航达18')?.check_flag
+    }
+    expect(await shipState()).toBe(10)
+
+    const context = await newDesktop(env.browser)
+    const page = await context.newPage()
+    await signInToConsole(env.app, page)
+    await page.locator('.op-nav__item', { hasText: '船舶审核' }).click()
+    const card = page.locator('.op-review', { hasText: '长航达18' })
+    await card.waitFor()
+    const approve = card.getByRole('button', { name: '通过' })
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+
+    await approve.click()
+    await dialog.getByText('通过船舶「长航达18」的审核？').waitFor({ timeout: 3_000 })
+    await screenshot(page, 'console-07-approve-asks')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await page.reload()
+    await page.locator('.op-review', { hasText: '长航达18' }).waitFor()
+    expect(await shipState()).toBe(10)
+
+    await approve.click()
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast').filter({ hasText: '已通过' }).waitFor()
+    await expect.poll(() => card.count()).toBe(0)
+    expect(await shipState()).toBe(13)
+
+    await page.locator('.op-nav__item', { hasText: '操作日志' }).click()
+    const latest = page.locator('.op-audit tbody tr').first()
+    await latest.waitFor()
+    expect(await latest.innerText()).toContain('通过船舶')
+    expect(await latest.locator('td').nth(5).innerText()).toContain('审核状态：已通过')
     await owner.close()
     await context.close()
   })
