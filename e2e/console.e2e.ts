@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { PayItemRecord } from 'protocol'
 import {
@@ -10,6 +11,9 @@ const OWNER = '13800000002'
 const REGISTER = '/pages/tabbar/Mine/tabsPages/shipManage/shipManage'
 
 const env = useServiceAndBrowser()
+
+/** Waits for a dialog to stand still (its entry animation over), for a screenshot of it. */
+const settled = (dialog: Locator) => dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
 
 describe('the operator console', () => {
   it("signs an operator in; a wrong password and an app user's session open nothing", async () => {
@@ -101,6 +105,8 @@ describe('the operator console', () => {
     // A pasted address has nowhere to break: the log must still wrap it within the page.
     const reason = `船舶检验证书已过期，请按 https://www.example.gov.cn/ship/inspection/${'renewal-notice-'.repeat(6)}2026 的要求重拍`
     await dialog.locator('textarea').fill(reason)
+    await settled(dialog)
+    await screenshot(page, 'console-04b-reject-reason')
     await dialog.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast').filter({ hasText: '已驳回' }).waitFor()
     await expect.poll(() => card.count()).toBe(0)
@@ -146,6 +152,7 @@ describe('the operator console', () => {
 
     await approve.click()
     await dialog.getByText('通过船舶「长航达18」的审核？').waitFor({ timeout: 3_000 })
+    await settled(dialog)
     await screenshot(page, 'console-07-approve-asks')
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
@@ -192,8 +199,15 @@ describe('the operator console', () => {
     expect(text).toContain('江苏长江物资有限公司')
     expect(text).toMatch(/张海舟[\s\S]*7896/)
     await screenshot(page, 'console-06-transfers')
-    await row.getByRole('button', { name: '确认到账' }).click()
+    // 未到账 names the transfer it refuses; a cancel leaves it waiting.
     const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await row.getByRole('button', { name: '未到账' }).click()
+    await dialog.getByText(/的定金 10000\.00 元未到 .*7896/).waitFor()
+    await settled(dialog)
+    await screenshot(page, 'console-06b-refuse-asks')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await row.getByRole('button', { name: '确认到账' }).click()
     await dialog.getByText('7896').waitFor()
     await dialog.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast').filter({ hasText: '已确认到账' }).waitFor()
@@ -203,6 +217,11 @@ describe('the operator console', () => {
     expect(after.pay_type_list.find((i) => i.type === '定金')).toMatchObject({ charge: 0, charge_status: 20 })
     const messages = await ok(callService<{ rows: { title: string }[] }>(env.app, owner, '/mobile/biz/queryMessageList', { page: 1, rows: 20 }, 'get'))
     expect(messages.rows.map((m) => m.title)).toContain('收到打款')
+
+    await page.locator('.op-nav__item', { hasText: '操作日志' }).click()
+    const latest = page.locator('.op-audit tbody tr').first()
+    await latest.waitFor()
+    expect((await latest.locator('td').nth(5).innerText()).split('\n')).toEqual(['打款状态：已到账', '说明：（空）', '打款项目状态：已打款'])
     await shipper.close()
     await owner.close()
     await context.close()
