@@ -103,7 +103,7 @@ describe('the operator console', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast').filter({ hasText: '请填写原因' }).waitFor()
     // A pasted address has nowhere to break: the log must still wrap it within the page.
-    const reason = `船舶检验证书已过期，请按 https://www.example.gov.cn/ship/inspection/${'renewal-notice-'.repeat(6)}2026 的要求重拍`
+    const reason = `船舶检验证书已过期，请按 https://www.example.gov.cn/ship/notice?token=${'9f86d081884c7d659a2feaa0c55ad015'.repeat(3)} 的要求重拍`
     await dialog.locator('textarea').fill(reason)
     await settled(dialog)
     await screenshot(page, 'console-04b-reject-reason')
@@ -119,6 +119,7 @@ describe('the operator console', () => {
     await page.locator('.op-nav__item', { hasText: '操作日志' }).click()
     const latest = page.locator('.op-audit tbody tr').first()
     await latest.waitFor()
+    await screenshot(page, 'console-05-audit')
     const [before, after] = await Promise.all([latest.locator('td').nth(4).innerText(), latest.locator('td').nth(5).innerText()])
     expect(await latest.innerText()).toContain('驳回船舶')
     expect(before.split('\n')).toEqual(['审核状态：待审核', '未通过原因：（空）'])
@@ -127,7 +128,6 @@ describe('the operator console', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0)
     const cells = await latest.locator('td').evaluateAll((tds) => tds.map((td) => td.scrollWidth - td.clientWidth))
     expect(cells.every((overflow) => overflow <= 0)).toBe(true)
-    await screenshot(page, 'console-05-audit')
     await owner.close()
     await context.close()
   })
