@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { PayItemRecord } from 'protocol'
 import {
@@ -11,6 +11,23 @@ const OWNER = '13800000002'
 const REGISTER = '/pages/tabbar/Mine/tabsPages/shipManage/shipManage'
 
 const env = useServiceAndBrowser()
+
+/** A signed-in console on one of its pages. */
+async function consoleOn(nav: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newDesktop(env.browser)
+  const page = await context.newPage()
+  await signInToConsole(env.app, page)
+  await page.locator('.op-nav__item', { hasText: nav }).click()
+  return { context, page }
+}
+
+/** The newest line of 操作日志. */
+async function latestLogEntry(page: Page): Promise<Locator> {
+  await page.locator('.op-nav__item', { hasText: '操作日志' }).click()
+  const latest = page.locator('.op-audit tbody tr').first()
+  await latest.waitFor()
+  return latest
+}
 
 /** Waits for a dialog to stand still (its entry animation over), for a screenshot of it. */
 const settled = (dialog: Locator) => dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
@@ -70,10 +87,7 @@ describe('the operator console', () => {
     await addShipWithCertificates(app, '江海通7')
     await seeToast(app, '添加船舶成功')
 
-    const context = await newDesktop(env.browser)
-    const page = await context.newPage()
-    await signInToConsole(env.app, page)
-    await page.locator('.op-nav__item', { hasText: '船舶审核' }).click()
+    const { context, page } = await consoleOn('船舶审核')
     const card = page.locator('.op-review', { hasText: '江海通7' })
     await card.waitFor()
     expect(await card.locator('.op-fields').innerText()).toContain('413800777')
@@ -116,9 +130,7 @@ describe('the operator console', () => {
     expect(told?.content).toContain('船舶检验证书已过期')
 
     // The log: who did what, and the record before and after as field: value lines, within the page.
-    await page.locator('.op-nav__item', { hasText: '操作日志' }).click()
-    const latest = page.locator('.op-audit tbody tr').first()
-    await latest.waitFor()
+    const latest = await latestLogEntry(page)
     await screenshot(page, 'console-05-audit')
     const [before, after] = await Promise.all([latest.locator('td').nth(4).innerText(), latest.locator('td').nth(5).innerText()])
     expect(await latest.innerText()).toContain('驳回船舶')
@@ -141,10 +153,7 @@ describe('the operator console', () => {
     }
     expect(await shipState()).toBe(10)
 
-    const context = await newDesktop(env.browser)
-    const page = await context.newPage()
-    await signInToConsole(env.app, page)
-    await page.locator('.op-nav__item', { hasText: '船舶审核' }).click()
+    const { context, page } = await consoleOn('船舶审核')
     const card = page.locator('.op-review', { hasText: '长航达18' })
     await card.waitFor()
     const approve = card.getByRole('button', { name: '通过' })
@@ -166,9 +175,7 @@ describe('the operator console', () => {
     await expect.poll(() => card.count()).toBe(0)
     expect(await shipState()).toBe(13)
 
-    await page.locator('.op-nav__item', { hasText: '操作日志' }).click()
-    const latest = page.locator('.op-audit tbody tr').first()
-    await latest.waitFor()
+    const latest = await latestLogEntry(page)
     expect(await latest.innerText()).toContain('通过船舶')
     expect(await latest.locator('td').nth(5).innerText()).toContain('审核状态：已通过')
     await owner.close()
@@ -187,10 +194,7 @@ describe('the operator console', () => {
     const deposit = info.pay_type_list.find((i) => i.type === '定金')!
     await ok(callService(env.app, shipper, '/mobile/biz/payFreight', { user_id: shipperUser.id, id: waybill, type: deposit.value, money: 10000, payee_id: info.ship_owner_bank_list[0].id }))
 
-    const context = await newDesktop(env.browser)
-    const page = await context.newPage()
-    await signInToConsole(env.app, page)
-    await page.locator('.op-nav__item', { hasText: '打款确认' }).click()
+    const { context, page } = await consoleOn('打款确认')
     const row = page.locator('tr[data-transfer-id]', { hasText: '铝锭' })
     await row.waitFor()
     const text = await row.innerText()
@@ -218,9 +222,7 @@ describe('the operator console', () => {
     const messages = await ok(callService<{ rows: { title: string }[] }>(env.app, owner, '/mobile/biz/queryMessageList', { page: 1, rows: 20 }, 'get'))
     expect(messages.rows.map((m) => m.title)).toContain('收到打款')
 
-    await page.locator('.op-nav__item', { hasText: '操作日志' }).click()
-    const latest = page.locator('.op-audit tbody tr').first()
-    await latest.waitFor()
+    const latest = await latestLogEntry(page)
     expect((await latest.locator('td').nth(5).innerText()).split('\n')).toEqual(['打款状态：已到账', '说明：（空）', '打款项目状态：已打款'])
     await shipper.close()
     await owner.close()
