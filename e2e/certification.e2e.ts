@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { UserRecord } from 'protocol'
 import { describe, expect, it } from 'vitest'
 import {
-  byText, callService, choosePhoto, hash, newDesktop, newPhone, operator, readStore, recognitionFixture, requestsTo, screenshot, seeToast, signInByCode,
+  callService, choosePhoto, hash, newDesktop, newPhone, operator, readStore, recognitionFixture, requestsTo, screenshot, seeToast, signInByCode,
   signInDirectly, signInNewPhone, signInToConsole, still, storeSignedIn, tabBar, tap, toastText, type, uploadPhotos, uploadToService, useServiceAndBrowser, visible, watchPolicyViolations,
 } from './harness'
 
@@ -32,13 +32,44 @@ async function storedFields(userId: number): Promise<Record<string, string>> {
 
 const idCardValue = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true }).inputValue()
 
+/** A phone the service has never seen signs in and opens a certification from the choice of identity (0 ship owner, 1 shipper, 2 logistics). */
+async function newPhoneCertifying(mobile: string, tile: 0 | 1 | 2, button: string) {
+  const phone = await newPhone(env.browser)
+  const page = await phone.newPage()
+  const violations = await watchPolicyViolations(page)
+  await signInNewPhone(env.app, page, mobile)
+  await page.locator('.identity__tile').nth(tile).tap()
+  await visible(page, '.cert__submit').getByText(button, { exact: true }).waitFor()
+  return { phone, page, violations }
+}
+
+/** Reads a licence and the representative's card into the company screen, uploads the card's back and names the contact. */
+async function fillCompany(page: Page, licence: string, card: string, read: { company: string; person: string }, contact: string): Promise<void> {
+  await choosePhoto(page, '请上传公司营业执照', fixture(licence))
+  await seeToast(page, '营业执照OCR识别成功')
+  await expect.poll(() => page.getByPlaceholder('请输入公司名称').inputValue()).toBe(read.company)
+  await choosePhoto(page, '请上传身份证正面', fixture(card))
+  await seeToast(page, '身份证OCR识别成功')
+  await expect.poll(() => page.getByPlaceholder('请输入真实姓名').inputValue()).toBe(read.person)
+  await uploadPhotos(page, page, [['请上传身份证反面', fixture('id-back.png')]])
+  await type(page, '请输入联系人', contact)
+}
+
+/** Taps the submit button once: its one request enters review, and the phone lands on `landing`. Answers the stored user. */
+async function submitOnce(page: Page, button: string, route: string, landing: 'Home/Home' | 'Mine/Mine'): Promise<UserRecord> {
+  const sent = requestsTo(page, route)
+  await tap(page.locator('.cert__submit'), button)
+  expect(await toastText(page)).toBe('提交成功，待审核')
+  await expect.poll(() => hash(page), settle).toBe(`#/pages/tabbar/${landing}`)
+  expect(sent).toHaveLength(1)
+  const user = (await readStore<UserRecord>(page, 'userInfo'))!
+  expect(user.check_flag).toBe(10)
+  return user
+}
+
 describe('certification from a new phone, with one submission each', () => {
   it('a new phone certifies as a personal shipper from photographs, lands on Home, and is certified after review', async () => {
-    const phone = await newPhone(env.browser)
-    const page = await phone.newPage()
-    await signInNewPhone(env.app, page, '13922220001')
-    await page.locator('.identity__tile').nth(1).tap()
-    await byText(page, '企业货主认证').waitFor()
+    const { phone, page } = await newPhoneCertifying('13922220001', 1, '企业货主认证')
     await tap(page.locator('.van-tabs'), '个人')
 
     await choosePhoto(page, '请上传身份证正面', fixture('id-front.png'))
@@ -72,96 +103,56 @@ describe('certification from a new phone, with one submission each', () => {
     await phone.close()
   })
 
-  it('a new phone certifies as an enterprise shipper: the company from the licence, the representative from the card', async () => {
-    const phone = await newPhone(env.browser)
-    const page = await phone.newPage()
-    await signInNewPhone(env.app, page, '13922220003')
-    await page.locator('.identity__tile').nth(1).tap()
-    await byText(page, '企业货主认证').waitFor()
+  it.each([
+    {
+      kind: 'an enterprise shipper', shot: 'enterprise', mobile: '13922220003', tile: 1 as const, button: '企业货主认证', role: 5, licence: 'licence.png', card: 'id-front.png', contact: '周航',
+      stored: {
+        name: '宁波青澜航运有限公司', person: '林雨桐', business_code: '91330205MA2H7K3Q6X', address: '浙江省宁波市江北区青澜路88号',
+        realname: '林雨桐', id_card_no: '330205199208170464', sex: '女', contact: '周航', contact_phone: '13922220003',
+      },
+      homeAddress: '3幢502室',
+    },
+    {
+      kind: 'a logistics company', shot: 'logistics', mobile: '13922220004', tile: 2 as const, button: '物流公司认证', role: 6, licence: 'licence-photo.jpg', card: 'id-front-photo.jpg', contact: '吴调度',
+      stored: {
+        name: '武汉长帆水运物流有限公司', person: '陈国栋', business_code: '91420102MA4K2R8N11', address: '湖北省武汉市江岸区沿江大道1024号',
+        realname: '陈国栋', id_card_no: '420102198503020517', contact: '吴调度', contact_phone: '13922220004',
+      },
+      homeAddress: undefined,
+    },
+  ])('a new phone certifies as $kind: the company from the licence, the representative from the card', async (c) => {
+    const { phone, page } = await newPhoneCertifying(c.mobile, c.tile, c.button)
     await still(page)
-    await screenshot(page, 'cert-enterprise-empty')
+    await screenshot(page, `cert-${c.shot}-empty`)
 
-    await choosePhoto(page, '请上传公司营业执照', fixture('licence.png'))
-    await seeToast(page, '营业执照OCR识别成功')
-    await expect.poll(() => page.getByPlaceholder('请输入公司名称').inputValue()).toBe('宁波青澜航运有限公司')
-    await choosePhoto(page, '请上传身份证正面', fixture('id-front.png'))
-    await seeToast(page, '身份证OCR识别成功')
-    await expect.poll(() => page.getByPlaceholder('请输入真实姓名').inputValue()).toBe('林雨桐')
-    await uploadPhotos(page, page, [['请上传身份证反面', fixture('id-back.png')]])
-    await type(page, '请输入联系人', '周航')
+    await fillCompany(page, c.licence, c.card, { company: c.stored.name, person: c.stored.realname }, c.contact)
     // The company's address stays what the licence says, beside the representative's home address on the card.
-    expect(await page.getByPlaceholder('请输入详细地址').inputValue()).toBe('浙江省宁波市江北区青澜路88号')
+    expect(await page.getByPlaceholder('请输入详细地址').inputValue()).toBe(c.stored.address)
     await still(page)
-    await screenshot(page, 'cert-enterprise-filled')
+    await screenshot(page, `cert-${c.shot}-filled`)
 
-    const sent = requestsTo(page, '/mobile/biz/wechatRegShipper')
-    await tap(page, '企业货主认证')
-    expect(await toastText(page)).toBe('提交成功，待审核')
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Home')
-    expect(sent).toHaveLength(1)
-    expect(await readStore(page, 'role')).toBe(5)
-    const user = (await readStore<UserRecord>(page, 'userInfo'))!
-    expect(user.check_flag).toBe(10)
-    expect(await storedFields(user.id)).toMatchObject({
-      name: '宁波青澜航运有限公司', person: '林雨桐', business_code: '91330205MA2H7K3Q6X', address: '浙江省宁波市江北区青澜路88号',
-      realname: '林雨桐', id_card_no: '330205199208170464', sex: '女', contact: '周航',
-    })
+    const user = await submitOnce(page, c.button, '/mobile/biz/wechatRegShipper', 'Home/Home')
+    expect(await readStore(page, 'role')).toBe(c.role)
+    expect(await storedFields(user.id)).toMatchObject(c.stored)
 
     // 修改资料 shows the company's address again, and so does the operator's review card.
     await tap(tabBar(page), '我的')
     await tap(page, '修改资料')
-    await expect.poll(() => idCardValue(page, '请输入详细地址'), settle).toBe('浙江省宁波市江北区青澜路88号')
+    await expect.poll(() => idCardValue(page, '请输入详细地址'), settle).toBe(c.stored.address)
     const desktop = await newDesktop(env.browser)
     const desk = await desktop.newPage()
     await signInToConsole(env.app, desk)
     await desk.goto(`${env.app.url}/operator/#/review/users`)
     const card = desk.locator(`[data-review-id="${user.id}"]`)
     await card.waitFor()
-    expect(await card.innerText()).toContain('浙江省宁波市江北区青澜路88号')
-    expect(await card.innerText()).not.toContain('3幢502室')
+    expect(await card.innerText()).toContain(c.stored.address)
+    if (c.homeAddress) expect(await card.innerText()).not.toContain(c.homeAddress)
     await desktop.close()
     await phone.close()
   })
 
-  it('a new phone certifies as a logistics company, sending the account phone and the company address', async () => {
-    const phone = await newPhone(env.browser)
-    const page = await phone.newPage()
-    await signInNewPhone(env.app, page, '13922220004')
-    await page.locator('.identity__tile').nth(2).tap()
-    await byText(page, '物流公司认证').waitFor()
-
-    await choosePhoto(page, '请上传公司营业执照', fixture('licence-photo.jpg'))
-    await seeToast(page, '营业执照OCR识别成功')
-    await expect.poll(() => page.getByPlaceholder('请输入公司名称').inputValue()).toBe('武汉长帆水运物流有限公司')
-    await choosePhoto(page, '请上传身份证正面', fixture('id-front-photo.jpg'))
-    await seeToast(page, '身份证OCR识别成功')
-    await expect.poll(() => page.getByPlaceholder('请输入真实姓名').inputValue()).toBe('陈国栋')
-    await uploadPhotos(page, page, [['请上传身份证反面', fixture('id-back.png')]])
-    await type(page, '请输入联系人', '吴调度')
-    await still(page)
-    await screenshot(page, 'cert-logistics-filled')
-
-    const sent = requestsTo(page, '/mobile/biz/wechatRegShipper')
-    await tap(page, '物流公司认证')
-    expect(await toastText(page)).toBe('提交成功，待审核')
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Home')
-    expect(sent).toHaveLength(1)
-    expect(await readStore(page, 'role')).toBe(6)
-    const user = (await readStore<UserRecord>(page, 'userInfo'))!
-    expect(await storedFields(user.id)).toMatchObject({
-      name: '武汉长帆水运物流有限公司', person: '陈国栋', business_code: '91420102MA4K2R8N11', address: '湖北省武汉市江岸区沿江大道1024号',
-      realname: '陈国栋', contact: '吴调度', contact_phone: '13922220004',
-    })
-    await phone.close()
-  })
-
   it('a new phone certifies as a ship owner without the optional licence and gets the ship owner tab bar', async () => {
-    const phone = await newPhone(env.browser)
-    const page = await phone.newPage()
-    const violations = await watchPolicyViolations(page)
-    await signInNewPhone(env.app, page, '13922220002')
-    await page.locator('.identity__tile').nth(0).tap()
-    await byText(page, '船东认证').filter({ visible: true }).last().waitFor()
+    const { phone, page, violations } = await newPhoneCertifying('13922220002', 0, '船东认证')
     await screenshot(page, 'cert-owner-empty')
 
     await choosePhoto(page, '请上传身份证正面', fixture('id-front-photo.jpg'))
@@ -173,11 +164,7 @@ describe('certification from a new phone, with one submission each', () => {
     const back = slotPicture(page, '请上传身份证反面')
     expect(await back.getAttribute('src')).toMatch(/^blob:/)
     await expect.poll(() => loaded(back), settle).toBe(true)
-    const sent = requestsTo(page, '/mobile/biz/wechatRegShipOwner')
-    await tap(page.locator('.cert__submit'), '船东认证')
-    await seeToast(page, '提交成功，待审核')
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Home')
-    expect(sent).toHaveLength(1)
+    await submitOnce(page, '船东认证', '/mobile/biz/wechatRegShipOwner', 'Home/Home')
     expect(await readStore(page, 'role')).toBe(2)
     expect(await tabBar(page).innerText()).toMatch(/首页\s*货源大厅\s*我的运单\s*我的/)
 
@@ -285,12 +272,8 @@ describe('certification after a rejection, corrected and submitted once', () => 
     await still(page)
     await screenshot(page, `cert-${c.kind}-corrected`)
 
-    const sent = requestsTo(page, c.kind === 'owner' ? '/mobile/biz/wechatRegShipOwner' : '/mobile/biz/wechatRegShipper')
-    await tap(page.locator('.cert__submit'), c.button)
-    expect(await toastText(page)).toBe('提交成功，待审核')
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Mine/Mine')
+    await submitOnce(page, c.button, c.kind === 'owner' ? '/mobile/biz/wechatRegShipOwner' : '/mobile/biz/wechatRegShipper', 'Mine/Mine')
     await visible(page, '.mine__status').filter({ hasText: '待审核' }).waitFor()
-    expect(sent).toHaveLength(1)
     expect(await storedFields(user.id)).toMatchObject(c.stored)
     await phone.close()
   })
