@@ -88,7 +88,4 @@ export const zday = (label: string) =>
     return real && y >= 2000 && y <= 2100 ? match[0] : refuse(ctx, `${label}格式不正确`)
   })
 
-/** Today's day of the calendar in China, YYYY-MM-DD: the ports and their users keep that clock. */
-export function chinaToday(now = Date.now()): string {
-  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
-}
+export { chinaToday } from '../../db/time'
