@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { chinaToday } from '../../db/time'
-import { zcount, zid, znum } from '../../http/validate'
+import { RECORD_GONE, zcount, zid, znum } from '../../http/validate'
 
 /**
  * Body members of the publishing operations. Each answers its own Chinese sentence, as the
@@ -39,7 +39,7 @@ export const zdock = (label: string) =>
 export const zeditId = z.unknown().optional().transform((value, ctx): number | undefined => {
   if (blank(value) || value === 0 || value === '0') return undefined
   const id = zid.safeParse(value)
-  return id.success ? id.data : refuse(ctx, '参数 id 不正确')
+  return id.success ? id.data : refuse(ctx, RECORD_GONE)
 })
 
 const MAX_TONS = 1_000_000

@@ -76,8 +76,8 @@ describe('docks', () => {
   })
 
   it.each([
-    [{ ...NANJING, type: 3 }, '参数 type 不正确'],
-    [{ ...NANJING, type: undefined }, '参数 type 不正确'],
+    [{ ...NANJING, type: 3 }, '提交的信息有误，请返回重试'],
+    [{ ...NANJING, type: undefined }, '提交的信息有误，请返回重试'],
     [{ type: 1, ...NANJING, contact_man: '   ' }, '联系人不允许为空'],
     [{ type: 1, ...NANJING, contact_man: undefined }, '联系人不允许为空'],
     [{ type: 1, ...NANJING, contact_phone: 'abc' }, '电话格式不正确'],
@@ -104,6 +104,6 @@ describe('docks', () => {
   it.each([['x'], [0], [-3], [undefined]])('refuses to delete the dock id %j with a message', async (id) => {
     const { envelope } = await del(a, id)
     expect(envelope.code).not.toBe(0)
-    expect(envelope.msg).toMatch(/参数 id/)
+    expect(envelope.msg).toBe('记录不存在或已失效，请返回重试')
   })
 })

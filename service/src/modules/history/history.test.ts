@@ -84,7 +84,7 @@ describe('payment and evaluation records', () => {
   })
 
   it.each([
-    [{ pay_type: 4 }, '参数 pay_type 不正确'],
+    [{ pay_type: 4 }, '提交的信息有误，请返回重试'],
     [{ start_time: '2025-05-10', end_time: '2025-05-08' }, '结束时间不能早于开始时间'],
     [{ start_time: '2025-05-10' }, '请选择正确的起止时间'],
     [{ start_time: '2025-02-30', end_time: '2025-03-01' }, '请选择正确的起止时间'],
