@@ -253,6 +253,21 @@ describe('MysourceList', () => {
   })
 })
 
+describe('the unit price of a row', () => {
+  it.each([
+    ['HomeList', HomeList, (price: CargoRow['price']) => ({ item: cargo({ price }) })],
+    ['HzmysourceList', HzmysourceList, (price: CargoRow['price']) => ({ item: own('询价', '待报价', { price }) })],
+  ] as const)('%s shows a price per ton, and 电议 for a cargo published without one', async (_, row, props) => {
+    signIn(5)
+    const priced = await mountRow(row, props(36))
+    expect(priced.wrapper.text()).toContain('单价36元/吨')
+    unmountScreens()
+    const negotiable = await mountRow(row, props(''))
+    expect(negotiable.wrapper.text()).toContain('单价电议')
+    expect(negotiable.wrapper.text()).not.toContain('元/吨')
+  })
+})
+
 describe('the visitor gate on the rows', () => {
   const home = (extra: Partial<CargoRow>, is_zhipai = false) => [HomeList, { item: cargo(extra), is_zhipai }] as const
   it.each([
