@@ -5,6 +5,9 @@ export const CargoStatus = { WaitingForQuotes: 10, UnderQuotes: 11, Completed: 1
 /** Acceptance of assigned cargo by its carrier (`publish_status`). */
 export const AssignmentStatus = { Waiting: 10, Accepted: 11 } as const
 
+/** The longest remark of a cargo or a ship position, in characters: the forms count down to it. */
+export const REMARK_MAX = 200
+
 /** A cargo as every cargo list and the publishing answers carry it. */
 export interface CargoRecord {
   id: number

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { api, CheckFlag, ok, SHIP_NOT_CERTIFIED } from 'protocol'
+import { api, CheckFlag, ok, REMARK_MAX, SHIP_NOT_CERTIFIED } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { zid, zuserId } from '../../http/validate'
 import { findShip, shipInfo } from '../fleet'
@@ -59,7 +59,7 @@ export const saveEmptyShip = defineOp({
     empty_area: zarea,
     empty_start_time: zday('空船开始'),
     empty_end_time: zday('空船结束'),
-    remark: zoptional('备注', 200),
+    remark: zoptional('备注', REMARK_MAX),
   }),
   handler: async (body, ctx) => {
     const me = ctx.subject(body.user_id)
