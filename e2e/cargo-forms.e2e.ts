@@ -29,20 +29,28 @@ async function openPublishing(page: Page) {
 const columnTexts = (page: Page, n: number) => visible(page, '.release__date').locator('.van-picker-column').nth(n).locator('.van-picker-column__item').allInnerTexts()
 
 describe('publishing, rows and quoting as a person meets them', () => {
-  it('the publishing form offers no loading day gone by, keeps a number as typed and counts its remark; the service refuses a day gone by', async () => {
+  it('the publishing form keeps a number as typed and says it is none; its remark counts down to 200', async () => {
     const phone = await newPhone(env.browser)
     await signInDirectly(env.app, phone, SHIPPER)
     const page = await phone.newPage()
     const form = await openPublishing(page)
 
-    expect(await field(form, '备注').locator('.van-field__word-limit').innerText()).toBe('0/200')
     await type(form, '请输入货物吨数', '1e12')
     expect(await field(form, '货物吨数').locator('input').inputValue()).toBe('1e12')
     expect(await field(form, '货物吨数').locator('.van-field__error-message').innerText()).toBe('请输入数字')
+    expect(await field(form, '备注').locator('.van-field__word-limit').innerText()).toBe('0/200')
     await type(form, '请输入备注', '需带雨布')
     expect(await field(form, '备注').locator('.van-field__word-limit').innerText()).toBe('4/200')
     await still(page)
     await screenshot(page, 'forms-publish-number-and-remark')
+    await phone.close()
+  })
+
+  it('the publishing form offers no loading day gone by; the service refuses one whatever a screen sends', async () => {
+    const phone = await newPhone(env.browser)
+    await signInDirectly(env.app, phone, SHIPPER)
+    const page = await phone.newPage()
+    const form = await openPublishing(page)
 
     await tap(page, field(form, '预计装货日期'))
     await visible(page, '.release__date').waitFor()
