@@ -106,7 +106,7 @@ describe('publishing, rows and quoting as a person meets them', () => {
     await owner.close()
   })
 
-  it('a cargo without a price reads 电议; the quote editor keeps what was typed when a check fails', async () => {
+  it('a cargo without a price reads 电议 in the hall and on quoting', async () => {
     const phone = await newPhone(env.browser)
     await signInDirectly(env.app, phone, OWNER)
     const page = await phone.newPage()
@@ -123,7 +123,21 @@ describe('publishing, rows and quoting as a person meets them', () => {
 
     await tap(row, row.getByText('报价', { exact: true }))
     await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Offer')
-    await expect.poll(() => visible(page, '.offer__card').innerText(), settle).toContain('电议')
+    await expect.poll(() => visible(page, '.offer__card').innerText(), settle).toMatch(/单价\(元\/吨\)\s*电议/)
+    await phone.close()
+  })
+
+  it('the quote editor keeps what was typed when a check fails', async () => {
+    const phone = await newPhone(env.browser)
+    await signInDirectly(env.app, phone, OWNER)
+    const page = await phone.newPage()
+    await page.goto(env.app.url)
+    await tap(tabBar(page), '货源大厅')
+    const row = visible(page, '.home-list').filter({ hasText: '散装水泥' })
+    await row.waitFor()
+    await tap(row, row.getByText('报价', { exact: true }))
+    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Offer')
+    await visible(page, '.offer__card').getByText('散装水泥').waitFor()
     await tap(page, '.offer__add')
     const editor = visible(page, '.offer__editor')
     await editor.waitFor()
