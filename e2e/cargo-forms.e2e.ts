@@ -152,9 +152,10 @@ describe('publishing, rows and quoting as a person meets them', () => {
     await type(editor, '请输入报价(元/吨)', '30')
     await tap(editor, '.offer__editor-confirm')
     expect(await toastText(page)).toBe('装货吨数大于剩余吨数')
+    // Once the screen is at rest (a closing popup takes a moment), the editor is still there.
+    await still(page)
     expect(await editor.isVisible()).toBe(true)
     expect(await tons.inputValue()).toBe('2000')
-    await still(page)
     await screenshot(page, 'forms-quote-editor-after-failed-check')
 
     await type(editor, '请输入装货吨数', '1e12')
