@@ -119,6 +119,11 @@ describe('sign-off, payment, evaluation and tracks', () => {
     expect(answer.code).toBe(0)
     expect(await waybillOf(id)).toMatchObject({ status: 300, actual_weight: 1999.5 })
     expect(await lastMessage(owner, 1)).toMatchObject({ title: '货主已签收' })
+
+    // Both sides list the tons that arrived and the freight of those tons at the contract's price.
+    const carrierRow = (await call<Page<WaybillRecord>>(owner, 'querySendShipList', { status: 300, page: 1, rows: 100 })).data!.rows.find((w) => w.id === id)
+    const shipperRow = (await call<WaybillRecord[]>(enterprise, 'queryBizSendShipList', { status: 300 })).data!.find((w) => w.id === id)
+    for (const row of [carrierRow, shipperRow]) expect(row).toMatchObject({ weight: 2000, actual_weight: 1999.5, price: 38.5, charge: 76980.75 })
   })
 
   it('pays an item to one of the carrier\'s cards: requested, then paid once the operator confirms; refusals change nothing', async () => {

@@ -99,8 +99,9 @@ export const querySendShipDetail = defineOp({
     const userId = ctx.subject(body.user_id)
     const waybill = await partyWaybill(ctx.db, body.send_ship_id, userId)
     const [record] = await records(ctx.db, [waybill], userId)
-    // The detail's party card is the shipper's, whoever looks at it.
-    return ok({ ...record, check_flag: waybill.branch_check_flag, appraise_score: waybill.branch_appraise_score })
+    // As on the rows, the certification and score are the other side's: the detail's party card
+    // shows the shipper to his carrier and the carrier to the shipper.
+    return ok(record)
   },
 })
 
