@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  callService, field, hash, newPhone, screenshot, signInDirectly, still, tabBar, tap, toastText, type, useServiceAndBrowser, visible, waybillInTransit,
+  callService, chooseQuoteShip, field, hash, newPhone, screenshot, signInDirectly, still, tabBar, tap, toastText, type, useServiceAndBrowser, visible, waybillInTransit,
 } from './harness'
 
 const SHIPPER = '13800000005'
@@ -24,6 +24,18 @@ async function openPublishing(page: Page) {
   const form = visible(page, '.release__form--hall')
   await form.waitFor()
   return form
+}
+
+/** The demo ship owner in the hall, at the demo 散装水泥 (1500 tons), published without a price. */
+async function ownerAtHallRow() {
+  const phone = await newPhone(env.browser)
+  await signInDirectly(env.app, phone, OWNER)
+  const page = await phone.newPage()
+  await page.goto(env.app.url)
+  await tap(tabBar(page), '货源大厅')
+  const row = visible(page, '.home-list').filter({ hasText: '散装水泥' })
+  await row.waitFor()
+  return { phone, page, row }
 }
 
 const columnTexts = (page: Page, n: number) => visible(page, '.release__date').locator('.van-picker-column').nth(n).locator('.van-picker-column__item').allInnerTexts()
@@ -107,14 +119,7 @@ describe('publishing, rows and quoting as a person meets them', () => {
   })
 
   it('a cargo without a price reads 电议 in the hall and on quoting', async () => {
-    const phone = await newPhone(env.browser)
-    await signInDirectly(env.app, phone, OWNER)
-    const page = await phone.newPage()
-    await page.goto(env.app.url)
-    await tap(tabBar(page), '货源大厅')
-    // The demo 散装水泥 (1500 tons) was published without a price.
-    const row = visible(page, '.home-list').filter({ hasText: '散装水泥' })
-    await row.waitFor()
+    const { phone, page, row } = await ownerAtHallRow()
     expect(await row.innerText()).toMatch(/单价\s*电议/)
     expect(await row.innerText()).not.toContain('-元/吨')
     await row.scrollIntoViewIfNeeded()
@@ -128,25 +133,14 @@ describe('publishing, rows and quoting as a person meets them', () => {
   })
 
   it('the quote editor keeps what was typed when a check fails', async () => {
-    const phone = await newPhone(env.browser)
-    await signInDirectly(env.app, phone, OWNER)
-    const page = await phone.newPage()
-    await page.goto(env.app.url)
-    await tap(tabBar(page), '货源大厅')
-    const row = visible(page, '.home-list').filter({ hasText: '散装水泥' })
-    await row.waitFor()
+    const { phone, page, row } = await ownerAtHallRow()
     await tap(row, row.getByText('报价', { exact: true }))
     await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Offer')
     await visible(page, '.offer__card').getByText('散装水泥').waitFor()
     await tap(page, '.offer__add')
     const editor = visible(page, '.offer__editor')
     await editor.waitFor()
-    await tap(editor, editor.locator('.van-field').filter({ hasText: '船舶名称' }))
-    const picker = visible(page, '.offer__ships')
-    await picker.waitFor()
-    await tap(picker, '苏宁海888（3000吨）')
-    await tap(picker.locator('.van-picker__toolbar'), '确认')
-    await picker.waitFor({ state: 'hidden' })
+    await chooseQuoteShip(page, editor, '苏宁海888（3000吨）')
     const tons = editor.locator('input[placeholder="请输入装货吨数"]')
     await type(editor, '请输入装货吨数', '2000')
     await type(editor, '请输入报价(元/吨)', '30')
