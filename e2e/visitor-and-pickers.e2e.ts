@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { field, hash, newPhone, requestsTo, screenshot, signInDirectly, still, tabBar, tap, useServiceAndBrowser, visible } from './harness'
+import { callService, field, hash, newPhone, requestsTo, screenshot, signInDirectly, still, tabBar, tap, useServiceAndBrowser, visible } from './harness'
 
 const SHIPPER = '13800000005'
 
@@ -80,6 +80,9 @@ describe('a Visitor, the region picker and the dock picker', () => {
   it('a shipper without docks sees 暂无码头 above 新增 in the dock picker', async () => {
     const phone = await newPhone(env.browser)
     await signInDirectly(env.app, phone, SHIPPER)
+    // The demo shipper starts with the docks of a route: without them first.
+    const own = await callService<{ rows: { id: number }[] }>(env.app, phone, '/mobile/biz/queryCustomerList', { page: 1, rows: 10000 }, 'get')
+    for (const dock of own.data!.rows) expect((await callService(env.app, phone, '/mobile/biz/delCustomer', { id: dock.id })).code).toBe(0)
     const page: Page = await phone.newPage()
     const lists = requestsTo(page, '/mobile/biz/queryCustomerList')
     await page.goto(env.app.url)

@@ -103,7 +103,7 @@ describe('certification', () => {
       [{ ...form, type: 2, id_card_no_front_photo: 'no-such-photo.jpg' }, '图片不存在，请重新上传'],
       [{ ...form, type: 2, realname: '' }, '请完善信息'],
       [{ ...form, type: 1, biz_cert_photo: await upload(thief.cookie, 2), contact: '王五', person: '别人' }, '公司法人与法人身份证不符，请核对'],
-      [{ ...form, type: 7 }, '参数 type 不正确'],
+      [{ ...form, type: 7 }, '提交的信息有误，请返回重试'],
     ]
     for (const [body, msg] of cases) {
       const answer = await certify('/mobile/biz/wechatRegShipper', body, thief.cookie)

@@ -69,7 +69,7 @@ describe('contracts and waybills: the assignment road', () => {
       ship_id: ships[0].ship_id,
       shipper_id: loading.id,
       consignee_id: unloading.id,
-      expect_send_time: '2025-06-18',
+      expect_send_time: '2031-06-18',
       goods_type: '12',
       goods_name: '螺纹钢',
       price: '38.5',
@@ -126,7 +126,7 @@ describe('contracts and waybills: the assignment road', () => {
       order_id: cargo.id, status: 200, type: 1, goods_name: '螺纹钢', weight: 2000, price: 38.5, charge: 77000,
       deposit_charge: 10000, spot_charge: 0, arrive_charge: 67000, deposit_status: 5, spot_status: 0, arrive_status: 5,
       ship_owner_is_appraise: 1, branch_name: '江苏长江物资有限公司', ship_name: '苏宁海888', shipper_name: '调度员',
-      shipping_address: '南京港龙潭港区', consignee_address: '外高桥港区', expect_send_time: '2025-06-18',
+      shipping_address: '南京港龙潭港区', consignee_address: '外高桥港区', expect_send_time: '2031-06-18',
     })
     expect(mine.send_no).toMatch(/^YD\d{16}$/)
     expect((await shipperTab(enterprise, 200)).map((w) => w.id)).toContain(mine.id)

@@ -1,5 +1,6 @@
 import { PHOTO_CAPTIONS } from 'protocol'
 import type { ShipRecord } from '@/components/ShipRegister'
+import { notDecimal } from '@/utils/decimal'
 
 export const SHIP_PHOTOS = [
   { caption: PHOTO_CAPTIONS.ship_cer_photo, type: 5, field: 'ship_cer_photo' },
@@ -27,6 +28,8 @@ export function shipProblem(form: Partial<ShipRecord>): string | null {
   for (const [field, message] of CHECKS) {
     const v = form[field]
     if (v === undefined || v === null || String(v).trim() === '') return message
+    // A weight the service cannot read is refused with its words, before the photos are asked for.
+    if (field === 'weight' && notDecimal(v)) return '船舶载重不正确'
   }
   return null
 }
