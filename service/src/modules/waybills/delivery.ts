@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
+import { freight } from './repository'
 import { Appraised, paymentStatus, PaymentStatus, WaybillStatus, waybillStatus } from './states'
 import type { PaymentItemRow } from './tables'
 
@@ -13,15 +14,23 @@ export interface SignOff {
   sign_photo: string
 }
 
-/** In transit → completed, by one of its two parties; false when it was no longer in transit. */
-export function signOffWaybill(db: Kysely<Database>, id: number, partyId: number, signOff: SignOff): Promise<boolean> {
+/**
+ * In transit → completed, by one of its two parties; false when it was no longer in transit. The
+ * freight is then that of the tons that arrived, at the contract's price, so that both sides see
+ * the same tons and money.
+ */
+export async function signOffWaybill(db: Kysely<Database>, id: number, partyId: number, signOff: SignOff): Promise<boolean> {
   const now = isoTime()
+  // The price is fixed when the waybill is created, so reading it before the move races nothing.
+  const row = await db.selectFrom('waybills').select('price').where('id', '=', id).executeTakeFirst()
+  if (!row) return false
   return moveState(db, waybillStatus, {
     id,
     from: WaybillStatus.InTransit,
     to: WaybillStatus.Completed,
     set: {
       actual_weight: signOff.actual_weight,
+      charge: freight(signOff.actual_weight, row.price),
       rest_weight: 0,
       weight_photo_url: signOff.weight_photo,
       sign_photo_url: signOff.sign_photo,
