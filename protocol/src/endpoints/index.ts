@@ -14,14 +14,10 @@ import { waybills } from './waybills'
 import { delivery } from './delivery'
 import { agents, banks, honours, ships } from './register'
 
-export type { NewDockBody } from './docks'
-export type { CertificationBody, ShipperCertificationType } from './certification'
-export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
+export type { ShipperCertificationType } from './certification'
 export type { QuoteEntryBody } from './quotes'
 export type { SaveEmptyShipBody } from './capacity'
-export type { AppraiseListBody, PaymentListBody } from './history'
-export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
-export type { BranchAppraiseBody, ShipOwnerAppraiseBody, SignBody } from './delivery'
+export type { PaymentListBody } from './history'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
 export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery, capacity, history } as const
