@@ -21,9 +21,10 @@ import { BODY_LIMIT, clientErrorHandler, parseForm } from './http/oversize'
 import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
 import { installSecurityHeaders } from './http/security-headers'
-import { Shortcut } from './http/shortcut'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules, type ServiceModule } from './modules'
+import { collectProvisions } from './modules/module'
+import { PollShortcut } from './modules/poll'
 import { consoleRoutes } from './operator/console/routes'
 import { seedDemoOperator } from './operator/console/accounts'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
@@ -57,7 +58,8 @@ export async function prepareDatabase(db: Kysely<Database>, settings: Settings, 
 export async function build(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const all = [...modules, ...(opts.extraModules ?? [])]
   const operations = [...all.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
-  const shortcut = new Shortcut(operations)
+  const { provided, agentCheck } = collectProvisions(all)
+  const shortcut = new PollShortcut()
   const app = Fastify({
     serverFactory: shortcut.factory(),
     logger: opts.logger ?? false,
@@ -85,6 +87,8 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   app.decorate('wechat', opts.wechat ?? createWechatProvider(settings))
   app.decorate('unreadCounters', Object.freeze(all.flatMap((m) => m.counters ?? [])))
   app.decorate('unreadCounts', Object.freeze(all.flatMap((m) => m.unreadCounts ?? [])))
+  app.decorate('provided', provided)
+  app.decorate('agentCheck', agentCheck)
 
   // Replay signatures and limit counts past their use go on a timer, not on the request path.
   const sweeper = setInterval(() => {

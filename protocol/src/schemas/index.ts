@@ -46,10 +46,15 @@ function index(): Map<AnyEndpoint, BodyDef> {
   return map
 }
 
+/** The body definition of an endpoint of `api`, or undefined for any other endpoint. */
+export function findBodyOf(endpoint: AnyEndpoint): BodyDef | undefined {
+  byEndpoint ??= index()
+  return byEndpoint.get(endpoint)
+}
+
 /** The body definition of an endpoint of `api`: its schema, access and key. */
 export function bodyOf<E extends AnyEndpoint>(endpoint: E): DefOf<E> {
-  byEndpoint ??= index()
-  const def = byEndpoint.get(endpoint)
+  const def = findBodyOf(endpoint)
   if (!def) throw new Error(`${endpoint.path} is no endpoint of api`)
   return def as DefOf<E>
 }

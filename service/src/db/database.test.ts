@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type TestApp } from '../test/build'
 import { createSession, deleteSession, findSession, hashToken } from '../http/session'
+import { findPollSession } from '../modules/poll/session'
 import { plannedOnceFor } from './database'
 
 describe('statements planned once', () => {
@@ -30,7 +31,7 @@ describe('session reads beside open transactions', () => {
   it('answer each of many reads of one turn with its own session, and never what a transaction has not committed', async () => {
     const users = await t.db.selectFrom('users').select('id').orderBy('id').limit(5).execute()
     const sessions = await Promise.all(users.map(async ({ id }) => ({ id, token: (await createSession(t.db, id)).token })))
-    const found = await Promise.all([...sessions, ...sessions].map(({ token }) => findSession(t.db, token, Date.now(), true)))
+    const found = await Promise.all([...sessions, ...sessions].map(({ token }) => findPollSession(t.db, token)))
     expect(found.map((s) => s?.userId)).toEqual([...users, ...users].map((u) => u.id))
 
     // A transaction ends the first session and is rolled back; a read asked for while it was

@@ -167,8 +167,14 @@ describe('the authorization matrix', () => {
     await t.close()
   })
 
-  it('places every registered operation, and only those', () => {
-    for (const op of operations) ruleOf(op)
+  it('places every registered operation, and only those, as its body declares it', () => {
+    for (const op of operations) {
+      const rule = ruleOf(op)
+      // The matrix's classes and the access protocol declares must say the same.
+      const declared: Record<Rule['kind'], readonly string[]> = { public: ['public'], signin: ['public'], self: ['session', 'self'], owned: ['self', 'agent'] }
+      expect(declared[rule.kind], `${op.path} is declared ${op.access}`).toContain(op.access)
+      if (rule.kind === 'owned') expect(op.access === 'agent', `${op.path}: agents act for owners exactly where it is an agent operation`).toBe(rule.agent === 'acts')
+    }
     const registered = new Set(operations.map((op) => op.path))
     expect(Object.keys(ACCESS).filter((path) => !registered.has(path)), 'entries of operations that no longer exist').toEqual([])
   })
@@ -201,7 +207,7 @@ describe('the authorization matrix', () => {
       const answer = await changesNothing(`${path} without a session`, () => fx.call(null, path, body))
       expect(answer.code).toBe(NOT_SIGNED_IN)
       // A foreign user_id is never taken as the subject.
-      if (op.body && 'shape' in op.body && 'user_id' in (op.body as unknown as { shape: object }).shape) {
+      if (op.access === 'self') {
         for (const party of PARTIES.filter((p) => p !== 'visitor')) {
           await changesNothing(`${path} by ${party} naming the visitor`, () => fx.call(fx.parties[party], path, { ...body, user_id: fx.parties.visitor.id }))
         }

@@ -35,7 +35,7 @@ describe('the guards hold for every registered operation', () => {
       expect(op.addressLimited, `${op.path}: sign-in and SMS operations, and only they, count against the per-address limit`).toBe(kind === 'signin')
       if (op.access === 'public' && kind !== 'signin') expect(op.method, `${op.path} is public: it must be a read`).toBe('GET')
       if (kind === 'public') expect(op.access).toBe('public')
-      else if (kind) expect(op.access, `${op.path} needs a session`).toBe(kind === 'signin' ? 'public' : 'session')
+      else if (kind) expect(op.access !== 'public', `${op.path} needs a session`).toBe(kind !== 'signin')
     }
   })
 

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { OK } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
 import { modules } from '../modules'
-import { build, type TestApp } from '../test/build'
+import { build, wireSchema, type TestApp } from '../test/build'
 import { ACCESS, type Party } from '../test/access-matrix'
 import { changedTables, snapshot } from '../test/snapshot'
 import type { Operation } from './operation'
@@ -83,7 +83,7 @@ function fromSchema(s: JsonSchema): fc.Arbitrary<unknown> {
 type Mutation = { kind: 'none' } | { kind: 'drop'; field: string } | { kind: 'set'; field: string; value: unknown } | { kind: 'extra'; field: string; value: unknown }
 
 function bodiesOf(op: Operation): fc.Arbitrary<{ body: Record<string, unknown>; mutations: Mutation[] }> {
-  const schema = z.toJSONSchema(op.body!, { unrepresentable: 'any', io: 'input' }) as JsonSchema
+  const schema = z.toJSONSchema(wireSchema(op), { unrepresentable: 'any', io: 'input' }) as JsonSchema
   const fields = Object.keys(schema.properties ?? {})
   const field = fields.length ? fc.constantFrom(...fields) : fc.constant('user_id')
   const mutation: fc.Arbitrary<Mutation> = fc.oneof(

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { BAD_SIGNATURE, compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, endpoint, ok, signature } from 'protocol'
+import { body } from 'protocol/schemas'
 import { build, type CallOptions, type TestApp } from '../test/build'
 import { defineOp } from './operation'
 
 const path = '/mobile/biz/queryDictionaryList'
 /** A public write, so that the checks are seen on POST too. */
 const postPath = '/mobile/biz/testSignedWrite'
-const signedWrite = defineOp({ endpoint: endpoint(postPath, 'POST'), access: 'public', body: z.object({}), handler: () => ok() })
+const signedWrite = defineOp({ endpoint: endpoint(postPath, 'POST'), body: body('public', z.object({})), handler: () => ok() })
 const pathOf = { get: path, post: postPath } as const
 
 describe('request signing', () => {

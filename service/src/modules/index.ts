@@ -5,16 +5,17 @@ import { cargoModule } from './cargo'
 import { certificationModule } from './certification'
 import { dictionaryModule } from './dictionary'
 import { docksModule } from './docks'
-import { fleetModule, seesShipPhoto, shipRemovalGuards } from './fleet'
+import { fleetModule } from './fleet'
 import { geoModule } from './geo'
 import { messagesModule } from './messages'
-import { photosModule, waybillPhotoParties } from './photos'
+import { pollModule } from './poll'
+import { photosModule } from './photos'
 import { quotesModule } from './quotes'
-import { isSignOffPhotoParty, shipOnOpenWaybill, waybillsModule } from './waybills'
+import { waybillsModule } from './waybills'
 import { contractsModule } from './contracts'
-import { cardAwaitingTransfer, deliveryModule } from './delivery'
+import { deliveryModule } from './delivery'
 import { agentsModule } from './agents'
-import { banksModule, cardRemovalGuards } from './banks'
+import { banksModule } from './banks'
 import { honoursModule } from './honours'
 import type { ServiceModule } from './module'
 
@@ -28,6 +29,7 @@ export const modules: readonly ServiceModule[] = [
   accountModule,
   dictionaryModule,
   messagesModule,
+  pollModule,
   docksModule,
   fleetModule,
   cargoModule,
@@ -44,12 +46,3 @@ export const modules: readonly ServiceModule[] = [
   capacityModule,
   historyModule,
 ]
-
-// Checks one module asks and another answers, wired here in one place rather than by importing.
-// Certificate photos are seen by the ship's owner and his agents, whoever of them uploaded them.
-waybillPhotoParties.push(seesShipPhoto)
-shipRemovalGuards.push(shipOnOpenWaybill)
-// The other party of a waybill sees its sign-off photos.
-waybillPhotoParties.push(isSignOffPhotoParty)
-// A card that is to receive a transfer still being checked stays.
-cardRemovalGuards.push(cardAwaitingTransfer)

@@ -5,7 +5,8 @@
  * - `public`: a read answered without a session (the Visitors' cargo hall, the dictionary).
  * - `signin`: the sign-in and SMS operations (public; their limits are tested on their own).
  * - `self`: acts on the session's user only and names nobody else's records (logout, uploads,
- *   certification, shared lists); a session is needed, a foreign `user_id` is refused.
+ *   certification, shared lists); a session is needed, a foreign `user_id` is refused. Its body
+ *   is declared `session` (it names nobody) or `self` (its `user_id` may name only the caller).
  * - `owned`: reads or changes one user's records. `owner` is the role whose records they are,
  *   `body` builds a request of the owner naming fresh records of his (it may create them through
  *   the fixture), `foreign` the same records named without `user_id`, for intruders calling as
@@ -14,7 +15,8 @@
  *   `parties`: roles that are a party to the records (a carrier's quote on a shipper's cargo), so
  *   they may see them and act on them (no `foreign` or `secret` cell for them). `agent`: the operation
  *   is one an agent might call for a ship owner: an agent not having the owner on his list is always
- *   refused; one having him is allowed (`'acts'`, the operation uses `ctx.actFor`) or refused too (`'refused'`).
+ *   refused; one having him is allowed (`'acts'`: its body is declared `agent`) or refused too
+ *   (`'refused'`). Every `owned` operation's body is declared `self` or `agent`.
  */
 import type { Envelope } from 'protocol'
 import type { TestApp } from './build'

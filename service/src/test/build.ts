@@ -7,7 +7,10 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { compactJson, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
+import { z } from 'zod'
+import { zrequestKey, zuserId } from 'protocol/schemas'
 import { build as buildApp, type BuildOptions } from '../app'
+import type { Operation } from '../http/operation'
 import { SESSION_COOKIE } from '../http/session'
 import { modules } from '../modules'
 import type { SmsOutbox } from '../providers/sms'
@@ -255,4 +258,18 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * The members an operation's body may carry on the wire, as one object schema: its own schema's,
+ * the subject's `user_id` where it names one, `request_key` where it is keyed (for the tests that
+ * send every operation broken bodies).
+ */
+export function wireSchema(op: Operation): z.ZodObject {
+  const own = op.body.schema instanceof z.ZodObject ? op.body.schema.shape : {}
+  return z.object({
+    ...(op.body.access === 'self' || op.body.access === 'agent' ? { user_id: zuserId } : {}),
+    ...own,
+    ...(op.body.keyed ? { request_key: zrequestKey } : {}),
+  })
 }

@@ -3,7 +3,6 @@ import { CheckFlag, Role } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { signInDemo } from '../../test/signed-in'
-import { cardRemovalGuards } from '../banks'
 import { shipForm, storedPhoto } from '../fleet/test-fixtures'
 import { decideCertification } from '../certification'
 import { listAgentOwnersAwaitingReview } from './index'
@@ -131,9 +130,12 @@ describe('bank cards', () => {
   let shipper: Who
   const post = <T = unknown>(who: Who, path: string, body: Record<string, unknown>) =>
     t.call<T>(`/mobile/biz/${path}`, { user_id: who.id, ...body }, { cookie: who.cookie }).then((r) => r.envelope)
+  /** A card another module says a payment still pays into (the test's own guard). */
+  let busyCard: number | null = null
 
   beforeAll(async () => {
-    t = await build({ DEMO_DATA: 'true' })
+    const guard = async (_db: unknown, id: number) => (id === busyCard ? '该银行卡有未完成的收款，不能删除' : null)
+    t = await build({ DEMO_DATA: 'true' }, { extraModules: [{ name: 'test', operations: [], provides: { cardRemovalGuards: [guard] } }] })
     const sign = (i: number) => signInDemo(t, DEMO_ACCOUNTS[i].mobile_phone)
     owner = await sign(0)
     shipper = await sign(1)
@@ -158,12 +160,9 @@ describe('bank cards', () => {
   it('will not delete a card an open payment item pays into', async () => {
     const [card] = (await post<{ id: number }[]>(logistics, 'queryTransportBankList', { type: 1 })).data!
     expect((await post(owner, 'delShipOwnerBank', { id: card!.id })).msg).toBe('银行卡不存在')
-    cardRemovalGuards.push(async (_db, id) => (id === card!.id ? '该银行卡有未完成的收款，不能删除' : null))
-    try {
-      expect((await post(logistics, 'delTransportBank', { id: card!.id })).msg).toBe('该银行卡有未完成的收款，不能删除')
-    } finally {
-      cardRemovalGuards.pop()
-    }
+    busyCard = card!.id
+    expect((await post(logistics, 'delTransportBank', { id: card!.id })).msg).toBe('该银行卡有未完成的收款，不能删除')
+    busyCard = null
     expect(await post(logistics, 'delTransportBank', { id: card!.id })).toMatchObject({ code: 0, msg: '删除银行卡成功' })
   })
 })

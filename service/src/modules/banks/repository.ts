@@ -1,17 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
+import { firstObjection, type RemovalGuard } from '../module'
 import { maskCardNumber } from './card-number'
 import type { BankCardRow } from './tables'
 
 export const CardType = { Enterprise: 1, Personal: 2 } as const
 
-/**
- * Why a card cannot be removed now, or null: payments answer for a card that is the payee of an
- * open payment item. Runs inside the removing transaction.
- */
-export type CardRemovalGuard = (db: Kysely<Database>, cardId: number) => Promise<string | null>
-export const cardRemovalGuards: CardRemovalGuard[] = []
 
 /** A card as the lists show it: never the whole number. */
 export interface BankCardRecord {
@@ -58,14 +53,13 @@ export async function addCard(
 
 export type RemoveCardResult = 'removed' | 'missing' | { busy: string }
 
-export async function removeCard(db: Kysely<Database>, userId: number, cardId: number): Promise<RemoveCardResult> {
+/** Removes a card of the holder unless a guard objects (payments: the payee of a transfer being checked), inside the removing transaction. */
+export async function removeCard(db: Kysely<Database>, userId: number, cardId: number, guards: readonly RemovalGuard[]): Promise<RemoveCardResult> {
   return db.transaction().execute(async (trx) => {
     const card = await trx.selectFrom('bank_cards').select('id').where('id', '=', cardId).where('user_id', '=', userId).where('deleted_time', 'is', null).executeTakeFirst()
     if (!card) return 'missing'
-    for (const guard of cardRemovalGuards) {
-      const busy = await guard(trx, cardId)
-      if (busy) return { busy }
-    }
+    const busy = await firstObjection(trx, guards, cardId)
+    if (busy) return { busy }
     const gone = await trx.updateTable('bank_cards').set({ deleted_time: isoTime() }).where('id', '=', cardId).where('deleted_time', 'is', null).executeTakeFirst()
     return Number(gone.numUpdatedRows) > 0 ? 'removed' : 'missing'
   })

@@ -3,7 +3,7 @@ import { CheckFlag, NOT_SIGNED_IN, type Page, type ShipPositionRecord } from 'pr
 import { DEMO_ACCOUNTS } from '../account'
 import { createShip, listOwnerShips } from '../fleet'
 import { build, type TestApp } from '../../test/build'
-import { chinaToday } from './input'
+import { chinaToday } from 'protocol'
 import { signInDemo } from '../../test/signed-in'
 
 interface Who {

@@ -9,7 +9,6 @@ export { findCargo, findCargoWithParties, insertCargo, type CargoListRow } from 
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'
 export { keepHallCount, forgetHallCount } from './counters'
-export { zoptionalText, zprice, zrequiredText, ztons } from './input'
 export type { CargoRow } from './tables'
 // What other modules do to cargo: each takes the caller's transaction.
 export {

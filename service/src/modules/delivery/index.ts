@@ -2,7 +2,7 @@ import { defineModule } from '../module'
 import { branchAppraise, queryBranchAppraise, queryShipOwnerAppraise, shipOwnerAppraise } from './appraisals'
 import { wechatSign, wechatTransportSign } from './signoff'
 import { querySendShipTrack } from './tracks'
-import { payFreight, queryPayInfo } from './payments'
+import { cardAwaitingTransfer, payFreight, queryPayInfo } from './payments'
 import { seedDemoVoyage } from './seed'
 
 export { AppraiseSide } from './appraisals'
@@ -25,5 +25,7 @@ export const deliveryModule = defineModule({
     wechatSign, wechatTransportSign, querySendShipTrack, queryPayInfo, payFreight,
     branchAppraise, shipOwnerAppraise, queryBranchAppraise, queryShipOwnerAppraise,
   ],
+  // A card that is to receive a transfer still being checked stays.
+  provides: { cardRemovalGuards: [cardAwaitingTransfer] },
   seed: seedDemoVoyage,
 })

@@ -1,12 +1,10 @@
 import { sql, type Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, messageType, ok, type PayeeCardRecord, type PayItemRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
-import { zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { listCards, type BankCardRow } from '../banks'
 import { writeMessage } from '../messages'
@@ -66,10 +64,7 @@ async function shipperWaybill(db: Kysely<Database>, id: number, userId: number):
 /** The carrier's cards and the waybill's payment items, for the shipper who pays. */
 export const queryPayInfo = defineOp({
   endpoint: api.delivery.queryPayInfo,
-  access: 'session',
-  body: z.object({ user_id: zuserId, send_ship_id: zid }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const waybill = await shipperWaybill(ctx.db, body.send_ship_id, userId)
     const items = (await paymentItemsOf(ctx.db, [waybill.id])).get(waybill.id) ?? []
     const paid = await confirmedFen(ctx.db, items.map((i) => i.id))
@@ -101,17 +96,7 @@ export function checkMoney(text: number | string): number {
  */
 export const payFreight = defineOp({
   endpoint: api.delivery.payFreight,
-  access: 'session',
-  body: z.object({
-    user_id: zuserId,
-    id: zid,
-    // The item's code, as the item list gives it in `value`.
-    type: zid.refine((code) => code in PAYMENT_ITEM_LABEL, '打款项目不正确'),
-    money: z.union([z.number(), z.string()], { error: '打款金额不允许为空' }),
-    payee_id: zid,
-  }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const waybill = await shipperWaybill(ctx.db, body.id, userId)
     const item = await findPaymentItem(ctx.db, waybill.id, body.type)
     if (!item) throw new Refusal('该运单没有此打款项目')

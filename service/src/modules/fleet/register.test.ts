@@ -5,7 +5,7 @@ import { build, type TestApp } from '../../test/build'
 import { signInDemo } from '../../test/signed-in'
 import { decideHonour, HONOUR_POINTS } from '../honours'
 import { shipForm, storedPhoto } from './test-fixtures'
-import { decideShip, listShipsAwaitingReview, shipRemovalGuards, type ShipRecord } from './index'
+import { decideShip, listShipsAwaitingReview, type ShipRecord } from './index'
 
 type Who = { cookie: string; id: number }
 
@@ -20,8 +20,12 @@ describe('the ship register', () => {
     (await post<{ rows: ShipRecord[]; totalPage: number }>(who, 'queryOwnerShipList', { page: 1, rows: 10 })).data!.rows
   const mine = async (who: Who, name: string) => (await list(who)).find((s) => s.ship_name === name)!
 
+  /** A ship another module says a waybill still needs (the test's own guard). */
+  let busyShip: number | null = null
+
   beforeAll(async () => {
-    t = await build({ DEMO_DATA: 'true' })
+    const guard = async (_db: unknown, id: number) => (id === busyShip ? '该船舶有未完成的运单，不能删除' : null)
+    t = await build({ DEMO_DATA: 'true' }, { extraModules: [{ name: 'test', operations: [], provides: { shipRemovalGuards: [guard] } }] })
     const sign = (i: number) => signInDemo(t, DEMO_ACCOUNTS[i].mobile_phone)
     owner = await sign(0)
     shipper = await sign(1)
@@ -94,17 +98,12 @@ describe('the ship register', () => {
 
   it('refuses to delete a ship a waybill still needs, and deletes it once free', async () => {
     const ship = await mine(owner, '江海通9')
-    let busy = true
-    shipRemovalGuards.push(async (_db, id) => (busy && id === ship.id ? '该船舶有未完成的运单，不能删除' : null))
-    try {
-      expect(await post(owner, 'delOwnerShip', { id: ship.id })).toMatchObject({ code: 1, msg: '该船舶有未完成的运单，不能删除' })
-      busy = false
-      expect(await post(owner, 'delOwnerShip', { id: ship.id })).toMatchObject({ code: 0, msg: '删除船舶成功' })
-      expect(await mine(owner, '江海通9')).toBeUndefined()
-      expect((await post(owner, 'delOwnerShip', { id: ship.id })).msg).toBe('船舶不存在')
-    } finally {
-      shipRemovalGuards.pop()
-    }
+    busyShip = ship.id
+    expect(await post(owner, 'delOwnerShip', { id: ship.id })).toMatchObject({ code: 1, msg: '该船舶有未完成的运单，不能删除' })
+    busyShip = null
+    expect(await post(owner, 'delOwnerShip', { id: ship.id })).toMatchObject({ code: 0, msg: '删除船舶成功' })
+    expect(await mine(owner, '江海通9')).toBeUndefined()
+    expect((await post(owner, 'delOwnerShip', { id: ship.id })).msg).toBe('船舶不存在')
   })
 
   it('lets only an approved ship quote: a rejected one is refused until it is approved again', async () => {

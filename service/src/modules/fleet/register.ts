@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { CheckFlag } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
-import { whyShipIsBusy } from './guards'
+import { firstObjection, type RemovalGuard } from '../module'
 import { photoUrl } from './photos'
 import type { ShipRow } from './tables'
 
@@ -122,8 +122,8 @@ export async function saveShip(
 
 export type RemoveResult = 'removed' | 'missing' | { busy: string }
 
-/** Removes one of the owner's ships unless a waybill (or another family) still needs it. */
-export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: number): Promise<RemoveResult> {
+/** Removes one of the owner's ships unless a waybill (or another family) still needs it: the guards say. */
+export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: number, guards: readonly RemovalGuard[]): Promise<RemoveResult> {
   return db.transaction().execute(async (trx) => {
     const ship = await trx
       .selectFrom('ships')
@@ -133,7 +133,7 @@ export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: 
       .where('deleted_time', 'is', null)
       .executeTakeFirst()
     if (!ship) return 'missing'
-    const busy = await whyShipIsBusy(trx, shipId)
+    const busy = await firstObjection(trx, guards, shipId)
     if (busy) return { busy }
     const gone = await trx
       .updateTable('ships')

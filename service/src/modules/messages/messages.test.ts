@@ -4,7 +4,8 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { writeMessage } from './repository'
 import { countersByQuery } from '../../db/tallies'
-import { countUnread, type UnreadCount, type UnreadCounter } from './unread'
+import type { UnreadCount, UnreadCounter } from '../../http/operation'
+import { countUnread } from '../poll'
 import { signInDemo } from '../../test/signed-in'
 
 describe('messages and unread counters', () => {

@@ -1,5 +1,7 @@
 import { defineModule } from '../module'
 import { waybillCounts } from './counters'
+import { isSignOffPhotoParty } from './delivery'
+import { shipOnOpenWaybill } from './guards'
 import { depart, queryBizSendShipList, queryOrderDetail, querySendShipDetail, querySendShipList } from './operations'
 
 export { shipOnOpenWaybill, SHIP_ON_WAYBILL } from './guards'
@@ -30,4 +32,6 @@ export const waybillsModule = defineModule({
   name: 'waybills',
   operations: [querySendShipList, queryBizSendShipList, depart, querySendShipDetail, queryOrderDetail],
   unreadCounts: waybillCounts,
+  // A ship on an open waybill stays in its register; the other party of a waybill sees its sign-off photos.
+  provides: { shipRemovalGuards: [shipOnOpenWaybill], photoViewers: [isSignOffPhotoParty] },
 })

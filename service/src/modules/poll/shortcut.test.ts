@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
-import { build, type CallOptions, type CallResult, type TestApp } from '../test/build'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { build, type CallOptions, type CallResult, type TestApp } from '../../test/build'
 import { shortcutAnswers } from './shortcut'
-import { signInDemo } from '../test/signed-in'
+import { signInDemo } from '../../test/signed-in'
 
 const POLL = '/mobile/biz/queryUnreadMsg'
 /** What differs between any two answers on the wire. */
