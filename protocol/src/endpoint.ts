@@ -44,8 +44,8 @@ export interface RequestKeyBody {
   request_key?: string
 }
 
-/** What a schema takes; an object of no members (its input has a string index of `never`) takes nothing of its own. */
-type SchemaInput<S extends z.ZodType> = z.input<S> extends infer I ? (string extends keyof I ? unknown : I) : never
+/** What a schema takes; an object of no members (its input is a string index of `never`) takes nothing of its own. */
+type SchemaInput<S extends z.ZodType> = z.input<S> extends infer I ? (string extends keyof I ? ([I[string & keyof I]] extends [never] ? unknown : I) : I) : never
 
 /** What a client sends for a body definition: `user_id` may ride along on every body. */
 export type BodyInput<D extends BodyDef> = SchemaInput<D['schema']> & UserBody & (D['keyed'] extends true ? RequestKeyBody : unknown)

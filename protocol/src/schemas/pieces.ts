@@ -78,7 +78,7 @@ export const zonePage = (max: number) => ({
  * A member the screens send along that the service does not read (display copies, the paging
  * record's `totalPages`): typed for the sender, dropped unchecked.
  */
-export const zsent = <T>() => z.custom<T>().optional().transform((): undefined => undefined)
+export const zsent = <T>() => z.custom<T | null>().optional().transform((): undefined => undefined)
 
 /**
  * Any value, typed for the sender as `T` (or null): the transform after it checks what really

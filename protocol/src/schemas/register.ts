@@ -4,7 +4,8 @@ import { body, zcode, zfield, zid, zpaging, zphoto, zrecordId, zrequired, zsent,
 
 /**
  * The register's forms are sent whole, as the editor holds them (the stored record's own copies
- * included): the service takes the members named here and drops the rest.
+ * included, hence loose objects): the service reads the members named here, field by field, and
+ * nothing else.
  */
 
 const list = z.object({ ...zpaging, totalPages: zsent<number>() })
@@ -19,7 +20,7 @@ const zweight = z
   .transform(Number)
   .pipe(z.number().positive('船舶载重不正确'))
 
-const shipForm = z.object({
+const shipForm = z.looseObject({
   id: zrecordId,
   /** An agent's save names himself here (the owner in `user_id`); when sent it must be the sender. */
   branch_user_id: zuserId,
@@ -50,7 +51,7 @@ export const ships = {
   delBranchShip: body('agent', remove),
 }
 
-const ownerForm = z.object({
+const ownerForm = z.looseObject({
   id: zrecordId,
   id_card_no_front_photo: zphoto('请上传身份证正面'),
   realname: zrequired(50, '真实姓名不允许为空'),
@@ -100,7 +101,7 @@ export const honours = {
   queryShipHonorList: body('self', list),
   saveWechatShipHonor: body(
     'self',
-    z.object({
+    z.looseObject({
       id: zrecordId,
       ship_id: zfield(12).pipe(z.string().min(1, '船舶名称不允许为空')).pipe(z.string().regex(/^\d+$/, '船舶不存在')).transform(Number),
       title: zrequired(50, '荣誉类型不允许为空'),

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { OK } from 'protocol'
+import { api, OK } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
 import { modules } from '../modules'
 import { build, wireSchema, type TestApp } from '../test/build'
@@ -134,7 +134,7 @@ describe('fuzzing every operation', () => {
     // Logging out would end the session every other body is sent with.
     const rule = ACCESS[path]
     const cookie = cookies.get(rule?.kind === 'owned' ? rule.owner : 'enterpriseShipper') ?? cookies.get('enterpriseShipper')
-    const session = path === '/mobile/logout' ? undefined : cookie
+    const session = path === api.account.logout.path ? undefined : cookie
     // A wrong code or password is counted against the phone: that refusal must write.
     const except = op.addressLimited ? ['sessions', 'sms_codes', 'password_attempts'] : ['sessions']
     const send = async (options: { body?: Record<string, unknown>; rawBody?: string }) => {

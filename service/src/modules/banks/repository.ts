@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { BankCardRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { firstObjection, type RemovalGuard } from '../module'
@@ -9,16 +10,6 @@ export const CardType = { Enterprise: 1, Personal: 2 } as const
 
 
 /** A card as the lists show it: never the whole number. */
-export interface BankCardRecord {
-  id: number
-  type: number
-  bank_type: string
-  bank_card_no: string
-  name: string
-  bank_bg: string
-  bank_icon: string
-}
-
 export function toCardRecord(row: BankCardRow): BankCardRecord {
   return { id: row.id, type: row.type, bank_type: row.bank_type, bank_card_no: maskCardNumber(row.bank_card_no), name: row.name, bank_bg: '', bank_icon: '' }
 }

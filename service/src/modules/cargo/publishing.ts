@@ -1,4 +1,4 @@
-import { api, CheckFlag, CARRIER_ROLES, inRoles, messageType, ok, REMARK_MAX, Role, SHIP_NOT_CERTIFIED, SHIPPER_ROLES } from 'protocol'
+import { api, CheckFlag, CARRIER_ROLES, inRoles, messageType, ok, Role, SHIP_NOT_CERTIFIED, SHIPPER_ROLES } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
 import { findUserById } from '../account'

@@ -9,7 +9,7 @@ import { findUserById } from '../account'
 import { listCards, type BankCardRow } from '../banks'
 import { writeMessage } from '../messages'
 import {
-  findPaymentItem, findPaymentItemById, findWaybill, paymentItemsOf, PaymentStatus, requestPaymentItem, settlePaymentItem, shipperName,
+  findPaymentItem, findPaymentItemById, findWaybill, paymentItemsOf, PaymentItemStatus, requestPaymentItem, settlePaymentItem, shipperName,
   type PaymentItemRow, type WaybillListRow,
 } from '../waybills'
 import { partyWaybill } from './parties'
@@ -100,8 +100,8 @@ export const payFreight = defineOp({
     const waybill = await shipperWaybill(ctx.db, body.id, userId)
     const item = await findPaymentItem(ctx.db, waybill.id, body.type)
     if (!item) throw new Refusal('该运单没有此打款项目')
-    if (item.status === PaymentStatus.Requested) throw new Refusal('该项目已申请打款，请等待平台确认')
-    if (item.status === PaymentStatus.Paid) throw new Refusal('该项目已打款完成')
+    if (item.status === PaymentItemStatus.Requested) throw new Refusal('该项目已申请打款，请等待平台确认')
+    if (item.status === PaymentItemStatus.Paid) throw new Refusal('该项目已打款完成')
     const money = checkMoney(body.money)
     const due = await dueFen(ctx.db, item)
     if (money > due) throw new Refusal(`打款金额不能超过待付金额${yuan(due).toFixed(2)}元`)

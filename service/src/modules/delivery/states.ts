@@ -8,5 +8,4 @@ export const paymentRecordStatus = stateMachine('payments', 'status', [
   [PaymentRecordStatus.Requested, PaymentRecordStatus.Refused],
 ])
 
-/** Labels of the payment item codes. */
-export const PAYMENT_ITEM_LABEL: Record<number, string> = { 10: '定金', 20: '开航金', 30: '尾款', 40: '延期费' }
+export { PAYMENT_ITEM_LABEL } from 'protocol'

@@ -15,11 +15,9 @@ export {
   listAssignableOwners,
   listOwnerShips,
   shipInfo,
-  type AssignableOwner,
   type NewShip,
-  type ShipChoice,
 } from './repository'
-export { shipsOfOwners, toShipRecord, SHIP_PHOTOS, type ShipRecord } from './register'
+export { shipsOfOwners, toShipRecord, SHIP_PHOTOS } from './register'
 export { checkNewPhotos, photoUrl, PHOTO_MISSING } from './photos'
 export { decideShip, listShipsAwaitingReview, type Decision, type DecideResult, type ShipAwaitingReview } from './review'
 export type { ShipRow } from './tables'

@@ -6,7 +6,7 @@ import { depart, queryBizSendShipList, queryOrderDetail, querySendShipDetail, qu
 
 export { shipOnOpenWaybill, SHIP_ON_WAYBILL } from './guards'
 export { cancelWaybillOfContract, findWaybillOfContract, freight, insertWaybill, orderProgress, type NewWaybill } from './repository'
-export { Appraised, PaymentItemType, PaymentStatus, WaybillStatus, waybillStatus, paymentStatus } from './states'
+export { Appraised, PaymentItemType, PaymentItemStatus, WaybillStatus, waybillStatus, paymentStatus } from './states'
 export type { PaymentItemRow, WaybillRow } from './tables'
 export { findWaybill, moveWaybill, paymentItemsOf, type WaybillListRow } from './repository'
 export { carrierName, shipperName, toWaybillRecord } from './records'
