@@ -1,5 +1,5 @@
+import { isCardNumberLength, luhnValid } from 'protocol'
 import { bankNamedIn, bankOfCard } from './bank-bins'
-import { luhnValid } from './checks'
 import { rows, squeeze, type Segment } from './layout'
 import type { Parsed, TextLine } from './types'
 
@@ -15,9 +15,6 @@ export interface BankCard {
 export const CARD_NUMBER_CHECK_WARNING = '银行卡号校验位不正确'
 export const CARD_NUMBER_LENGTH_WARNING = '银行卡号位数不正确'
 export const CARD_BANK_UNKNOWN_WARNING = '未能识别发卡银行'
-
-/** Bank card numbers have 16 to 19 digits. */
-const isCardLength = (n: number) => n >= 16 && n <= 19
 
 /** Fewer digits in one run are no card number at all (an expiry, a hotline). */
 const MIN_RUN = 12
@@ -124,11 +121,11 @@ const bestMisfit = (digits: Digit[]) => Math.min(...[[digits.length], ...(GROUPI
  * is the number. Failing both, the run as read, for the user to correct.
  */
 function numberOf(run: Digit[]): Digit[] {
-  if (isCardLength(run.length) && bestMisfit(run) <= FIT_TOLERANCE) return run
+  if (isCardNumberLength(textOf(run)) && bestMisfit(run) <= FIT_TOLERANCE) return run
   let best: { digits: Digit[]; misfit: number } | null = null
   for (let i = 0; i < run.length; i++) {
     const rest = [...run.slice(0, i), ...run.slice(i + 1)]
-    if (!isCardLength(rest.length) || !luhnValid(textOf(rest))) continue
+    if (!isCardNumberLength(textOf(rest)) || !luhnValid(textOf(rest))) continue
     const m = bestMisfit(rest)
     if (m <= FIT_TOLERANCE && (!best || m < best.misfit)) best = { digits: rest, misfit: m }
   }
@@ -140,12 +137,12 @@ export function parseBankCard(lines: TextLine[]): Parsed<BankCard> {
   const printed = rows(lines)
   const numbers = printed.flatMap(digitRuns).map(numberOf)
   // A number that passes its check beats one of a card's length, which beats any other run.
-  const rank = (digits: Digit[]) => (isCardLength(digits.length) ? (luhnValid(textOf(digits)) ? 0 : 1) : 2)
+  const rank = (digits: Digit[]) => (isCardNumberLength(textOf(digits)) ? (luhnValid(textOf(digits)) ? 0 : 1) : 2)
   const chosen = numbers.reduce<Digit[] | null>((best, digits) => (!best || rank(digits) < rank(best) ? digits : best), null)
   if (!chosen) return { ok: false, reason: 'no card number found' }
   const number = textOf(chosen)
   const warnings: string[] = []
-  if (!isCardLength(number.length)) warnings.push(CARD_NUMBER_LENGTH_WARNING)
+  if (!isCardNumberLength(number)) warnings.push(CARD_NUMBER_LENGTH_WARNING)
   else if (!luhnValid(number)) warnings.push(CARD_NUMBER_CHECK_WARNING)
   const bank = bankOfCard(number) ?? bankNamedIn(squeeze(printed.map((row) => row.map((s) => s.text).join(' ')).join(''))) ?? ''
   if (!bank) warnings.push(CARD_BANK_UNKNOWN_WARNING)
