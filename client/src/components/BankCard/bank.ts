@@ -82,9 +82,15 @@ export async function readBankCard(userId: number | undefined): Promise<{ bank: 
   return null
 }
 
-/** The first missing value's message, or null. */
+/**
+ * The first missing value's message, or null. A company card is typed in, so its missing bank
+ * or number is named; a personal card's come from recognising the card.
+ */
 export function cardProblem(card: { bank: string; number: string; name: string; idCardNo: string }, company: boolean): string | null {
-  if (!card.bank || !card.number) return '请识别银行卡'
+  if (company) {
+    if (!card.bank.trim()) return '卡类型不允许为空'
+    if (!card.number) return '卡号不允许为空'
+  } else if (!card.bank || !card.number) return '请识别银行卡'
   if (!card.name.trim()) return '持卡人姓名不允许为空'
   if (!company && !card.idCardNo.trim()) return '身份证号不允许为空'
   return null
