@@ -1,8 +1,9 @@
 import { api, isCardNumberLength, LOW_RECOGNITION_CONFIDENCE, luhnValid, type BankCardResult, type EnvelopeOf } from 'protocol'
 import { isTransportError, registerLocalFile } from '@/platform/http'
-import { errorToast, hideLoading, showLoading, successToast, toast } from '@/platform/ui'
+import { confirm, errorToast, hideLoading, showLoading, successToast, toast } from '@/platform/ui'
 import { request } from '@/request/request'
 import { storedRole } from '@/store'
+import { write } from '../RegisterList'
 import { shrinkPhoto } from '../Upload'
 
 /** A card as the lists carry it. */
@@ -120,3 +121,9 @@ export function numberDoubt(number: string, read: CardReading | null): string | 
 
 /** A card number in groups of four, as cards print it, to read it against the card. */
 export const groupedNumber = (number: string) => number.replace(/(\d{4})(?=\d)/g, '$1 ')
+
+/** Asks, then removes a card of `userId` (the user's own, or his owner's for an agent); resolves whether it went. */
+export async function removeCard(endpoint: typeof api.banks.delShipOwnerBank, card: CardRecord, userId: number | undefined): Promise<boolean> {
+  if (!(await confirm('是否确认删除？'))) return false
+  return write(endpoint, { id: card.id, user_id: userId }, '正在删除，请稍后', '删除银行卡成功')
+}
