@@ -21,6 +21,15 @@ async function recognise(page: Page, form: Locator, picture: string): Promise<vo
   await page.locator('.van-toast').filter({ hasText: '银行卡OCR识别成功' }).waitFor({ state: 'hidden' })
 }
 
+/** The demo enterprise shipper's phone, signed in, and a call to the service as that phone. */
+async function shipperPhone() {
+  const phone = await newPhone(env.browser)
+  const user = await signInDirectly(env.app, phone, SHIPPER)
+  const call = <T>(path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'post') =>
+    callService<T>(env.app, phone, `/mobile/biz/${path}`, { user_id: user.id, ...body }, method)
+  return { phone, call }
+}
+
 const numberField = (form: Locator) => field(form, '卡号')
 const numberShown = (form: Locator) => numberField(form).locator('input').inputValue()
 const doubtShown = (form: Locator) => numberField(form).locator('.van-field__error-message').allInnerTexts()
@@ -95,10 +104,7 @@ describe('bank cards', () => {
   })
 
   it('an agent removes a card of a ship owner on his list', async () => {
-    const phone = await newPhone(env.browser)
-    const agent = await signInDirectly(env.app, phone, SHIPPER)
-    const call = <T>(path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'post') =>
-      callService<T>(env.app, phone, `/mobile/biz/${path}`, { user_id: agent.id, ...body }, method)
+    const { phone, call } = await shipperPhone()
     const photo = async () => {
       const stored = await uploadToService<string>(env.app, phone, '/mobile/biz/wechatUploadPhoto', 'photo', recognitionFixture('id-back.png'), { type: 1 })
       expect(stored.code, stored.msg).toBe(0)
@@ -140,10 +146,7 @@ describe('bank cards', () => {
   })
 
   it('payment records name each freight payment by its item: 定金, 尾款', async () => {
-    const phone = await newPhone(env.browser)
-    const shipper = await signInDirectly(env.app, phone, SHIPPER)
-    const call = <T>(path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'post') =>
-      callService<T>(env.app, phone, `/mobile/biz/${path}`, { user_id: shipper.id, ...body }, method)
+    const { phone, call } = await shipperPhone()
     // The demo voyage under way: the shipper pays its deposit, then its balance.
     const [waybill] = (await call<WaybillRecord[]>('queryBizSendShipList', { status: 220, page: 1, rows: 10 }, 'get')).data!
     const info = (await call<PayInfoRecord>('queryPayInfo', { send_ship_id: waybill!.id }, 'get')).data!
