@@ -1,18 +1,6 @@
 /** Waybill state (`status`): awaiting loading, in transit, completed. */
 export const WaybillStatus = { AwaitingLoading: 200, InTransit: 220, Completed: 300 } as const
 
-/** Payment item kind (`type`, an item's `value`), in the order the shipper pays them. */
-export const PaymentItemType = { Deposit: 10, OnSailing: 20, Balance: 30, Delay: 40 } as const
-export const PAYMENT_ITEM_TYPES = [PaymentItemType.Deposit, PaymentItemType.OnSailing, PaymentItemType.Balance, PaymentItemType.Delay] as const
-
-/** The names of the payment item kinds. */
-export const PAYMENT_ITEM_LABEL: Readonly<Record<number, string>> = {
-  [PaymentItemType.Deposit]: '定金',
-  [PaymentItemType.OnSailing]: '开航金',
-  [PaymentItemType.Balance]: '尾款',
-  [PaymentItemType.Delay]: '延期费',
-}
-
 /** `ship_owner_is_appraise` of a row: whether the caller has evaluated the other side. */
 export const Appraised = { No: 1, Yes: 2 } as const
 

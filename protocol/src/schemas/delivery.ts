@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { PAYMENT_ITEM_TYPES } from '../records/waybills'
+import { PAYMENT_ITEM_TYPES } from '../records/delivery'
 import { body, zid } from './pieces'
 
 const photo = (missing: string) => z.string({ error: missing }).trim().min(1, missing).max(100, missing)

@@ -90,7 +90,7 @@ const cardForm = z.object({
 export const banks = {
   queryShipOwnerBankList: body('agent', cardList),
   saveShipOwnerBank: body('agent', cardForm, { keyed: true }),
-  delShipOwnerBank: body('self', remove),
+  delShipOwnerBank: body('agent', remove),
   queryTransportBankList: body('self', cardList),
   saveTransportBank: body('self', cardForm, { keyed: true }),
   delTransportBank: body('self', remove),

@@ -14,6 +14,10 @@ const ID_NO = '11010519491231002X'
 const CARD = '6222021234567890128'
 const CARD2 = '6228480402564890018'
 
+/** A card another module says a payment still pays into (the tests' own guard). */
+let busyCard: number | null = null
+const busyCards = { name: 'test', operations: [], provides: { cardRemovalGuards: [async (_db: unknown, id: number) => (id === busyCard ? '该银行卡有未完成的收款，不能删除' : null)] } }
+
 describe('ship agents', () => {
   let t: TestApp
   let agent: Who
@@ -34,7 +38,7 @@ describe('ship agents', () => {
   })
 
   beforeAll(async () => {
-    t = await build({ DEMO_DATA: 'true' })
+    t = await build({ DEMO_DATA: 'true' }, { extraModules: [busyCards] })
     const sign = (i: number) => signInDemo(t, DEMO_ACCOUNTS[i].mobile_phone)
     demoOwner = await sign(0)
     agent = await sign(2)
@@ -83,6 +87,45 @@ describe('ship agents', () => {
     expect(await post(agent, api.ships.delOwnerShip, { id: ship.id, user_id: ownerId })).toMatchObject({ code: 0, msg: '删除船舶成功' })
   })
 
+  it('removes a card of his owner as the owner himself may, and no card of anyone else', async () => {
+    const [record] = await owners()
+    const ownerId = record!.ship_owner_id
+    const owner = await t.signInByCode(record!.mobile_phone)
+    const [demoCard] = await t.db.selectFrom('bank_cards').select('id').where('user_id', '=', demoOwner.id).execute()
+    const addCard = async (number: string) => {
+      expect(await post(agent, api.banks.saveShipOwnerBank, { user_id: ownerId, bank_type: '中国农业银行', bank_card_no: number, name: '陈大江', id_card_no: ID_NO })).toMatchObject({ code: 0 })
+      return (await t.db.selectFrom('bank_cards').select('id').where('user_id', '=', ownerId).where('bank_card_no', '=', number).executeTakeFirstOrThrow()).id
+    }
+    const kept = async (id: number) => (await t.db.selectFrom('bank_cards').select('deleted_time').where('id', '=', id).executeTakeFirstOrThrow()).deleted_time === null
+
+    const card = await addCard(CARD2)
+    for (const [who, user_id, msg] of [
+      [carrier, ownerId, '无权操作'],
+      [carrier, undefined, '银行卡不存在'],
+      // The agent naming himself holds no such card.
+      [agent, undefined, '银行卡不存在'],
+    ] as const) {
+      expect((await post(who, api.banks.delShipOwnerBank, { id: card, user_id: user_id ?? who.id })).msg).toBe(msg)
+    }
+    // A card of an owner who is not on his list, named for that owner or for his own.
+    expect((await post(agent, api.banks.delShipOwnerBank, { id: demoCard!.id, user_id: demoOwner.id })).msg).toBe('无权操作')
+    expect((await post(agent, api.banks.delShipOwnerBank, { id: demoCard!.id, user_id: ownerId })).msg).toBe('银行卡不存在')
+    expect([await kept(card), await kept(demoCard!.id)]).toEqual([true, true])
+
+    // An open payment item's payee card stays, whoever asks.
+    busyCard = card
+    expect((await post(agent, api.banks.delShipOwnerBank, { id: card, user_id: ownerId })).msg).toBe('该银行卡有未完成的收款，不能删除')
+    busyCard = null
+    expect(await kept(card)).toBe(true)
+
+    expect(await post(agent, api.banks.delShipOwnerBank, { id: card, user_id: ownerId })).toMatchObject({ code: 0, msg: '删除银行卡成功' })
+    expect(await kept(card)).toBe(false)
+    // The owner removes a card his agent added, as his own.
+    const other = await addCard('6228480402564890026')
+    expect(await post({ id: owner.user.id, cookie: owner.cookie }, api.banks.delShipOwnerBank, { id: other })).toMatchObject({ code: 0, msg: '删除银行卡成功' })
+    expect(await kept(other)).toBe(false)
+  })
+
   it('cannot touch an owner who is not on his list', async () => {
     const stranger = demoOwner.id
     const [demoShip] = (await t.db.selectFrom('ships').select('id').where('ship_owner_id', '=', stranger).execute())
@@ -92,8 +135,8 @@ describe('ship agents', () => {
       [api.ships.delOwnerShip, { id: demoShip!.id }],
       [api.banks.queryShipOwnerBankList, {}],
       [api.banks.saveShipOwnerBank, { bank_type: '中国农业银行', bank_card_no: CARD2, name: '张海舟', id_card_no: ID_NO }],
-      // The transport family and card deletion are the holder's alone, agent or not.
       [api.banks.delShipOwnerBank, { id: 1 }],
+      // The transport family is the holder's alone, agent or not.
       [api.banks.queryTransportBankList, {}],
     ]
     for (const [endpoint, body] of tries) {
@@ -129,12 +172,8 @@ describe('bank cards', () => {
   let logistics: Who
   let shipper: Who
   const post = <E extends AnyEndpoint>(who: Who, endpoint: E, body: BodyOf<E>) => callAs(t, who, endpoint, body).then((r) => r.envelope)
-  /** A card another module says a payment still pays into (the test's own guard). */
-  let busyCard: number | null = null
-
   beforeAll(async () => {
-    const guard = async (_db: unknown, id: number) => (id === busyCard ? '该银行卡有未完成的收款，不能删除' : null)
-    t = await build({ DEMO_DATA: 'true' }, { extraModules: [{ name: 'test', operations: [], provides: { cardRemovalGuards: [guard] } }] })
+    t = await build({ DEMO_DATA: 'true' }, { extraModules: [busyCards] })
     const sign = (i: number) => signInDemo(t, DEMO_ACCOUNTS[i].mobile_phone)
     owner = await sign(0)
     shipper = await sign(1)

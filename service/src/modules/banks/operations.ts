@@ -66,8 +66,8 @@ function delOp(endpoint: typeof api.banks.delShipOwnerBank) {
   })
 }
 
-// Ship owners' cards may be listed and added by their agents; the transport family is the holder's
-// alone (protocol's bodies say which: `agent` or `self`).
+// Ship owners' cards may be listed, added and removed by their agents; the transport family is the
+// holder's alone (protocol's bodies say which: `agent` or `self`).
 export const queryShipOwnerBankList = listOp(api.banks.queryShipOwnerBankList)
 export const saveShipOwnerBank = saveOp(api.banks.saveShipOwnerBank)
 export const delShipOwnerBank = delOp(api.banks.delShipOwnerBank)

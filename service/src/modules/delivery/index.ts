@@ -8,7 +8,7 @@ import { seedDemoVoyage } from './seed'
 export { AppraiseSide } from './appraisals'
 export { parsePositions, storePositions, TrackImportError } from './trackImport'
 export { cardAwaitingTransfer, decidePayment, listRequestedPayments, PaymentDecisionError } from './payments'
-export { PaymentRecordStatus, PAYMENT_ITEM_LABEL } from './states'
+export { PaymentRecordStatus, PAYMENT_ITEM_NAMES } from './states'
 export { voyageTrack } from './tracks'
 export type { AppraisalRow, PaymentRow } from './tables'
 // What the payment and evaluation records read of payments and evaluations.

@@ -13,7 +13,7 @@ import {
   type PaymentItemRow, type WaybillListRow,
 } from '../waybills'
 import { partyWaybill } from './parties'
-import { PAYMENT_ITEM_LABEL, PaymentRecordStatus, paymentRecordStatus } from './states'
+import { PAYMENT_ITEM_NAMES, PaymentRecordStatus, paymentRecordStatus } from './states'
 import type { PaymentRow } from './tables'
 
 export const ITEM_MOVED = '打款项目状态已变化，请刷新后重试'
@@ -70,7 +70,7 @@ export const queryPayInfo = defineOp({
     const paid = await confirmedFen(ctx.db, items.map((i) => i.id))
     const cards = await listCards(ctx.db, waybill.ship_owner_id)
     const list: PayItemRecord[] = items.map((item) => ({
-      type: PAYMENT_ITEM_LABEL[item.type] ?? String(item.type),
+      type: PAYMENT_ITEM_NAMES[item.type] ?? String(item.type),
       value: item.type,
       charge: yuan(Math.max(0, fen(item.amount) - (paid.get(item.id) ?? 0))),
       charge_status: item.status,
@@ -107,7 +107,7 @@ export const payFreight = defineOp({
     if (money > due) throw new Refusal(`打款金额不能超过待付金额${yuan(due).toFixed(2)}元`)
     const card = (await listCards(ctx.db, waybill.ship_owner_id)).find((c) => c.id === body.payee_id)
     if (!card) throw new Refusal('收款银行卡不是该运单船东的银行卡')
-    const label = PAYMENT_ITEM_LABEL[item.type]
+    const label = PAYMENT_ITEM_NAMES[item.type]
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await requestPaymentItem(trx, item.id))) throw stateChanged(ITEM_MOVED)
       await trx
@@ -171,7 +171,7 @@ export async function decidePayment(db: Kysely<Database>, paymentId: number, dec
     const fullyPaid = decision.confirm && (await dueFen(trx, item)) === 0
     if (!(await settlePaymentItem(trx, item.id, fullyPaid))) throw new PaymentDecisionError('打款项目状态已变化')
     const waybill = await findWaybill(trx, payment.waybill_id)
-    const label = PAYMENT_ITEM_LABEL[payment.type]
+    const label = PAYMENT_ITEM_NAMES[payment.type]
     const amount = `${yuan(payment.money_fen).toFixed(2)}元`
     const texts = decision.confirm
       ? {

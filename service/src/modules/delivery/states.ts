@@ -8,4 +8,4 @@ export const paymentRecordStatus = stateMachine('payments', 'status', [
   [PaymentRecordStatus.Requested, PaymentRecordStatus.Refused],
 ])
 
-export { PAYMENT_ITEM_LABEL } from 'protocol'
+export { PAYMENT_ITEM_NAMES } from 'protocol'
