@@ -29,7 +29,7 @@ import { sessionTallies } from '../service/src/db/tallies'
 import { migrateToLatest } from '../service/src/db/migrate'
 import type { Database } from '../service/src/db/schema'
 import { createSession, findSession, hashToken, SESSION_COOKIE } from '../service/src/http/session'
-import { listQueries, listCargo, hallCountQuery, type CargoFilter } from '../service/src/modules/cargo/repository'
+import { hallCondition, listQueries, listCargo, type CargoFilter } from '../service/src/modules/cargo/repository'
 import { loadSettings } from '../service/src/settings'
 import { freshPostgres } from '../service/src/test/build'
 import { startPostgres } from '../service/src/test/postgres-server'
@@ -113,6 +113,12 @@ async function timedInTurns(count: number, runs: (() => Promise<unknown>)[]): Pr
 }
 
 const POLL = 'unread poll (busiest shipper)'
+const COUNTED = 'hall counted (the old total)'
+
+/** The hall's size counted from its rows, as every hall page did before the size was kept: the baseline. */
+function countedHall(db: Kysely<Database>) {
+  return db.selectFrom('cargo').select(sql<number | string>`count(*)`.as('n')).where(hallCondition)
+}
 const ms = (n: number) => `${n.toFixed(2).padStart(8)} ms`
 
 interface Measured {
@@ -274,9 +280,8 @@ async function measure(subjects: Subject[]): Promise<{ lines: Measured[][]; allI
       const sc = cases[k]
       const { pageQuery, countQuery } = listQueries(s.db, sc.filter, sc.page, 10)
       const { total: n } = await listCargo(s.db, sc.filter, sc.page, 10)
-      // The hall runs as every statement does; the other lists are planned once (plannedOnceFor).
-      const generic = sc.filter.list !== 'hall'
-      const plans = [await plan(s.db, pageQuery, generic), await plan(s.db, countQuery, generic)]
+      // Every list is planned once (plannedOnceFor).
+      const plans = [await plan(s.db, pageQuery, true), await plan(s.db, countQuery, true)]
       const ok = plans.every(indexed)
       allIndexed &&= ok
       lines[k].push({ name: c.name, repo: repo[k], http: http[k], indexed: ok })
@@ -286,21 +291,21 @@ async function measure(subjects: Subject[]): Promise<{ lines: Measured[][]; allI
     }
   }
 
-  // The unread poll: the session with the user's tallies beside it (the hall count is kept briefly).
-  // As the service reads it: the session's own statement with the user's tallies beside it.
+  // The unread poll as the service reads it: the session's own statement with the user's tallies
+  // (and everybody's: the hall's size) beside it.
   const poll = await timedInTurns(RUNS, subjects.map((s) => () => findSession(s.db, s.shipperToken, Date.now(), true)))
   const pollHttp = await timedInTurns(RUNS, subjects.map((s) => () => s.inject('/mobile/biz/queryUnreadMsg', { user_id: s.busyShipper, type: 2 }, s.shipperToken)))
-  const hallCount = await timedInTurns(HALL_RUNS, subjects.map((s) => async () => (await hallCountQuery(s.db).executeTakeFirst())?.n))
+  const hallCount = await timedInTurns(HALL_RUNS, subjects.map((s) => async () => (await countedHall(s.db).executeTakeFirst())?.n))
   for (const [k, s] of subjects.entries()) {
     const shipperHash = hashToken(s.shipperToken)
     const pollQuery = s.db.selectFrom('sessions').select(['user_id']).select((eb) => sessionTallies(s.db, eb)).where('id_hash', '=', shipperHash)
     const counterPlan = await plan(s.db, pollQuery, true)
-    const hallPlan = await plan(s.db, hallCountQuery(s.db))
+    const hallPlan = await plan(s.db, countedHall(s.db))
     allIndexed &&= indexed(counterPlan) && indexed(hallPlan)
     lines[k].push({ name: POLL, repo: poll[k], http: pollHttp[k], indexed: indexed(counterPlan) })
-    lines[k].push({ name: 'hall count, uncached', repo: hallCount[k], http: { median: NaN, p99: NaN }, indexed: indexed(hallPlan) })
+    lines[k].push({ name: COUNTED, repo: hallCount[k], http: { median: NaN, p99: NaN }, indexed: indexed(hallPlan) })
     out[k].push(`${POLL.padEnd(36)} ${ms(poll[k].median)} ${ms(poll[k].p99)} ${ms(pollHttp[k].median)} ${ms(pollHttp[k].p99)}  ${''.padStart(10)}  ${counterPlan}`)
-    out[k].push(`${'hall count, uncached'.padEnd(36)} ${ms(hallCount[k].median)} ${ms(hallCount[k].p99)} ${''.padStart(11)} ${''.padStart(11)}  ${''.padStart(10)}  ${hallPlan}`)
+    out[k].push(`${COUNTED.padEnd(36)} ${ms(hallCount[k].median)} ${ms(hallCount[k].p99)} ${''.padStart(11)} ${''.padStart(11)}  ${''.padStart(10)}  ${hallPlan}`)
   }
   for (const o of out) console.log(o.join('\n'))
   return { lines, allIndexed }
@@ -329,10 +334,11 @@ async function main(): Promise<number> {
         const pg = postgres.find((l) => l.name === line.name)!
         const ratio = pg.repo.p99 / line.repo.p99
         const httpRatio = pg.http.p99 / line.http.p99
-        // The budget is the lists'; the poll's statement is shown beside them (its own budget is bench:unread-poll's).
-        if (line.name !== POLL) within &&= ratio <= 2 && !(httpRatio > 2)
+        // The budget is the lists'; the poll's statement and the old count are shown beside them (the
+        // poll's own budget is bench:unread-poll's).
+        if (line.name !== POLL && line.name !== COUNTED) within &&= ratio <= 2 && !(httpRatio > 2)
         const r = (n: number) => (Number.isFinite(n) ? `${n.toFixed(2)}x` : '').padStart(6)
-        console.log(`${line.name.padEnd(36)} ${ms(line.repo.p99)} ${ms(pg.repo.p99)} ${r(ratio)} ${ms(line.http.p99).padStart(12)} ${ms(pg.http.p99)} ${r(httpRatio)}${line.name === POLL ? '  (not a list)' : ''}`)
+        console.log(`${line.name.padEnd(36)} ${ms(line.repo.p99)} ${ms(pg.repo.p99)} ${r(ratio)} ${ms(line.http.p99).padStart(12)} ${ms(pg.http.p99)} ${r(httpRatio)}${line.name === POLL || line.name === COUNTED ? '  (not a list)' : ''}`)
       }
       console.log(within ? 'PostgreSQL WITHIN 2x of SQLite on every list.' : 'PostgreSQL OVER 2x of SQLite on some list.')
     }

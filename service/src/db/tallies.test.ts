@@ -21,6 +21,8 @@ const COUNTS: readonly UnreadCount[] = [
   // One field from two columns, each for its own poll types.
   probe('tran_waybill_num', { user: 'owner', where: [['status', '=', 11]], types: [2] }),
   probe('tran_waybill_num', { user: 'other', where: [['status', '=', 11]], types: [1, 3] }),
+  // The same for everybody, like the open hall.
+  probe('order_num', { user: null, where: [['flag', '=', 0], ['status', 'in', [10, 11]]] }),
 ]
 const USERS = [1, 2, 3, 4]
 const TYPES: PollType[] = [undefined, 1, 2, 3]

@@ -3,7 +3,6 @@ import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { stateChanged } from '../../http/refusal'
-import { forgetHallCount } from './counters'
 import { assignment, AssignmentStatus, CargoKind, CargoStatus, cargoStatus, withdrawal } from './states'
 
 /** Tonnage below this is rounding left over from decimal tons, not cargo. */
@@ -38,7 +37,6 @@ export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons:
     .returning('rest_weight')
     .executeTakeFirst()
   if (!taken) throw stateChanged()
-  forgetHallCount(trx)
   if (taken.rest_weight > TONS_EPSILON) return { restWeight: taken.rest_weight, completed: false }
   const moved = await moveState(trx, cargoStatus, {
     id: cargoId,

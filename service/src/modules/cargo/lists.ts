@@ -2,14 +2,12 @@ import { z } from 'zod'
 import { api, ok } from 'protocol'
 import { defineOp, type OpContext } from '../../http/operation'
 import { zcode, zpaging, zuserId } from '../../http/validate'
-import { keepHallCount } from './counters'
 import { toCargoRecord } from './records'
 import { listCargo, type CargoFilter } from './repository'
 import { CargoKind, CargoStatus } from './states'
 
 async function answerList(ctx: OpContext, filter: CargoFilter, viewerId: number | null, page: number, rows: number) {
   const list = await listCargo(ctx.db, filter, page, rows)
-  if (filter.list === 'hall') keepHallCount(ctx.db, list.total)
   return ok({
     rows: list.rows.map((row) => toCargoRecord(row, viewerId)),
     totalPage: Math.max(1, Math.ceil(list.total / rows)),

@@ -6,7 +6,6 @@ import { zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { findShip, listAssignableOwners } from '../fleet'
 import { writeMessage } from '../messages'
-import { forgetHallCount } from './counters'
 import { zdock, zeditId, zloadingDate, zoptionalPrice, zoptionalText, zoptionalTons, zpicked, zprice, zrequiredText, ztons } from './input'
 import { isCompany, partyName, publisherKind } from './records'
 import { editWaitingCargo, insertCargo, listGoodsNames, withdrawCargo, type CargoEdit } from './repository'
@@ -69,7 +68,6 @@ export const publishGoods = defineOp({
       )
       id = created.id
     }
-    forgetHallCount(ctx.db)
     return ok(await answerCargo(ctx.db, id, userId), current ? '修改成功' : '发布成功')
   },
 })
@@ -180,7 +178,6 @@ export const cancelPublishGoods = defineOp({
         }
       }
     })
-    forgetHallCount(ctx.db)
     return ok(undefined, '取消成功')
   },
 })

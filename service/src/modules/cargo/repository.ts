@@ -6,6 +6,8 @@ import { BRANCH_COLUMNS, OWNER_COLUMNS } from '../../db/parties'
 import { plannedOnceFor } from '../../db/database'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
+import { everyoneTally } from '../../db/tallies'
+import { hallCount } from './counters'
 import { AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
 import type { CargoRow, CargoTable } from './tables'
 
@@ -87,12 +89,12 @@ function listCondition(filter: CargoFilter): Expression<SqlBool> {
 }
 
 /**
- * The size of a list. A shipper's and a carrier's lists have their sizes kept (migration 0101);
- * the open hall is counted on its own index.
+ * The size of a list, kept: a shipper's and a carrier's by triggers on cargo (migration 0101), the
+ * open hall by the unread tallies' triggers (`hallCount`).
  */
 function countQuery(db: Kysely<Database>, filter: CargoFilter) {
   const n = sql<number | string>`coalesce(sum(n), 0)`.as('n')
-  if (filter.list === 'hall') return hallCountQuery(db)
+  if (filter.list === 'hall') return everyoneTally(db, hallCount)
   if (filter.list === 'carrier') return db.selectFrom('cargo_offered_counts').select(n).where('ship_owner_id', '=', filter.carrierId)
   let query = db.selectFrom('cargo_branch_counts').select(n).where('branch_id', '=', filter.branchId)
   if (filter.publishType !== undefined) {
@@ -103,10 +105,10 @@ function countQuery(db: Kysely<Database>, filter: CargoFilter) {
 }
 
 /**
- * The queries of one page of a list, newest first: its rows and the count of all. A kept size
- * (every list but the hall) rides along on each row of the page as `list_total`, so that the page
- * is one statement; the count on its own is for a page past the end. The hall's count reads half
- * the table, so it runs beside its page instead. Exported so that the benchmark can show the plans.
+ * The queries of one page of a list, newest first: its rows and the count of all. Every list's
+ * size is kept, and rides along on each row of the page as `list_total`, so that the page is one
+ * statement; the count on its own is for a page past the end. Exported so that the benchmark can
+ * show the plans.
  */
 export function listQueries(db: Kysely<Database>, filter: CargoFilter, page: number, rows: number) {
   const count = countQuery(db, filter)
@@ -115,10 +117,7 @@ export function listQueries(db: Kysely<Database>, filter: CargoFilter, page: num
     .orderBy('cargo.id', 'desc')
     .limit(rows)
     .offset((page - 1) * rows)
-  return {
-    pageQuery: filter.list === 'hall' ? pageQuery : pageQuery.select(sql<number | string>`(${count})`.as('list_total')),
-    countQuery: count,
-  }
+  return { pageQuery: pageQuery.select(sql<number | string>`(${count})`.as('list_total')), countQuery: count }
 }
 
 export async function listCargo(
@@ -127,12 +126,7 @@ export async function listCargo(
   page: number,
   rows: number,
 ): Promise<{ rows: CargoListRow[]; total: number }> {
-  if (filter.list === 'hall') {
-    const { pageQuery, countQuery } = listQueries(db, filter, page, rows)
-    const [list, count] = await Promise.all([pageQuery.execute(), countQuery.executeTakeFirst()])
-    return { rows: list, total: Number(count?.n ?? 0) }
-  }
-  // Every other list's plan is fixed by its index, whoever asks: planned once (see plannedOnceFor).
+  // Every list's plan is fixed by its index, whoever asks: planned once (see plannedOnceFor).
   const { pageQuery, countQuery } = listQueries(plannedOnceFor(db), filter, page, rows)
   const list: (CargoListRow & { list_total?: number | string })[] = await pageQuery.execute()
   // The rows keep list_total (no record shows it): copying fifty columns a row to drop it cost more.
@@ -224,15 +218,6 @@ export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: 
       ]),
   })
 }
-
-export function hallCountQuery(db: Kysely<Database>) {
-  return db.selectFrom('cargo').select(sql<number | string>`count(*)`.as('n')).where(hallCondition)
-}
-
-export async function countHall(db: Kysely<Database>): Promise<number> {
-  return Number((await hallCountQuery(db).executeTakeFirst())?.n ?? 0)
-}
-
 
 export async function listGoodsNames(db: Kysely<Database>, goodsType: string): Promise<GoodsNameRecord[]> {
   return db
