@@ -197,12 +197,15 @@ export async function latestTally(db: Kysely<Database>): Promise<number> {
  * sums to 0). `since` is the highest row id of the last fold (0: look at every row); answers the
  * highest id folded this time. Older rows of a pair written since are folded with it; a pair not
  * written to since keeps its rows. Each fold is atomic: a poll sees the rows before or after it.
+ * With `userId`, only that user's rows (everybody's, user 0, gather a row per hall write and are
+ * read by every poll: they are folded far more often).
  */
-export async function foldTallies(db: Kysely<Database>, since = 0): Promise<number> {
+export async function foldTallies(db: Kysely<Database>, since = 0, userId?: number): Promise<number> {
   const upTo = await latestTally(db)
   if (upTo <= since) return since
+  const ofUser = userId === undefined ? sql`` : sql` AND user_id = ${userId}`
   // The (user, name) pairs with a row since the last fold; only those can have more than one row.
-  const touched = sql`(user_id, name) IN (SELECT user_id, name FROM unread_tallies WHERE id > ${since} AND id <= ${upTo})`
+  const touched = sql`(user_id, name) IN (SELECT user_id, name FROM unread_tallies WHERE id > ${since} AND id <= ${upTo}${ofUser})`
   if (isPostgres(db)) {
     // One statement, one snapshot: the rows summed are exactly the rows deleted.
     await sql`WITH gone AS (DELETE FROM unread_tallies WHERE id <= ${upTo} AND ${touched} RETURNING user_id, name, n)
