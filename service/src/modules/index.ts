@@ -16,6 +16,7 @@ import { cardAwaitingTransfer, deliveryModule } from './delivery'
 import { agentsModule } from './agents'
 import { banksModule, cardRemovalGuards } from './banks'
 import { honoursModule } from './honours'
+import { ratesModule } from './rates'
 import type { ServiceModule } from './module'
 
 export { defineModule, type ServiceModule } from './module'
@@ -43,6 +44,7 @@ export const modules: readonly ServiceModule[] = [
   deliveryModule,
   capacityModule,
   historyModule,
+  ratesModule,
 ]
 
 // Checks one module asks and another answers, wired here in one place rather than by importing.
