@@ -52,6 +52,7 @@ export interface BuildOptions {
 export async function prepareDatabase(db: Kysely<Database>, settings: Settings, all: readonly ServiceModule[] = modules): Promise<void> {
   const { fresh } = await migrateToLatest(db)
   await syncTallies(db, all.flatMap((m) => m.unreadCounts ?? []))
+  for (const m of all) if (m.prepare) await m.prepare(db)
   if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
   if (settings.demoData && settings.demoOperatorPassword) await seedDemoOperator(db, settings.demoOperatorPassword)
 }

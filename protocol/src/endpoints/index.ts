@@ -13,6 +13,7 @@ import { contracts } from './contracts'
 import { waybills } from './waybills'
 import { delivery } from './delivery'
 import { rates } from './rates'
+import { matching } from './matching'
 import { agents, banks, honours, ships } from './register'
 
 export type { NewDockBody } from './docks'
@@ -26,4 +27,4 @@ export type { BranchAppraiseBody, ShipOwnerAppraiseBody, SignBody } from './deli
 export type { FreightRateBody } from './rates'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery, capacity, history, rates } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery, capacity, history, rates, matching } as const

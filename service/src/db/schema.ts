@@ -14,6 +14,7 @@ import type { ContractTables } from '../modules/contracts/tables'
 import type { DeliveryTables } from '../modules/delivery/tables'
 import type { CapacityTables } from '../modules/capacity/tables'
 import type { RateTables } from '../modules/rates/tables'
+import type { MatchingTables } from '../modules/matching/tables'
 import type { PhotoTables } from '../providers/photos/tables'
 import type { OperatorTables } from '../operator/console/tables'
 
@@ -42,4 +43,5 @@ export interface Database
     HonourTables,
     OperatorTables,
     CapacityTables,
-    RateTables {}
+    RateTables,
+    MatchingTables {}

@@ -5,11 +5,12 @@ import { queryBranchPublishList, queryPublishList, queryTransportPublishList } f
 import { cancelPublishGoods, publishGoods, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
 import { seedDemoCargo } from './seed'
 
-export { findCargo, findCargoWithParties, insertCargo, type CargoListRow } from './repository'
+export { cargoWithPartiesByIds, findCargo, findCargoWithParties, insertCargo, openHallCargo, type CargoListRow } from './repository'
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'
 export { zoptionalText, zprice, zrequiredText, ztons } from './input'
 export type { CargoRow } from './tables'
+export { cargoMatchCounts, cargoWatchers } from './watchers'
 // What other modules do to cargo: each takes the caller's transaction.
 export {
   acceptAssignment,

@@ -4,12 +4,15 @@ import { defineOp, type OpContext } from '../../http/operation'
 import { zcode, zpaging, zuserId } from '../../http/validate'
 import { toCargoRecord } from './records'
 import { listCargo, type CargoFilter } from './repository'
+import { cargoMatchCounts } from './watchers'
 import { CargoKind, CargoStatus } from './states'
 
 async function answerList(ctx: OpContext, filter: CargoFilter, viewerId: number | null, page: number, rows: number) {
   const list = await listCargo(ctx.db, filter, page, rows)
+  // A shipper's own rows say how many ship positions fit each (0 for any not open in the hall).
+  const matches = filter.list === 'branch' ? await cargoMatchCounts.read(ctx.db, list.rows.map((r) => r.id)) : undefined
   return ok({
-    rows: list.rows.map((row) => toCargoRecord(row, viewerId)),
+    rows: list.rows.map((row) => (matches ? { ...toCargoRecord(row, viewerId), match_count: matches(row.id) } : toCargoRecord(row, viewerId))),
     totalPage: Math.max(1, Math.ceil(list.total / rows)),
     total: list.total,
   })

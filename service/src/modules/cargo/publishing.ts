@@ -52,7 +52,9 @@ export const publishGoods = defineOp({
     let id: number
     if (current) {
       // A quote may have arrived since the check above: the update itself re-checks the state.
-      if (!(await editWaitingCargo(ctx.db, current.id, userId, edit))) throw stateChanged()
+      await ctx.db.transaction().execute(async (trx) => {
+        if (!(await editWaitingCargo(trx, current.id, userId, edit))) throw stateChanged()
+      })
       id = current.id
     } else {
       const created = await ctx.db.transaction().execute((trx) =>

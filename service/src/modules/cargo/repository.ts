@@ -8,6 +8,7 @@ import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
 import { everyoneTally } from '../../db/tallies'
 import { hallCount } from './counters'
+import { cargoWatchers } from './watchers'
 import { AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
 import type { CargoRow, CargoTable } from './tables'
 
@@ -143,6 +144,16 @@ export async function findCargoWithParties(db: Kysely<Database>, id: number): Pr
   return selectWithParties(db).where('cargo.id', '=', id).executeTakeFirst()
 }
 
+/** The cargo of these ids with their parties, in no particular order. */
+export async function cargoWithPartiesByIds(db: Kysely<Database>, ids: readonly number[]): Promise<CargoListRow[]> {
+  return ids.length === 0 ? [] : selectWithParties(db).where('cargo.id', 'in', [...ids]).execute()
+}
+
+/** The open hall with its parties in id order after `afterId`, `limit` at a time. */
+export async function openHallCargo(db: Kysely<Database>, afterId: number, limit: number): Promise<CargoListRow[]> {
+  return selectWithParties(db).where(hallCondition).where('cargo.id', '>', afterId).orderBy('cargo.id').limit(limit).execute()
+}
+
 /** The order number of a cargo: its creation day in China and its id, so it never repeats. */
 export function orderNumber(id: number, createTime: string): string {
   const day = new Date(Date.parse(createTime) + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
@@ -162,12 +173,9 @@ export async function insertCargo(db: Kysely<Database>, cargo: NewCargo): Promis
     .values({ ...cargo, order_no: `new-${randomUUID()}`, cancel_time: null, create_time: now, update_time: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return db
-    .updateTable('cargo')
-    .set({ order_no: orderNumber(id, now) })
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  const row = await db.updateTable('cargo').set({ order_no: orderNumber(id, now) }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+  await cargoWatchers.changed(db, row.id)
+  return row
 }
 
 /** What publishing may change of a hall cargo. */
@@ -193,7 +201,9 @@ export async function editWaitingCargo(db: Kysely<Database>, id: number, branchI
     .where('status', '=', CargoStatus.WaitingForQuotes)
     .where('cancelled', '=', 0)
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await cargoWatchers.changed(db, id)
+  return true
 }
 
 /**
@@ -202,7 +212,7 @@ export async function editWaitingCargo(db: Kysely<Database>, id: number, branchI
  */
 export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: number): Promise<boolean> {
   const now = isoTime()
-  return moveState(db, withdrawal, {
+  const moved = await moveState(db, withdrawal, {
     id,
     from: 0,
     to: 1,
@@ -217,6 +227,8 @@ export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: 
         ]),
       ]),
   })
+  if (moved) await cargoWatchers.changed(db, id)
+  return moved
 }
 
 export async function listGoodsNames(db: Kysely<Database>, goodsType: string): Promise<GoodsNameRecord[]> {

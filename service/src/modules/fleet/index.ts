@@ -10,6 +10,7 @@ export {
   createShip,
   findShip,
   findShipByAis,
+  findShips,
   isAssignableOwner,
   listAssignableOwners,
   listOwnerShips,
@@ -24,6 +25,7 @@ export { checkNewPhotos, photoUrl, seesShipPhoto, PHOTO_MISSING } from './photos
 export { zfield, zphoto, zrecordId, zrequired } from './forms'
 export { decideShip, listShipsAwaitingReview, type Decision, type DecideResult, type ShipAwaitingReview } from './review'
 export type { ShipRow } from './tables'
+export { shipWatchers } from './watchers'
 
 /**
  * Ships and their owners: the register of each owner (kept by him or by his agent), the review

@@ -4,6 +4,7 @@ import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { Appraised, paymentStatus, PaymentStatus, WaybillStatus, waybillStatus } from './states'
 import type { PaymentItemRow } from './tables'
+import { waybillShipWatchers } from './watchers'
 
 /** What the sign-off, payment and evaluation of a waybill do to its rows. Each takes the caller's transaction. */
 
@@ -14,9 +15,9 @@ export interface SignOff {
 }
 
 /** In transit → completed, by one of its two parties; false when it was no longer in transit. */
-export function signOffWaybill(db: Kysely<Database>, id: number, partyId: number, signOff: SignOff): Promise<boolean> {
+export async function signOffWaybill(db: Kysely<Database>, id: number, partyId: number, signOff: SignOff): Promise<boolean> {
   const now = isoTime()
-  return moveState(db, waybillStatus, {
+  const moved = await moveState(db, waybillStatus, {
     id,
     from: WaybillStatus.InTransit,
     to: WaybillStatus.Completed,
@@ -30,6 +31,12 @@ export function signOffWaybill(db: Kysely<Database>, id: number, partyId: number
     },
     where: (eb) => eb.and([eb('cancelled', '=', 0), eb.or([eb('branch_id', '=', partyId), eb('ship_owner_id', '=', partyId)])]),
   })
+  if (moved) {
+    // Its ship is free again.
+    const waybill = await db.selectFrom('waybills').select('ship_id').where('id', '=', id).executeTakeFirstOrThrow()
+    await waybillShipWatchers.changed(db, waybill.ship_id)
+  }
+  return moved
 }
 
 /** Whether the viewer is a party of a waybill whose sign-off photos include this one. */
