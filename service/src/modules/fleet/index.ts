@@ -19,7 +19,7 @@ export {
   type NewShip,
   type ShipChoice,
 } from './repository'
-export { shipsOfOwners, toShipRecord, SHIP_PHOTOS, type ShipRecord } from './register'
+export { removeShip, shipsOfOwners, toShipRecord, SHIP_PHOTOS, type ShipRecord } from './register'
 export { shipRemovalGuards, type ShipRemovalGuard } from './guards'
 export { checkNewPhotos, photoUrl, seesShipPhoto, PHOTO_MISSING } from './photos'
 export { zfield, zphoto, zrecordId, zrequired } from './forms'

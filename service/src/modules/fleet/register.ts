@@ -126,7 +126,9 @@ export type RemoveResult = 'removed' | 'missing' | { busy: string }
 
 /** Removes one of the owner's ships unless a waybill (or another family) still needs it. */
 export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: number): Promise<RemoveResult> {
-  return db.transaction().execute(async (trx) => {
+  // In the caller's transaction when there is one (demo data), else in its own.
+  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  return inTransaction(async (trx) => {
     const ship = await trx
       .selectFrom('ships')
       .select(['id', 'is_default'])

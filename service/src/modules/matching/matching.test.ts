@@ -99,6 +99,11 @@ describe('fits of cargo to ship positions', () => {
   })
   afterAll(() => t.close())
 
+  it('has the demo owner’s position fit a demo cargo on a new demo database', async () => {
+    const demo = (await ownPositions(owner)).filter((p) => p.ship_id !== shipId)
+    expect(demo.some((p) => (p.match_count ?? 0) > 0)).toBe(true)
+  })
+
   it('fits exactly the cargo within the radius, the widened days and the capacity, whichever came first', async () => {
     expect(await fittingIds()).toEqual(expected())
     expect((await ownPositions(owner)).find((p) => p.id === position.id)?.match_count).toBe(expected().length)

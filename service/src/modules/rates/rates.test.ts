@@ -74,6 +74,13 @@ describe('the freight-rate reference', () => {
     expect(answer.data).toMatchObject(expected)
   })
 
+  it('has months of the market’s deals on a new demo database: the demo shipper sees 南京 → 上海 黄砂', async () => {
+    const answer = (await reference(enterprise, { start_area_name: NANJING, end_area_name: SHANGHAI, goods_type: '15' })).data!
+    expect(answer).toMatchObject({ level: 'route', level_name: '南京市 → 上海市', goods_type_name: '砂石' })
+    expect(answer.count).toBeGreaterThanOrEqual(10)
+    expect(answer.text).toMatch(/^参考运价 \d+(–\d+)? 元\/吨（近90天 \d+ 单）$/)
+  })
+
   it('moves with the days: a band kept as of an earlier day is counted again without the orders that left its window', async () => {
     expect((await referenceFor(t.db, NANJING, SHANGHAI, TIMBER)).band?.n).toBe(3)
     // Two days on, the order of 89 days ago is 91 days old: the route has two, its provinces three.
