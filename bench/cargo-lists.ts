@@ -20,20 +20,20 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely'
-import { compactJson, signature, type Envelope } from 'protocol'
+import { sql, type Kysely } from 'kysely'
 import { build as buildApp } from '../service/src/app'
 import { createDatabase } from '../service/src/db/database'
 import { isPostgres } from '../service/src/db/dialect'
 import { sessionTallies } from '../service/src/db/tallies'
 import { migrateToLatest } from '../service/src/db/migrate'
 import type { Database } from '../service/src/db/schema'
-import { createSession, findSession, hashToken, SESSION_COOKIE } from '../service/src/http/session'
+import { createSession, findSession, hashToken } from '../service/src/http/session'
 import { hallCondition, listQueries, listCargo, type CargoFilter } from '../service/src/modules/cargo/repository'
 import { loadSettings } from '../service/src/settings'
 import { freshPostgres } from '../service/src/test/build'
 import { startPostgres } from '../service/src/test/postgres-server'
 import { analyze, fillCargo, insertUsers } from './fill'
+import { ms, plan, signedGet, timedInTurns, type Timing } from './support'
 
 const CARGO_ROWS = Number(process.argv[2] ?? 1_000_000)
 const SHIPPERS = 5_000
@@ -56,18 +56,6 @@ async function fill(db: Kysely<Database>): Promise<{ busyShipper: number; busyCa
   return busy
 }
 
-/** The plan of a query; `generic`: the plan PostgreSQL makes once for all values (plannedOnceFor). */
-async function plan(db: Kysely<Database>, query: Compilable, generic = false): Promise<string> {
-  const compiled = query.compile()
-  if (isPostgres(db)) {
-    const explain = generic ? CompiledQuery.raw(`explain (generic_plan) ${compiled.sql}`, []) : CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters])
-    const rows = await db.executeQuery<{ 'QUERY PLAN': string }>(explain)
-    return rows.rows.map((r) => r['QUERY PLAN'].trim().replace(/\s+\(cost=[^)]*\)/, '')).join('; ')
-  }
-  const rows = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
-  return rows.rows.map((r) => r.detail).join('; ')
-}
-
 /**
  * A plan served by an index: cargo is searched by an index's leading columns, or scanned only
  * through the hall's partial index (which holds nothing but the open hall); nothing is sorted.
@@ -80,38 +68,6 @@ function indexed(detail: string): boolean {
   return scans.every((s) => /USING (COVERING )?INDEX cargo_hall\b/.test(s)) && !/TEMP B-TREE/.test(detail)
 }
 
-interface Timing {
-  median: number
-  p99: number
-}
-
-function summary(times: number[]): Timing {
-  const sorted = [...times].sort((a, b) => a - b)
-  // Nearest rank: the 99th percentile of 100 times is the 99th of them, not the slowest.
-  return { median: sorted[Math.floor(sorted.length / 2)], p99: sorted[Math.max(0, Math.ceil(sorted.length * 0.99) - 1)] }
-}
-
-/**
- * Times each of `runs` `count` times, taking turns run by run (one of the first, one of the second,
- * …), so that whatever else the machine does at a moment falls on every database alike rather
- * than on whichever was being measured then. A tenth as many rounds go first untimed, so that
- * what the list before left behind (a hall page's garbage, the parallel workers of PostgreSQL's
- * hall count) does not fall on this one's first timed runs: a list timed right after a hall read
- * 2.5 ms at PostgreSQL's 99th percentile, 1.8 ms after the untimed rounds.
- */
-async function timedInTurns(count: number, runs: (() => Promise<unknown>)[]): Promise<Timing[]> {
-  for (let i = 0; i < Math.max(1, Math.ceil(count / 10)); i++) for (const run of runs) await run()
-  const times = runs.map(() => [] as number[])
-  for (let i = 0; i < count; i++) {
-    for (const [k, run] of runs.entries()) {
-      const start = process.hrtime.bigint()
-      await run()
-      times[k].push(Number(process.hrtime.bigint() - start) / 1e6)
-    }
-  }
-  return times.map(summary)
-}
-
 const POLL = 'unread poll (busiest shipper)'
 const COUNTED = 'hall counted (the old total)'
 
@@ -119,7 +75,6 @@ const COUNTED = 'hall counted (the old total)'
 function countedHall(db: Kysely<Database>) {
   return db.selectFrom('cargo').select(sql<number | string>`count(*)`.as('n')).where(hallCondition)
 }
-const ms = (n: number) => `${n.toFixed(2).padStart(8)} ms`
 
 interface Measured {
   name: string
@@ -165,16 +120,7 @@ async function prepare(label: string, env: Record<string, string>): Promise<Subj
     console.log(`cargo rows: ${Number(total.n).toLocaleString('en')}`)
     const shipperToken = (await createSession(appDb, who.busyShipper)).token
     const carrierToken = (await createSession(appDb, who.busyCarrier)).token
-    const inject = async (path: string, body: Record<string, unknown>, token?: string) => {
-      const bodyText = compactJson(body)
-      const timestamp = String(Date.now())
-      const sign = signature(path, settings.appId, timestamp, bodyText, settings.apiKey)
-      const query = new URLSearchParams({ appId: String(settings.appId), timestamp, sign, body: bodyText }).toString()
-      const response = await app.inject({ method: 'GET', url: `/wtms${path}?${query}`, headers: token ? { cookie: `${SESSION_COOKIE}=${token}` } : {} })
-      const envelope = JSON.parse(response.body) as Envelope<{ rows?: unknown[]; totalPage?: number }>
-      if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`)
-      return envelope
-    }
+    const inject = signedGet(app, settings)
 
     const cases: Case[] = [
       { name: 'hall, page 1 (visitor)', filter: { list: 'hall' }, page: 1, path: '/mobile/biz/queryPublishList', body: { publish_type: 1, page: 1, rows: 10 } },
