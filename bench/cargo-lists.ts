@@ -33,7 +33,7 @@ import { loadSettings } from '../service/src/settings'
 import { freshPostgres } from '../service/src/test/build'
 import { startPostgres } from '../service/src/test/postgres-server'
 import { analyze, fillCargo, insertUsers } from './fill'
-import { ms, plan, signedGet, timedInTurns, type Timing } from './support'
+import { ms, plan, runBench, signedGet, timedInTurns, type Timing } from './support'
 
 const CARGO_ROWS = Number(process.argv[2] ?? 1_000_000)
 const SHIPPERS = 5_000
@@ -297,10 +297,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error)
-    process.exit(1)
-  },
-)
+runBench(main)

@@ -31,11 +31,12 @@ import { chinaDay } from '../service/src/db/time'
 import { createSession } from '../service/src/http/session'
 import { hallCondition, listCargo } from '../service/src/modules/cargo/repository'
 import { gazetteer } from '../service/src/providers/places/gazetteer'
+import { portPlace } from '../service/src/providers/places/regions'
 import { loadSettings } from '../service/src/settings'
 import { freshPostgres } from '../service/src/test/build'
 import { startPostgres } from '../service/src/test/postgres-server'
 import { analyze, fillCargo, fillPositions, insertUsers, type BenchPlace } from './fill'
-import { ms, plan, signedGet, summary, timedInTurns, type Timing } from './support'
+import { ms, plan, runBench, signedGet, summary, timedInTurns, type Timing } from './support'
 
 const CARGO_ROWS = Number(process.argv[2] ?? 1_000_000)
 const POSITIONS = Number(process.argv[3] ?? 100_000)
@@ -51,11 +52,8 @@ const ORDERS = Number(process.env.ORDERS ?? 120_000)
 
 /** The gazetteer's ports as docks with their own coordinates, and as empty ports by their district. */
 function ports(): { places: BenchPlace[]; empty: { area: string; code: string }[] } {
-  const all = gazetteer().ports.map((p) => {
-    const city = p.area.city.level === 'municipal' ? '市辖区' : p.area.city.name
-    return { area: `${p.area.city.province.name} ${city} ${p.area.name}`, address: p.address, lon: p.centre.lon.toFixed(6), lat: p.centre.lat.toFixed(6), code: p.area.adcode }
-  })
-  return { places: all, empty: all.map(({ area, code }) => ({ area, code })) }
+  const places = gazetteer().ports.map((p) => portPlace(p.name))
+  return { places, empty: gazetteer().ports.map((p, i) => ({ area: places[i].area, code: p.area.adcode })) }
 }
 
 /** A year of signed orders between the ports, in bulk (the reference's rows as signing writes them). */
@@ -264,10 +262,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error)
-    process.exit(1)
-  },
-)
+runBench(main)

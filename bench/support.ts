@@ -69,3 +69,14 @@ export function signedGet(app: FastifyInstance, settings: Settings) {
     return envelope
   }
 }
+
+/** Runs a benchmark's main and exits with its code (1 on a failure, printed). */
+export function runBench(main: () => Promise<number>): void {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error)
+      process.exit(1)
+    },
+  )
+}

@@ -6,33 +6,28 @@ import { createUser, hashPassword } from '../account'
 import { attachAssignmentContract, CargoKind, completeAssignedCargo, insertCargo } from '../cargo'
 import { readDictionaries } from '../dictionary'
 import { createShip, removeShip } from '../fleet'
+import { portPlace } from '../../providers/places/regions'
 import { recordSignedOrder } from '../rates'
 import { signedOrderOf } from './operations'
 import { insertContract } from './repository'
 import { ContractKind } from './states'
 
-interface Place {
-  area: string
-  address: string
-  lon: string
-  lat: string
-}
-
-const PLACES = {
-  longtan: { area: '江苏省 南京市 栖霞区', address: '南京港龙潭港区三期码头', lon: '118.957200', lat: '32.176800' },
-  waigaoqiao: { area: '上海市 市辖区 浦东新区', address: '上海港外高桥港区二期', lon: '121.583800', lat: '31.354600' },
-  zhenjiang: { area: '江苏省 镇江市 京口区', address: '镇江港大港港区5号泊位', lon: '119.598300', lat: '32.207900' },
-  yangluo: { area: '湖北省 武汉市 新洲区', address: '武汉港阳逻港区一期', lon: '114.554300', lat: '30.652500' },
-  wuhu: { area: '安徽省 芜湖市 镜湖区', address: '芜湖港朱家桥外贸码头', lon: '118.361000', lat: '31.352500' },
-  nantong: { area: '江苏省 南通市 崇川区', address: '南通港狼山港区', lon: '120.865500', lat: '31.977600' },
-  xuzhou: { area: '江苏省 徐州市 鼓楼区', address: '徐州港万寨港区', lon: '117.250000', lat: '34.330000' },
-  wuxi: { area: '江苏省 无锡市 梁溪区', address: '无锡港京杭运河码头', lon: '120.280000', lat: '31.590000' },
-  jining: { area: '山东省 济宁市 任城区', address: '济宁港京杭运河码头', lon: '116.580000', lat: '35.370000' },
-  hangzhou: { area: '浙江省 杭州市 拱墅区', address: '杭州港京杭运河码头', lon: '120.150000', lat: '30.330000' },
-} satisfies Record<string, Place>
+/** The ports of the routes, from the gazetteer. */
+const PORTS = {
+  longtan: '南京港龙潭港区',
+  waigaoqiao: '上海港外高桥港区',
+  zhenjiang: '镇江港大港港区',
+  yangluo: '武汉港阳逻港区',
+  wuhu: '芜湖港朱家桥港区',
+  nantong: '南通港狼山港区',
+  xuzhou: '徐州港万寨港区',
+  wuxi: '无锡港',
+  jining: '济宁港',
+  hangzhou: '杭州港',
+} as const
 
 /** Routes of the Yangtze and the Grand Canal, the goods they carry and what a ton paid there. */
-const ROUTES: { from: keyof typeof PLACES; to: keyof typeof PLACES; goodsType: string; goodsName: string; price: number; orders: number }[] = [
+const ROUTES: { from: keyof typeof PORTS; to: keyof typeof PORTS; goodsType: string; goodsName: string; price: number; orders: number }[] = [
   { from: 'longtan', to: 'waigaoqiao', goodsType: '15', goodsName: '黄砂', price: 27, orders: 16 },
   { from: 'zhenjiang', to: 'yangluo', goodsType: '10', goodsName: '动力煤', price: 50, orders: 14 },
   { from: 'wuhu', to: 'nantong', goodsType: '14', goodsName: '散装水泥', price: 33, orders: 12 },
@@ -80,8 +75,8 @@ export async function seedMarketHistory(db: Kysely<Database>, now = Date.now()):
   }
   let n = 0
   for (const route of ROUTES) {
-    const from = PLACES[route.from]
-    const to = PLACES[route.to]
+    const from = portPlace(PORTS[route.from])
+    const to = portPlace(PORTS[route.to])
     for (let i = 0; i < route.orders; i++) {
       n++
       const shipper = shippers[n % shippers.length]

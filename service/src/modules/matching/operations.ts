@@ -1,6 +1,8 @@
+import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import { api, ok, type MatchedCargoRecord, type MatchedPositionRecord } from 'protocol'
 import { plannedOnceFor } from '../../db/database'
+import type { Database } from '../../db/schema'
 import { defineOp, Refusal } from '../../http/operation'
 import { zid, zpaging, zuserId } from '../../http/validate'
 import { usersByIds } from '../account'
@@ -9,6 +11,29 @@ import { cargoWithPartiesByIds, findCargo, toCargoRecord } from '../cargo'
 import { cargoReason, positionReason } from './rules'
 
 const totalPage = (total: number, rows: number) => Math.max(1, Math.ceil(total / rows))
+
+/**
+ * A page of one side's fits in its list's order, and their kept count. The order is its index's,
+ * whoever asks: planned once.
+ */
+async function fitsPage(ctxDb: Kysely<Database>, side: 'position' | 'cargo', id: number, page: number, rows: number) {
+  const db = plannedOnceFor(ctxDb)
+  const kept =
+    side === 'position'
+      ? db.selectFrom('match_positions').select('fits').where('position_id', '=', id).executeTakeFirst()
+      : db.selectFrom('match_cargo').select('fits').where('cargo_id', '=', id).executeTakeFirst()
+  const list = db
+    .selectFrom('matches')
+    .selectAll()
+    .where(side === 'position' ? 'position_id' : 'cargo_id', '=', id)
+    .orderBy(side === 'position' ? 'position_rank' : 'cargo_rank')
+    .orderBy(side === 'position' ? 'cargo_id' : 'position_id', 'desc')
+    .limit(rows)
+    .offset((page - 1) * rows)
+    .execute()
+  const [count, fits] = await Promise.all([kept, list])
+  return { total: Number(count?.fits ?? 0), fits }
+}
 
 /** The cargo that fits one of the owner's positions, best first: the hall's rows, each with why it fits. */
 export const queryMatchGoodsList = defineOp({
@@ -20,20 +45,7 @@ export const queryMatchGoodsList = defineOp({
     const position = await findPosition(ctx.db, body.id)
     // Another owner's position is answered like a missing one.
     if (!position || position.ship_owner_id !== me) throw new Refusal('船位不存在')
-    // The list's order is its index's, whoever asks: planned once.
-    const db = plannedOnceFor(ctx.db)
-    const [kept, fits] = await Promise.all([
-      db.selectFrom('match_positions').select('fits').where('position_id', '=', position.id).executeTakeFirst(),
-      db
-        .selectFrom('matches')
-        .selectAll()
-        .where('position_id', '=', position.id)
-        .orderBy('position_rank')
-        .orderBy('cargo_id', 'desc')
-        .limit(body.rows)
-        .offset((body.page - 1) * body.rows)
-        .execute(),
-    ])
+    const { total, fits } = await fitsPage(ctx.db, 'position', position.id, body.page, body.rows)
     const cargo = new Map((await cargoWithPartiesByIds(ctx.db, fits.map((f) => f.cargo_id))).map((c) => [c.id, c]))
     const rows: MatchedCargoRecord[] = fits.flatMap((fit) => {
       const row = cargo.get(fit.cargo_id)
@@ -49,7 +61,6 @@ export const queryMatchGoodsList = defineOp({
         },
       ]
     })
-    const total = Number(kept?.fits ?? 0)
     return ok({ rows, totalPage: totalPage(total, body.rows), total })
   },
 })
@@ -63,19 +74,7 @@ export const queryMatchShipList = defineOp({
     const me = ctx.subject(body.user_id)
     const cargo = await findCargo(ctx.db, body.publish_id)
     if (!cargo || cargo.branch_id !== me) throw new Refusal('货源不存在')
-    const db = plannedOnceFor(ctx.db)
-    const [kept, fits] = await Promise.all([
-      db.selectFrom('match_cargo').select('fits').where('cargo_id', '=', cargo.id).executeTakeFirst(),
-      db
-        .selectFrom('matches')
-        .selectAll()
-        .where('cargo_id', '=', cargo.id)
-        .orderBy('cargo_rank')
-        .orderBy('position_id', 'desc')
-        .limit(body.rows)
-        .offset((body.page - 1) * body.rows)
-        .execute(),
-    ])
+    const { total, fits } = await fitsPage(ctx.db, 'cargo', cargo.id, body.page, body.rows)
     const positions = new Map((await positionsByIds(ctx.db, fits.map((f) => f.position_id))).map((p) => [p.id, p]))
     const owners = new Map((await usersByIds(ctx.db, [...new Set([...positions.values()].map((p) => p.ship_owner_id))])).map((u) => [u.id, u]))
     const rows: MatchedPositionRecord[] = fits.flatMap((fit) => {
@@ -95,7 +94,6 @@ export const queryMatchShipList = defineOp({
         },
       ]
     })
-    const total = Number(kept?.fits ?? 0)
     return ok({ rows, totalPage: totalPage(total, body.rows), total })
   },
 })

@@ -72,6 +72,19 @@ export function routeCityOf(region: Region): { adcode: string; name: string } {
   return { adcode: region.city.adcode, name: region.city.name }
 }
 
+/** An area as the region picker and the docks write it: "江苏省 南京市 栖霞区", "上海市 市辖区 浦东新区". */
+export function areaTextOf(area: Area): string {
+  const city = area.city.level === 'municipal' ? '市辖区' : area.city.name
+  return `${area.city.province.name} ${city} ${area.name}`
+}
+
+/** A port of the gazetteer by its name, as a dock: its area text, address and coordinates. */
+export function portPlace(name: string): { area: string; address: string; lon: string; lat: string } {
+  const port = gazetteer().ports.find((p) => p.name === name)
+  if (!port) throw new Error(`no port ${name} in the gazetteer`)
+  return { area: areaTextOf(port.area), address: `${port.name}（${port.address}）`, lon: port.centre.lon.toFixed(6), lat: port.centre.lat.toFixed(6) }
+}
+
 /** The name of a route city by the area code routeCityOf gave it; '' when unknown. */
 export function routeCityName(adcode: string): string {
   const city = lookups().cities.get(adcode)
