@@ -27,7 +27,7 @@ import { createDatabase } from '../service/src/db/database'
 import { isPostgres } from '../service/src/db/dialect'
 import { migrateToLatest } from '../service/src/db/migrate'
 import type { Database } from '../service/src/db/schema'
-import { chinaDay } from '../service/src/db/time'
+import { chinaToday } from '../service/src/db/time'
 import { createSession } from '../service/src/http/session'
 import { hallCondition, listCargo } from '../service/src/modules/cargo/repository'
 import { gazetteer } from '../service/src/providers/places/gazetteer'
@@ -46,7 +46,7 @@ const RUNS = Number(process.env.RUNS ?? 1000)
 const DAY = 86_400_000
 /** Cargo and positions over three years, today in the middle. */
 const SPAN_DAYS = 1096
-const FIRST_DAY = Date.parse(`${chinaDay()}T00:00:00Z`) - Math.floor(SPAN_DAYS / 2) * DAY
+const FIRST_DAY = Date.parse(`${chinaToday()}T00:00:00Z`) - Math.floor(SPAN_DAYS / 2) * DAY
 /** Signed orders of the last year, for the reference. */
 const ORDERS = Number(process.env.ORDERS ?? 120_000)
 
@@ -68,7 +68,7 @@ async function fillOrders(db: Kysely<Database>, places: readonly BenchPlace[], c
       const route = routeOf(places[Math.floor(rnd() * places.length)].area, places[Math.floor(rnd() * places.length)].area)
       batch.push({
         contract_id: 10_000_000 + made,
-        day: chinaDay(Date.now() - Math.floor(rnd() * 365) * DAY),
+        day: chinaToday(Date.now() - Math.floor(rnd() * 365) * DAY),
         price: 20 + Math.floor(rnd() * 60),
         goods_type: goods[Math.floor(rnd() * goods.length)],
         start_city: route.startCity,

@@ -41,7 +41,7 @@ async function assignCargoToOwner(ownerId: number): Promise<void> {
     ship_id: ship.ship_id,
     shipper_id: loading,
     consignee_id: unloading,
-    expect_send_time: '2027-01-08',
+    expect_send_time: `${new Date().getFullYear() + 1}-01-08`,
     goods_type: '12',
     goods_name: '螺纹钢',
     weight: String(Math.min(1000, ship.weight)),

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  choose, evaluate, fixture, hash, newPhone, operator, screenshot, seeToast, signInDirectly, still, tap, toastText, useServiceAndBrowser, waybillInTransit, waybillTab,
+  choose, evaluate, fixture, hash, newPhone, operator, partiesInTransit, screenshot, seeToast, signInDirectly, still, tap, toastText, useServiceAndBrowser, waybillTab,
 } from './harness'
 
 const SHIPPER = '13800000005'
@@ -14,11 +14,7 @@ const title = (page: Page) => top(page).locator('.van-nav-bar__title').innerText
 
 describe('delivery, payment and evaluation', () => {
   it('the owner confirms delivery with two photos, the shipper pays the deposit, the operator confirms, both evaluate', async () => {
-    const shipper = await newPhone(env.browser)
-    await signInDirectly(env.app, shipper, SHIPPER)
-    const owner = await newPhone(env.browser)
-    const ownerUser = await signInDirectly(env.app, owner, OWNER)
-    await waybillInTransit(env.app, shipper, owner, ownerUser.id)
+    const { shipper, owner } = await partiesInTransit(env.app, env.browser, { shipper: SHIPPER, owner: OWNER })
 
     // The owner confirms delivery: the arrived tons start as the contracted ones.
     const op = await owner.newPage()

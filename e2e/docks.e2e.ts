@@ -21,7 +21,9 @@ describe('docks', () => {
     await picker.waitFor()
     await expect.poll(() => lists.length, settle).toBe(1)
     expect(lists[0].body).toEqual({ page: 1, rows: 10000, user_id: user.id, type: 1 })
-    expect(await picker.locator('.wharf__row').count()).toBe(0)
+    // The demo shipper starts with the loading dock of his route.
+    await expect.poll(() => picker.locator('.wharf__row').count(), settle).toBe(1)
+    expect(await picker.locator('.wharf__row').innerText()).toContain('南京港龙潭港区')
 
     await tap(picker, '新增')
     const form = page.locator('.wharf-add').filter({ visible: true })
@@ -69,8 +71,9 @@ describe('docks', () => {
     expect(saved.lon).toMatch(/^1\d\d\.\d+$/)
     expect(saved.lat).toMatch(/^3\d\.\d+$/)
 
-    const row = picker.locator('.wharf__row').filter({ hasText: `王建国 | ${SHIPPER}` })
+    const row = picker.locator('.wharf__row').filter({ hasText: `${name}3号泊位` })
     await expect.poll(() => row.count(), settle).toBe(1)
+    expect(await row.innerText()).toContain(`王建国 | ${SHIPPER}`)
     expect(await row.innerText()).toContain(region)
     await screenshot(page, 'docks-picker-with-dock')
 
@@ -80,6 +83,7 @@ describe('docks', () => {
     await tap(dialog, '确定')
     expect(await toastText(page)).toBe('删除成功')
     await expect.poll(() => row.count(), settle).toBe(0)
+    expect(await picker.locator('.wharf__row').count()).toBe(1)
     expect(deletes.map((d) => d.body)).toEqual([{ user_id: user.id, id: expect.any(Number) }])
     expect(lists.length).toBe(3)
     await phone.close()

@@ -212,6 +212,7 @@ describe('the whole road', () => {
     await expect.poll(() => review.locator('figure img').count(), settle).toBe(2)
     await step(console_, 'console-user-review')
     await review.getByRole('button', { name: '通过' }).click()
+    await console_.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).click()
     await seeToast(console_, '已通过')
     await expect.poll(() => review.count(), settle).toBe(0)
 

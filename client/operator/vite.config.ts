@@ -18,7 +18,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
-    chunkSizeWarningLimit: 900,
+    // The largest chunk is the charts' (ECharts, about 490 KB); the sign-in and shell are far below.
+    chunkSizeWarningLimit: 600,
   },
   server: { proxy: { '/operator/api': 'http://127.0.0.1:8080', '/operator/photo': 'http://127.0.0.1:8080' } },
 })

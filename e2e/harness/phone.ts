@@ -2,8 +2,8 @@
  * A phone in the browser: a phone-shaped context, acting and looking the way a person does (tap,
  * type, read the toast), and talking to the service as the phone would.
  */
-import { mkdir } from 'node:fs/promises'
-import path from 'node:path'
+import { mkdir, readFile } from 'node:fs/promises'
+import path, { basename } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
 import { artifactsDir, type App } from './service'
@@ -224,7 +224,24 @@ export const DEMO_PASSWORD = 'kelvara123'
 export async function signInDirectly(app: App, phone: BrowserContext, mobile: string): Promise<UserRecord> {
   const answer = await callService<UserRecord>(app, phone, '/mobile/login', { username: mobile, password: passwordDigest(DEMO_PASSWORD), open_id: '' })
   if (answer.code !== 0 || !answer.data) throw new Error(`login of ${mobile} refused: ${answer.msg}`)
-  const user = answer.data
+  await storeSignedIn(phone, answer.data)
+  return answer.data
+}
+
+/**
+ * Signs any phone in on the service (registering a new one) with the SMS code from the outbox.
+ * Nothing is stored on the phone: hand the record the screens should start from to storeSignedIn.
+ */
+export async function signInByCode(app: App, phone: BrowserContext, mobile: string): Promise<UserRecord> {
+  const sent = await callService(app, phone, '/mobile/sendValCode', { mobile_phone: mobile }, 'get')
+  if (sent.code !== 0) throw new Error(`code for ${mobile} refused: ${sent.msg}`)
+  const answer = await callService<UserRecord>(app, phone, '/mobile/loginByCode', { mobile_phone: mobile, code: await app.smsCode(mobile), open_id: '' })
+  if (answer.code !== 0 || !answer.data) throw new Error(`login of ${mobile} refused: ${answer.msg}`)
+  return answer.data
+}
+
+/** Stores a user record and its role as the login screen would, before the first page script runs (once). */
+export async function storeSignedIn(phone: BrowserContext, user: UserRecord): Promise<void> {
   await phone.addInitScript(
     ({ user, marker }) => {
       if (sessionStorage.getItem(marker)) return
@@ -234,5 +251,25 @@ export async function signInDirectly(app: App, phone: BrowserContext, mobile: st
     },
     { user, marker: `${SEED_MARKER}:user` },
   )
-  return user
+}
+
+/**
+ * Sends one picture as a signed upload from the phone's context: the signed fields in the query,
+ * the file as the part `field` (a photo upload or a recognition).
+ */
+export async function uploadToService<T = unknown>(
+  app: App,
+  phone: BrowserContext,
+  route: string,
+  field: string,
+  file: string,
+  params: Record<string, unknown> = {},
+): Promise<Envelope<T>> {
+  const body = compactJson(params)
+  const timestamp = Date.now()
+  const query = new URLSearchParams({ appId: String(DEFAULT_APP_ID), timestamp: String(timestamp), sign: signature(route, DEFAULT_APP_ID, timestamp, body, DEFAULT_API_KEY), body })
+  const buffer = await readFile(file)
+  const mimeType = file.endsWith('.png') ? 'image/png' : 'image/jpeg'
+  const res = await phone.request.post(`${app.url}/wtms${route}?${query}`, { multipart: { [field]: { name: basename(file), mimeType, buffer } } })
+  return (await res.json()) as Envelope<T>
 }

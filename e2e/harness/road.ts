@@ -2,9 +2,9 @@
  * Stretches of a cargo's road taken through the service itself, for tests whose subject lies
  * further down the road (the screens of each stretch have journeys of their own).
  */
-import type { BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 import { expect } from 'vitest'
-import { callService } from './phone'
+import { callService, newPhone, signInDirectly } from './phone'
 import type { App } from './service'
 
 /** The data of an answer that must have succeeded. */
@@ -40,4 +40,17 @@ export async function waybillInTransit(app: App, shipper: BrowserContext, owner:
   const id = waiting.rows.find((w) => w.goods_name === '铝锭')!.id
   await ok(callService(app, owner, '/mobile/biz/depart', { id }))
   return id
+}
+
+/**
+ * The demo shipper and the demo owner signed in on phones of their own, with the aluminium waybill
+ * of `waybillInTransit` between them in transit.
+ */
+export async function partiesInTransit(app: App, browser: Browser, phones: { shipper: string; owner: string }) {
+  const shipper = await newPhone(browser)
+  await signInDirectly(app, shipper, phones.shipper)
+  const owner = await newPhone(browser)
+  const ownerUser = await signInDirectly(app, owner, phones.owner)
+  const waybillId = await waybillInTransit(app, shipper, owner, ownerUser.id)
+  return { shipper, owner, ownerUser, waybillId }
 }

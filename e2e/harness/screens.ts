@@ -62,17 +62,22 @@ export async function confirmDialog(page: Page, question: string): Promise<void>
   await tap(dialog, '.van-dialog__confirm')
 }
 
-/** Adds one ship entry through the quoting editor. */
-export async function addQuoteEntry(page: Page, shipInfo: string, tons: string, price: string): Promise<void> {
-  await tap(page, '.offer__add')
-  const editor = visible(page, '.offer__editor')
-  await editor.waitFor()
+/** In the open quoting editor, chooses the ship of this label in its selector. */
+export async function chooseQuoteShip(page: Page, editor: Locator, shipInfo: string): Promise<void> {
   await tap(editor, editor.locator('.van-field').filter({ hasText: '船舶名称' }))
   const picker = visible(page, '.offer__ships')
   await picker.waitFor()
   await tap(picker, shipInfo)
   await tap(picker.locator('.van-picker__toolbar'), '确认')
   await picker.waitFor({ state: 'hidden' })
+}
+
+/** Adds one ship entry through the quoting editor. */
+export async function addQuoteEntry(page: Page, shipInfo: string, tons: string, price: string): Promise<void> {
+  await tap(page, '.offer__add')
+  const editor = visible(page, '.offer__editor')
+  await editor.waitFor()
+  await chooseQuoteShip(page, editor, shipInfo)
   await type(editor, '请输入装货吨数', tons)
   await type(editor, '请输入报价(元/吨)', price)
   await tap(editor, '.offer__editor-confirm')

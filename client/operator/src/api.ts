@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { showSuccessToast, showToast } from 'vant'
+import { showConfirmDialog, showSuccessToast, showToast } from 'vant'
 
 /** The console's own API under /operator/api/, answered as { code, data?, msg? } with a matching HTTP status. */
 export class ApiError extends Error {
@@ -52,6 +52,11 @@ export async function decideRow<T extends { id: number }>(
   } finally {
     busy.value = null
   }
+}
+
+/** Asks before a decision that a person is told of; true when the operator confirms. */
+export function confirmFirst(title: string, message: string): Promise<boolean> {
+  return showConfirmDialog({ title, message }).then(() => true, () => false)
 }
 
 export const photoUrl = (name: string) => `photo/${encodeURIComponent(name)}`

@@ -133,6 +133,25 @@ describe('usePagedList', () => {
     expect(completed).toHaveBeenCalledTimes(1)
   })
 
+  it('should be empty without asking while told so, and still release a pulled container', async () => {
+    vi.useFakeTimers()
+    let visitor = true
+    const { list, calls, toast, completed } = setup({ emptyWithoutAsking: () => visitor })
+    await list.reload()
+    await list.onRefresh()
+    expect(calls).toHaveLength(0)
+    expect(toast).not.toHaveBeenCalled()
+    expect(list.empty.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(completed).toHaveBeenCalledTimes(1)
+    visitor = false
+    void list.reload()
+    expect(list.empty.value).toBe(false)
+    calls[0].answer(page([1]))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.rows.value).toEqual([1])
+  })
+
   it('should stop its timers when its screen goes', async () => {
     vi.useFakeTimers()
     const scope = effectScope()

@@ -23,6 +23,8 @@ export interface PagedListOptions<T> {
   completeAfter?: 'request' | 'answer' | 'now'
   completeDelay?: number
   toast?: (message: string) => void
+  /** True when the list is known to be empty without asking (a Visitor's own records): no request, no refusal. */
+  emptyWithoutAsking?: () => boolean
 }
 
 /**
@@ -62,6 +64,11 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     loading.value = true
     if (signalContainer && completeAfter !== 'answer') complete()
     try {
+      if (opts.emptyWithoutAsking?.()) {
+        paging.value.totalPages = 1
+        empty.value = rows.value.length === 0
+        return
+      }
       const answer = await fetchPage({ ...paging.value })
       if (mine !== generation) return
       if (answer.code === OK) {

@@ -26,3 +26,5 @@ export function gated<A extends unknown[]>(action: (...args: A) => void): (...ar
 export function gatedNavigate(url: string): void {
   if (passGate()) void navigateTo(url).catch(() => undefined)
 }
+
+export const isVisitor = () => storedRole() === 1

@@ -1,3 +1,13 @@
+/** Cargo kind (`publish_type`). */
+export const CargoKind = { Hall: 1, Assigned: 2 } as const
+/** State (`status`) of hall cargo: waiting for quotes, quotes under way, its whole tonnage under contract. */
+export const CargoStatus = { WaitingForQuotes: 10, UnderQuotes: 11, Completed: 12 } as const
+/** Acceptance of assigned cargo by its carrier (`publish_status`). */
+export const AssignmentStatus = { Waiting: 10, Accepted: 11 } as const
+
+/** The longest remark of a cargo or a ship position, in characters: the forms count down to it. */
+export const REMARK_MAX = 200
+
 /** A cargo as every cargo list and the publishing answers carry it. */
 export interface CargoRecord {
   id: number

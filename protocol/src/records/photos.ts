@@ -8,6 +8,30 @@ export const PHOTO_CATEGORIES = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const
 export type PhotoCategory = (typeof PHOTO_CATEGORIES)[number]
 
 /**
+ * The caption of the photo slot that each stored photo of a record is uploaded under. The console
+ * names the photos after them too, so that the operator and the user speak of the same page.
+ */
+export const PHOTO_CAPTIONS = {
+  id_card_no_front_photo: '请上传身份证正面',
+  id_card_no_back_photo: '请上传身份证反面',
+  biz_cert_photo: '请上传公司营业执照',
+  ship_license_photo: '请上传船舶驾驶证',
+  ship_cer_photo: '请上传船检证书首页',
+  ship_nati_photo: '请上传国籍证书首页',
+  ship_owner_photo: '请上传运营证所有人页',
+  ship_weight_photo: '请上传运营证吨数页',
+  ship_ais_photo: '请上传AIS证书',
+  honor_photo: '请上传照片',
+} as const
+export type PhotoField = keyof typeof PHOTO_CAPTIONS
+
+/** A photo's name without the slot's request: "运营证所有人页". */
+export function photoLabel(field: string): string {
+  const caption: string | undefined = (PHOTO_CAPTIONS as Record<string, string>)[field]
+  return caption ? caption.replace(/^请上传/, '') : field
+}
+
+/**
  * A recognition that could not read the picture. The screens decide by this `code` (inside
  * `data`), whatever the envelope's, and toast `msg`.
  */

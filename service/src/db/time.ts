@@ -7,12 +7,15 @@ export function isoTime(ms: number = Date.now()): string {
   return new Date(ms).toISOString()
 }
 
-const DAY_MS = 86_400_000
-
-/** The day of the calendar in China (UTC+8, no summer time) at a moment, YYYY-MM-DD: the clock of ports and their users. */
-export function chinaDay(ms: number = Date.now()): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+/**
+ * Today's day of the calendar in China, YYYY-MM-DD: the marketplace's ports and users keep that
+ * clock (UTC+8 the whole year), whatever zone the service's machine is set to.
+ */
+export function chinaToday(now: number = Date.now()): string {
+  return isoTime(now + 8 * 3600_000).slice(0, 10)
 }
+
+const DAY_MS = 86_400_000
 
 /** The day `days` after a YYYY-MM-DD day (before it when negative). */
 export function addDays(day: string, days: number): string {

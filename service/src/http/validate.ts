@@ -56,12 +56,27 @@ export const defaultIssueMark = {
   error: (issue: { code?: string; input?: unknown }) => (issue.code === 'invalid_type' && issue.input === undefined ? MISSING : BAD),
 }
 
-/** One clear Chinese sentence for the first issue: the schema's own message, else the field name. */
+/**
+ * A member that names a record (`id`, `publish_id`, …) is missing or malformed when the screen
+ * that sends it lost the record it was handed (a reload, a stale list): the user can only go back.
+ */
+export const RECORD_GONE = '记录不存在或已失效，请返回重试'
+/** Any other member the user never typed (a code, a page): nothing to fix on the form. */
+export const REQUEST_INVALID = '提交的信息有误，请返回重试'
+
+function namesRecord(path: readonly PropertyKey[]): boolean {
+  const last = path.at(-1)
+  return typeof last === 'string' && (last === 'id' || last.endsWith('_id'))
+}
+
+/**
+ * One clear Chinese sentence for the first issue: the schema's own message (the members a user
+ * types carry theirs), else a sentence for the user, never the member's name.
+ */
 export function issueMessage(error: z.ZodError): string {
   const issue = error.issues[0]
-  if (!issue) return '参数不正确'
+  if (!issue) return REQUEST_INVALID
   if (issue.message && issue.message !== BAD && issue.message !== MISSING) return issue.message
-  const name = issue.path.map(String).join('.')
-  if (!name) return '参数格式错误'
-  return issue.message === MISSING ? `缺少参数 ${name}` : `参数 ${name} 不正确`
+  if (issue.path.length === 0) return '参数格式错误'
+  return namesRecord(issue.path) ? RECORD_GONE : REQUEST_INVALID
 }

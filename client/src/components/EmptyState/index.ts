@@ -1,3 +1,4 @@
 import EmptyState from './EmptyState.vue'
+import SignInEmpty from './SignInEmpty.vue'
 
-export { EmptyState }
+export { EmptyState, SignInEmpty }

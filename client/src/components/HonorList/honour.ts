@@ -1,3 +1,5 @@
+import { CheckFlag } from 'protocol'
+
 /** An honour of a ship, as the service lists it. */
 export interface HonourRecord {
   id: number
@@ -9,5 +11,18 @@ export interface HonourRecord {
   honor_photo?: string
   honor_photo_url?: string
   default?: number | boolean
+  /** Review: 10 awaiting, 12 rejected (the reason in `check_log`), 13 verified. */
+  check_flag?: number
+  check_log?: string
   [field: string]: unknown
+}
+
+/** The colour of a review state's tag (Vant's own tag colours are too pale to read on white). */
+export function stateColour(checkFlag: unknown): string {
+  switch (Number(checkFlag)) {
+    case CheckFlag.Pending: return 'var(--text-warning)'
+    case CheckFlag.Rejected: return 'var(--text-danger)'
+    case CheckFlag.Certified: return 'var(--badge-green)'
+    default: return 'var(--badge-grey)'
+  }
 }

@@ -35,6 +35,8 @@ function cargo(extra: Partial<CargoRow> = {}, own = false): CargoRow {
 }
 const own = (type1: '询价' | '指派', status: string, extra: Partial<CargoRow> = {}) =>
   cargo({ type1, status, currentSataus: status === '询价中' ? '询价中' : '', ...extra }, true)
+/** A shipper's own cargo on Home as the service lists it: hall cargo waiting for its first quote. */
+const homeOwn = (codes: Partial<CargoRow> = {}) => cargo({ publish_type: 1, status: 10, publish_status: 10, ship_goods_contract_id: 0, ...codes }, true)
 
 let refreshed = 0
 
@@ -224,17 +226,45 @@ describe('HzmysourceList', () => {
 
 describe('MysourceList', () => {
   it.each([
+    ['hall cargo waiting for quotes', {}, ['查看详情', '取消发货', '修改货源']],
+    ['hall cargo with quotes under way', { status: 11 }, ['查看详情']],
+    ['completed hall cargo', { status: 12, rest_weight: 0 }, ['查看详情']],
+    ['an assignment its carrier has not accepted', { publish_type: 2, status: 10 }, ['查看详情', '取消发货']],
+    ['an assignment under a signed contract', { publish_type: 2, ship_goods_contract_id: 41 }, ['查看详情']],
+    ['an accepted assignment', { publish_type: 2, publish_status: 11, ship_goods_contract_id: 41 }, ['查看详情']],
+  ])('%s offers %j', async (_, codes, shown) => {
+    signIn(5)
+    const { wrapper } = await mountRow(MysourceList, { item: homeOwn(codes as Partial<CargoRow>) })
+    expect(buttons(wrapper)).toEqual(shown)
+  })
+
+  it.each([
     ['a refusal', () => service.set({}, { code: 1, msg: '该货源已有报价' }), 0, undefined],
     ['success', () => service.set({}, { code: 0, msg: '' }), 1, true],
   ])('cancel after %s reloads only on success', async (_, answer, reloads, flag) => {
     signIn(4)
     answer()
-    const { wrapper } = await mountRow(MysourceList, { item: cargo({}, true) })
+    const { wrapper } = await mountRow(MysourceList, { item: homeOwn() })
     await button(wrapper, '取消发货').trigger('click')
     await answerDialog(true)
     expect(request).toHaveBeenCalledWith('/mobile/biz/cancelPublishGoods', 'post', { user_id: 7, publish_id: 11, order_id: 51 })
     expect(refreshed).toBe(reloads)
     expect(getItem('refreshHome')).toBe(flag)
+  })
+})
+
+describe('the unit price of a row', () => {
+  it.each([
+    ['HomeList', HomeList, (price: CargoRow['price']) => ({ item: cargo({ price }) })],
+    ['HzmysourceList', HzmysourceList, (price: CargoRow['price']) => ({ item: own('询价', '待报价', { price }) })],
+  ] as const)('%s shows a price per ton, and 电议 for a cargo published without one', async (_, row, props) => {
+    signIn(5)
+    const priced = await mountRow(row, props(36))
+    expect(priced.wrapper.text()).toContain('单价36元/吨')
+    unmountScreens()
+    const negotiable = await mountRow(row, props(''))
+    expect(negotiable.wrapper.text()).toContain('单价电议')
+    expect(negotiable.wrapper.text()).not.toContain('元/吨')
   })
 })
 
@@ -247,8 +277,8 @@ describe('the visitor gate on the rows', () => {
     ['HomeList 报价', ...home({}), '报价'],
     ['HomeList 接单', ...home({ publish_status: 10 }, true), '接单'],
     ['HomeList 取消接单', ...home({ publish_status: 11 }, true), '取消接单'],
-    ['MysourceList 取消发货', MysourceList, { item: cargo({}, true) }, '取消发货'],
-    ['MysourceList 修改货源', MysourceList, { item: cargo({}, true) }, '修改货源'],
+    ['MysourceList 取消发货', MysourceList, { item: homeOwn() }, '取消发货'],
+    ['MysourceList 修改货源', MysourceList, { item: homeOwn() }, '修改货源'],
     ['HzmysourceList 取消发货', HzmysourceList, { item: own('询价', '待报价') }, '取消发货'],
     ['HzmysourceList 修改货源', HzmysourceList, { item: own('询价', '待报价') }, '修改货源'],
     ['HzmysourceList 查看报价', HzmysourceList, { item: own('询价', '询价中') }, '查看报价'],

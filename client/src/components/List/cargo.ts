@@ -87,6 +87,17 @@ export function shown(value: unknown): string {
   return value === null || value === undefined || value === '' ? '-' : String(value)
 }
 
+/** How a cargo without a unit price is quoted: by telephone, as the publishing form says. */
+export const NEGOTIABLE = '电议'
+
+/**
+ * A cargo's unit price as rows and details show it: the number followed by `unit`, or 电议 for a
+ * cargo published without one (the service sends "").
+ */
+export function cargoPrice(price: unknown, unit = ''): string {
+  return price === null || price === undefined || price === '' ? NEGOTIABLE : `${String(price)}${unit}`
+}
+
 /** A list answer with the display fields added to its page of records. */
 export function withDisplayFields<T extends Placed, R = T & RowDisplay>(
   answer: Envelope<Page<T>>,

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import { api } from 'protocol'
+import { api, AssignmentStatus, CargoKind, CargoStatus } from 'protocol'
 import { request } from '@/request/request'
 import { navigateTo, switchTab } from '@/platform/screen'
 import type { OpenerChannel } from '@/platform/channel'
@@ -96,6 +96,22 @@ export async function cancelPublishGoods(item: CargoRow, texts: { loading: strin
     { loading: texts.loading, refusalMs: 1000, transportMs: 1000, success: { text: texts.success, ms: 2000 } },
   )
   return done !== undefined
+}
+
+/** The codes of a cargo that decide what its shipper may still do with it. */
+export type OwnCargoCodes = Pick<CargoRow, 'publish_type' | 'status' | 'publish_status' | 'ship_goods_contract_id'>
+
+/**
+ * What the shipper may still do with his own cargo, by its codes, as the service allows it: hall
+ * cargo is changed or withdrawn only while it waits for its first quote; assigned cargo is never
+ * changed, and withdrawn only before the carrier accepted it and before a contract. Withdrawn
+ * cargo is in no list.
+ */
+export function ownCargoActions(item: OwnCargoCodes): { cancel: boolean; edit: boolean } {
+  if (Number(item.ship_goods_contract_id) > 0) return { cancel: false, edit: false }
+  if (Number(item.publish_type) === CargoKind.Assigned) return { cancel: Number(item.publish_status) === AssignmentStatus.Waiting, edit: false }
+  const waiting = Number(item.publish_type) === CargoKind.Hall && Number(item.status) === CargoStatus.WaitingForQuotes
+  return { cancel: waiting, edit: waiting }
 }
 
 export type NextScreen = 'cargoWaybills' | 'edit' | 'quoteReview'

@@ -73,6 +73,11 @@ export function preparedAnswer<T>(answer: Envelope<T>, rowsOf: (data: T) => Wayb
   return { answer, rows: prepareWaybillRows(rowsOf(answer.data), list, opts) }
 }
 
+/** The tons a row shows: those that arrived once signed off, the contracted ones before. */
+export function rowTons(item: Pick<WaybillRecord, 'actual_weight' | 'weight'>): number | undefined {
+  return Number(item.actual_weight) > 0 ? item.actual_weight : item.weight
+}
+
 /** A payment cell: the amount with two decimals. */
 export function amount(value: unknown): string {
   const n = Number(value)

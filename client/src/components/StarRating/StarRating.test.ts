@@ -3,11 +3,16 @@ import { mount } from '@vue/test-utils'
 import { Rate } from 'vant'
 import StarRating from './StarRating.vue'
 
-// What a person sees of shown stars is Vant's disabled rate; ours draws its elements without it.
-// Elements with their attributes (any order, without scope marks) and children; no comments.
+// What a person sees of shown stars is Vant's disabled rate; ours draws its elements without it,
+// as spans without its radio roles (the picture around them is phrasing content and carries the
+// name). Elements with the attributes that draw them (any order) and children; no comments.
 function markup(el: Element): string {
-  const attrs = [...el.attributes].filter((a) => !a.name.startsWith('data-v-')).map((a) => `${a.name}="${a.value}"`).sort()
-  return `<${el.localName} ${attrs.join(' ')}>${[...el.children].map(markup).join('')}</${el.localName}>`
+  const attrs = [...el.attributes]
+    .filter((a) => !a.name.startsWith('data-v-') && a.name !== 'role' && a.name !== 'tabindex' && !a.name.startsWith('aria-'))
+    .map((a) => `${a.name}="${a.value}"`)
+    .sort()
+  const tag = el.localName === 'div' ? 'span' : el.localName
+  return `<${tag} ${attrs.join(' ')}>${[...el.children].map(markup).join('')}</${tag}>`
 }
 
 describe('StarRating', () => {
@@ -24,5 +29,6 @@ describe('StarRating', () => {
       attrs: { class: 'star-rating__shown', 'aria-hidden': 'true' },
     })
     expect(markup(ours.find('.van-rate').element)).toBe(markup(vant.element))
+    expect(ours.findAll('div, [role=radio], [role=radiogroup]')).toHaveLength(0)
   })
 })

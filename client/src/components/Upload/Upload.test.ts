@@ -45,6 +45,8 @@ describe('photo slot', () => {
     expect(service.sent(UPLOAD)).toEqual([{ user_id: 7, type: 3 }])
     expect(picture(wrapper)).toMatch(/^blob:/)
     expect(wrapper.find('.upload__progress').text()).toContain('上传中 0%')
+    // A second choice waits for this upload.
+    expect(wrapper.find('input[type=file]').attributes('disabled')).toBeDefined()
     const options = (wire.mock.calls[0] as unknown[])[4] as { onProgress: (sent: number) => void }
     options.onProgress(0.4)
     await flushPromises()
@@ -54,7 +56,28 @@ describe('photo slot', () => {
     await flushPromises()
     expect(wrapper.emitted('upload')).toEqual([['abc.jpg']])
     expect(wrapper.find('.upload__progress').exists()).toBe(false)
+    expect(wrapper.find('input[type=file]').attributes('disabled')).toBeUndefined()
     expect(toasts).toEqual([['success', '图片上传成功']])
+  })
+
+  it.each([
+    [1, '请上传身份证反面', 'upload_bg.png', true],
+    [3, '请上传船舶驾驶证', 'upload_doc.png', false],
+    [4, '请上传磅单', 'upload_doc.png', true],
+    [9, '请上传照片', 'upload_doc.png', true],
+  ])('category %d: named by its caption “%s”, placeholder %s, required %s', (type, caption, placeholder, required) => {
+    wrapper = mount(Upload, { props: { uploadTitle: caption, type }, attachTo: document.body })
+    const input = wrapper.find('input[type=file]')
+    // The frame is the input's label: a tap anywhere in it opens the chooser.
+    expect(input.element.closest('label')).toBe(wrapper.find('.upload__frame').element)
+    const named = document.getElementById(input.attributes('aria-labelledby') ?? '')
+    expect(named?.textContent?.replace('*', '').trim()).toBe(caption)
+    // The mark is seen; the input says it is required instead.
+    const mark = wrapper.find('.upload__required')
+    expect(mark.exists()).toBe(required)
+    if (required) expect(mark.attributes('aria-hidden')).toBe('true')
+    expect(input.attributes('aria-required')).toBe(required ? 'true' : undefined)
+    expect(wrapper.find('img.upload__placeholder').attributes('src')).toMatch(new RegExp(`/tabbar/Mine/${placeholder}$`))
   })
 
   it.each([

@@ -161,6 +161,19 @@ describe('Wharf (dock picker)', () => {
     await open(Wharf, { show: true, type: '发货' })
     expect(toasts.at(-1)).toEqual(['plain', 'request:fail timeout', 1000])
     expect($$('.wharf__row')).toHaveLength(0)
+    // A list that never came is not an empty one.
+    expect($('.wharf__empty')).toBeNull()
+  })
+
+  it('says "暂无码头" above "新增" when no dock of the kind is left', async () => {
+    answers['/mobile/biz/queryCustomerList'] = { code: 0, msg: '', data: { rows: [DOCKS[1]] } }
+    await open(Wharf, { show: true, type: '发货' })
+    expect($('.wharf__empty')).toBeNull()
+    answers['/mobile/biz/queryCustomerList'] = { code: 0, msg: '', data: { rows: [] } }
+    await tap($$('.wharf__del')[0])
+    await tap($('.van-dialog__confirm'))
+    expect($('.wharf__list .wharf__empty')?.textContent).toContain('暂无码头')
+    expect($('.wharf__add')?.textContent).toBe('新增')
   })
 
   it('opens the new-dock form with its kind, and reloads and closes it after a save', async () => {

@@ -9,9 +9,22 @@ import { getItem, setItem, setRole, userId } from '@/store'
 /** A certification form: a copy of the stored user record, edited on the screen. */
 export type Form = Record<string, any>
 
+const empty = (v: unknown) => v === undefined || v === null || v === ''
+
 /** A fresh copy of the stored user record (an empty form when none is stored). */
 export function storedForm(): Form {
   return { ...(getItem('userInfo') ?? {}) }
+}
+
+/**
+ * The identity form: a copy of the stored user record whose contact phone is the one the last
+ * certification gave. The record's `mobile_phone` is the sign-in phone; the service keeps the
+ * typed contact phone as `contact_phone`, so a resubmission must not trade it for the sign-in phone.
+ */
+export function identityForm(): Form {
+  const form = storedForm()
+  if (!empty(form.contact_phone)) form.mobile_phone = form.contact_phone
+  return form
 }
 
 export function storedPhone(): unknown {
@@ -100,7 +113,6 @@ export async function submitCertification<E extends Certification>(endpoint: E, 
 export const INCOMPLETE = '请完善信息'
 export const PERSON_MISMATCH = '公司法人与法人身份证不符，请核对'
 
-const empty = (v: unknown) => v === undefined || v === null || v === ''
 
 /** The photo fields of a shipper or logistics certification. */
 export interface ShipperPhotos {
@@ -131,7 +143,29 @@ export function ownerProblem(form: Form): string | null {
   return [form.realname, form.id_card_no, form.id_card_no_front_photo, form.id_card_no_back_photo, form.mobile_phone].some(empty) ? INCOMPLETE : null
 }
 
-/** The record a shipper or logistics certification sends: enterprise form, identity form over it, photos, type. */
+/** What a company is; on the enterprise and logistics screens the company form alone says it. */
+const COMPANY_FIELDS = ['name', 'person', 'business_code', 'address'] as const
+
+/** `over` laid on `base`, where a blank of `over` never replaces a value of `base`. */
+function overlay(base: Form, over: Form): Form {
+  const out: Form = { ...base }
+  for (const [key, value] of Object.entries(over)) if (!empty(value) || empty(out[key])) out[key] = value
+  return out
+}
+
+/**
+ * The record a shipper or logistics certification sends: the identity form over the enterprise
+ * form (both are copies of the stored record, so a blank copied field must not wipe one filled
+ * in), the company's fields from the company form, then the photos and the type. A personal
+ * shipper is his own company: its name and number follow the person's, also after a correction.
+ */
 export function shipperRecord(ent: Form, idf: Form, photos: ShipperPhotos, type: ShipperCertificationType, extra: Form = {}): BodyOf<typeof api.certification.wechatRegShipper> {
-  return { ...ent, ...idf, ...extra, ...photos, type }
+  const record = overlay(ent, idf)
+  if (type === 2) {
+    if (!empty(record.realname)) Object.assign(record, { name: record.realname, person: record.realname })
+    if (!empty(record.id_card_no)) record.business_code = record.id_card_no
+  } else {
+    for (const field of COMPANY_FIELDS) record[field] = ent[field]
+  }
+  return { ...record, ...extra, ...photos, type }
 }

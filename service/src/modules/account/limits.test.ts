@@ -59,9 +59,15 @@ describe('sign-in limits', () => {
     expect(answers.filter((a) => a.envelope.msg === PASSWORD_LOCKED)).toHaveLength(15)
   })
 
-  it('counts names that are no account the same way (nobody learns which phones exist)', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('x', '13999999999')).envelope.msg).toBe(BAD_LOGIN)
-    expect((await login('x', '13999999999')).envelope.msg).toBe(PASSWORD_LOCKED)
+  // Nobody learns which phones have an account: a phone that has none is counted and locked alike.
+  it.each([
+    ['an account', OWNER],
+    ['no account', '13999999999'],
+  ])('answers a phone with %s alike: five wrong passwords, then the lock; code sign-in still goes through', async (_case, phone) => {
+    const answers = []
+    for (let i = 0; i < 6; i++) answers.push((await login(`wrong-${i}`, phone)).envelope)
+    expect(answers).toEqual([...Array(5).fill({ code: 1, msg: BAD_LOGIN }), { code: 1, msg: PASSWORD_LOCKED }])
+    expect((await t.signInByCode(phone)).user.mobile_phone).toBe(phone)
   })
 
   it('sends at most 10 SMS codes to a phone per day (China time), from any address', async () => {

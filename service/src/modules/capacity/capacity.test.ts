@@ -77,7 +77,8 @@ describe('ship positions', () => {
     ['another owner’s ship', () => form({ ship_id: othersShip }), '船舶不存在'],
     ['a ship that does not exist', () => form({ ship_id: 999999 }), '船舶不存在'],
     ['an end before the start', () => form({ empty_start_time: day(5), empty_end_time: day(4) }), '结束时间不能早于开始时间'],
-    ['a position already over', () => form({ empty_start_time: day(-5), empty_end_time: day(-1) }), '空船结束不能早于今天'],
+    ['a start yesterday', () => form({ empty_start_time: day(-1), empty_end_time: day(4) }), '空船开始不能早于今天'],
+    ['a position already over', () => form({ empty_start_time: day(-5), empty_end_time: day(-1) }), '空船开始不能早于今天'],
     ['no ship', () => form({ ship_id: '' }), '船舶名称不允许为空'],
     ['no weight', () => form({ ship_weight: null }), '船舶载重不允许为空'],
     ['no contact', () => form({ person: ' ' }), '联系人不允许为空'],
@@ -91,6 +92,30 @@ describe('ship positions', () => {
     expect(answer.msg).toBe(msg)
     expect(answer.code).not.toBe(0)
     expect((await own(owner)).data!.total).toBe(before)
+  })
+
+  it.each([
+    ['today', 0],
+    ['tomorrow', 1],
+  ])('a position starting %s is taken', async (_, offset) => {
+    expect((await save(owner, form({ empty_start_time: day(offset), empty_end_time: day(4) }))).envelope).toMatchObject({ code: 0 })
+  })
+
+  it('a begun position keeps its start when modified, but cannot be moved to another day gone by', async () => {
+    const rec = (await save(owner, form({ empty_address: '已开始港' }))).envelope.data!
+    await t.db.updateTable('empty_ships').set({ empty_start_time: day(-3) }).where('id', '=', rec.id).execute()
+    const kept = await save(owner, { ...rec, empty_start_time: day(-3), person: '王船长', id: rec.id })
+    expect(kept.envelope).toMatchObject({ code: 0, data: { empty_start_time: day(-3), person: '王船长' } })
+    const moved = await save(owner, { ...rec, empty_start_time: day(-2), person: '赵船长', id: rec.id })
+    expect(moved.envelope.msg).toBe('空船开始不能早于今天')
+    expect(await t.db.selectFrom('empty_ships').select(['empty_start_time', 'person']).where('id', '=', rec.id).executeTakeFirst()).toEqual({
+      empty_start_time: day(-3),
+      person: '王船长',
+    })
+    // Renewing a position that is over takes days from today on.
+    await t.db.updateTable('empty_ships').set({ empty_end_time: day(-1) }).where('id', '=', rec.id).execute()
+    expect((await save(owner, { ...rec, empty_start_time: day(-3), empty_end_time: day(-1), id: rec.id })).envelope.msg).toBe('空船结束不能早于今天')
+    expect((await save(owner, { ...rec, empty_start_time: day(0), empty_end_time: day(6), id: rec.id })).envelope).toMatchObject({ code: 0 })
   })
 
   it('a position starting and ending on one day is fine; one ending today is still offered', async () => {

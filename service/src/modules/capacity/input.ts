@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { zid, znum } from '../../http/validate'
+import { RECORD_GONE, zid, znum } from '../../http/validate'
 
 /**
  * Members of the ship position form, each refused with a sentence naming its row, as the form
@@ -37,7 +37,7 @@ export const zoptional = (label: string, max: number) =>
 export const zpositionId = z.unknown().optional().transform((value, ctx): number | undefined => {
   if (blank(value) || value === 0 || value === '0') return undefined
   const id = zid.safeParse(value)
-  return id.success ? id.data : refuse(ctx, '参数 id 不正确')
+  return id.success ? id.data : refuse(ctx, RECORD_GONE)
 })
 
 /** The chosen ship. */
@@ -88,7 +88,4 @@ export const zday = (label: string) =>
     return real && y >= 2000 && y <= 2100 ? match[0] : refuse(ctx, `${label}格式不正确`)
   })
 
-/** Today's day of the calendar in China, YYYY-MM-DD: the ports and their users keep that clock. */
-export function chinaToday(now = Date.now()): string {
-  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
-}
+export { chinaToday } from '../../db/time'

@@ -1,10 +1,10 @@
 import { z } from 'zod'
-import { api, CheckFlag, ok, SHIP_NOT_CERTIFIED } from 'protocol'
+import { api, CheckFlag, ok, REMARK_MAX, SHIP_NOT_CERTIFIED } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { zid, zuserId } from '../../http/validate'
 import { findShip, shipInfo } from '../fleet'
 import { chinaToday, zarea, zday, zoptional, zphone, zpositionId, zrequired, zship, zshipWeight } from './input'
-import { createPosition, deleteOwnPosition, listOpenPositions, listOwnPositions, toPositionRecord, updateOwnPosition } from './repository'
+import { createPosition, deleteOwnPosition, findOwnPosition, listOpenPositions, listOwnPositions, toPositionRecord, updateOwnPosition } from './repository'
 import { positionMatchCounts } from './watchers'
 
 /** Both lists are asked for in one page of up to 1000. */
@@ -47,6 +47,7 @@ export const queryBranchEmptyShipList = defineOp({
 
 export const END_BEFORE_START = '结束时间不能早于开始时间'
 export const ALREADY_OVER = '空船结束不能早于今天'
+export const START_PAST = '空船开始不能早于今天'
 
 export const saveEmptyShip = defineOp({
   endpoint: api.capacity.saveEmptyShip,
@@ -62,7 +63,7 @@ export const saveEmptyShip = defineOp({
     empty_area: zarea,
     empty_start_time: zday('空船开始'),
     empty_end_time: zday('空船结束'),
-    remark: zoptional('备注', 200),
+    remark: zoptional('备注', REMARK_MAX),
   }),
   handler: async (body, ctx) => {
     const me = ctx.subject(body.user_id)
@@ -70,9 +71,14 @@ export const saveEmptyShip = defineOp({
     const ship = await findShip(ctx.db, body.ship_id)
     if (!ship || ship.ship_owner_id !== me) throw new Refusal('船舶不存在')
     if (ship.check_flag !== CheckFlag.Certified) throw new Refusal(SHIP_NOT_CERTIFIED)
-    // The dates are days in the same YYYY-MM-DD form, so text order is calendar order.
+    const current = body.id === undefined ? undefined : await findOwnPosition(ctx.db, me, body.id)
+    if (body.id !== undefined && !current) throw new Refusal('船位不存在')
+    // The dates are days in the same YYYY-MM-DD form, so text order is calendar order. A ship
+    // cannot be announced empty from a day gone by; a begun position keeps its start when modified.
+    const today = chinaToday()
+    if (body.empty_start_time < today && body.empty_start_time !== current?.empty_start_time) throw new Refusal(START_PAST)
     if (body.empty_end_time < body.empty_start_time) throw new Refusal(END_BEFORE_START)
-    if (body.empty_end_time < chinaToday()) throw new Refusal(ALREADY_OVER)
+    if (body.empty_end_time < today) throw new Refusal(ALREADY_OVER)
     const fields = {
       ship_id: ship.id,
       ship_name: ship.ship_name,

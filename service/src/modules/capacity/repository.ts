@@ -84,6 +84,11 @@ export async function createPosition(db: Kysely<Database>, ownerId: number, fiel
   return row
 }
 
+/** The owner's position by id; undefined when he has no such position. */
+export async function findOwnPosition(db: Kysely<Database>, ownerId: number, id: number): Promise<ShipPositionRow | undefined> {
+  return db.selectFrom('empty_ships').selectAll().where('id', '=', id).where('ship_owner_id', '=', ownerId).executeTakeFirst()
+}
+
 /** Changes the owner's position; undefined when he has no such position. */
 export async function updateOwnPosition(db: Kysely<Database>, ownerId: number, id: number, fields: PositionFields): Promise<ShipPositionRow | undefined> {
   const row = await db

@@ -8,6 +8,7 @@ import type { AssignableOwner, ShipChoice } from '../fleet'
 import type { CargoRecord } from './records'
 import { STATE_CHANGED } from '../../http/refusal'
 import { awardTonnage } from './effects'
+import { chinaToday } from '../../db/time'
 
 /** Every cargo list answers its total too. */
 type List = Page<CargoRecord> & { total: number }
@@ -63,7 +64,7 @@ describe('cargo', () => {
     base = {
       shipper_id: loading.id,
       consignee_id: unloading.id,
-      expect_send_time: '2025-06-18',
+      expect_send_time: '2031-06-18',
       goods_type: '12',
       goods_name: '螺纹钢',
       weight: '2800',
@@ -131,8 +132,8 @@ describe('cargo', () => {
       ['dock id 0 on a new cargo', { shipper_id: 0 }, '发货港不允许为空'],
       ['another user’s dock', { consignee_id: 'foreign' }, '卸货港不存在，请重新选择'],
       ['no loading date', { expect_send_time: '' }, '预计装货日期不允许为空'],
-      ['a day that does not exist', { expect_send_time: '2025-02-30' }, '预计装货日期格式不正确'],
-      ['a date in another form', { expect_send_time: '2025/06/18' }, '预计装货日期格式不正确'],
+      ['a day that does not exist', { expect_send_time: '2031-02-30' }, '预计装货日期格式不正确'],
+      ['a date in another form', { expect_send_time: '2031/06/18' }, '预计装货日期格式不正确'],
       ['no goods type', { goods_type: '' }, '货物类型不允许为空'],
       ['a goods type outside the dictionary', { goods_type: '77' }, '货物类型不存在'],
       ['a blank goods name', { goods_name: '   ' }, '货物名称不允许为空'],
@@ -153,6 +154,33 @@ describe('cargo', () => {
       const { envelope } = await publish(enterprise, body)
       expect(envelope).toEqual({ code: 1, msg })
       expect((await own(enterprise)).total).toBe(before)
+    })
+
+    it.each([
+      ['yesterday', -1, '预计装货日期不能早于今天'],
+      ['today', 0, '发布成功'],
+      ['tomorrow', 1, '发布成功'],
+    ])('takes a loading date of %s (China time) only from today on, new or edited', async (_day, offset, msg) => {
+      const day = chinaToday(Date.now() + offset * 86_400_000)
+      const before = (await own(enterprise)).total
+      expect((await publish(enterprise, { expect_send_time: day })).envelope.msg).toBe(msg)
+      expect((await own(enterprise)).total).toBe(before + (offset < 0 ? 0 : 1))
+      const waiting = (await publish(enterprise)).envelope.data!
+      expect((await publish(enterprise, { id: waiting.id, expect_send_time: day })).envelope.msg).toBe(offset < 0 ? msg : '修改成功')
+      expect((await own(enterprise, { type: 1, status: 10 })).rows.find((r) => r.id === waiting.id)!.expect_send_time).toBe(offset < 0 ? '2031-06-18' : day)
+    })
+
+    it('counts the day in China: at 23:30 UTC it is already the next day there', async () => {
+      const utcDay = new Date().toISOString().slice(0, 10)
+      vi.useFakeTimers({ toFake: ['Date'] })
+      try {
+        vi.setSystemTime(new Date(`${utcDay}T23:30:00Z`))
+        expect((await publish(enterprise, { expect_send_time: utcDay })).envelope.msg).toBe('预计装货日期不能早于今天')
+        expect((await publish(enterprise, { expect_send_time: chinaToday() })).envelope.msg).toBe('发布成功')
+        expect(chinaToday()).not.toBe(utcDay)
+      } finally {
+        vi.useRealTimers()
+      }
     })
 
     it('lets only shippers publish', async () => {
@@ -458,6 +486,7 @@ describe('cargo', () => {
       ['a ship awaiting review', () => ({ ship_id: ships[2].ship_id, weight: 100 }), SHIP_NOT_CERTIFIED],
       ['more tons than the ship loads', () => ({ weight: ships[0].weight + 0.5 }), '货物吨数不允许超过船舶载重'],
       ['no unit price', () => ({ price: '' }), '单价不允许为空'],
+      ['a loading date yesterday', () => ({ expect_send_time: chinaToday(Date.now() - 86_400_000) }), '预计装货日期不能早于今天'],
       ['no owner', () => ({ ship_owner_id: '' }), '指派船东不允许为空'],
       ['no ship', () => ({ ship_id: undefined }), '指派船舶不允许为空'],
       ['a ship of another owner', () => ({ ship_owner_id: logistics.id }), '指派船舶不存在，请重新选择'],

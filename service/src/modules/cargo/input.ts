@@ -1,5 +1,6 @@
 import { z } from 'zod'
-import { zcount, zid, znum } from '../../http/validate'
+import { chinaToday } from '../../db/time'
+import { RECORD_GONE, zcount, zid, znum } from '../../http/validate'
 
 /**
  * Body members of the publishing operations. Each answers its own Chinese sentence, as the
@@ -38,7 +39,7 @@ export const zdock = (label: string) =>
 export const zeditId = z.unknown().optional().transform((value, ctx): number | undefined => {
   if (blank(value) || value === 0 || value === '0') return undefined
   const id = zid.safeParse(value)
-  return id.success ? id.data : refuse(ctx, '参数 id 不正确')
+  return id.success ? id.data : refuse(ctx, RECORD_GONE)
 })
 
 const MAX_TONS = 1_000_000
@@ -68,7 +69,12 @@ export const zoptionalPrice = z.unknown().optional().transform((value, ctx): num
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
-/** The expected loading date, YYYY-MM-DD, a real day of the calendar. */
+export const LOADING_DAY_PAST = '预计装货日期不能早于今天'
+
+/**
+ * The expected loading date, YYYY-MM-DD, a real day of the calendar and not before today in
+ * China (an edit too: a cargo still looking for a ship cannot have loaded already).
+ */
 export const zloadingDate = z.unknown().optional().transform((value, ctx): string => {
   if (blank(value)) return refuse(ctx, '预计装货日期不允许为空')
   const match = typeof value === 'string' ? DATE.exec(value.trim()) : null
@@ -76,7 +82,9 @@ export const zloadingDate = z.unknown().optional().transform((value, ctx): strin
   const [, y, m, d] = match.map(Number)
   const day = new Date(Date.UTC(y, m - 1, d))
   const real = day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d
-  return real && y >= 2000 && y <= 2100 ? match[0] : refuse(ctx, '预计装货日期格式不正确')
+  if (!real || y < 2000 || y > 2100) return refuse(ctx, '预计装货日期格式不正确')
+  // Same form on both sides, so text order is calendar order.
+  return match[0] >= chinaToday() ? match[0] : refuse(ctx, LOADING_DAY_PAST)
 })
 
 /** Control characters (NUL above all, which PostgreSQL cannot store) have no place in a form's text. */

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { api, CheckFlag, CARRIER_ROLES, inRoles, messageType, ok, Role, SHIP_NOT_CERTIFIED, SHIPPER_ROLES } from 'protocol'
+import { api, CheckFlag, CARRIER_ROLES, inRoles, messageType, ok, REMARK_MAX, Role, SHIP_NOT_CERTIFIED, SHIPPER_ROLES } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
 import { zid, zuserId } from '../../http/validate'
@@ -25,7 +25,7 @@ const cargoFields = {
 }
 const detailFields = {
   right_weight: zoptionalTons('适航吨数'),
-  remark: zoptionalText('备注', 200),
+  remark: zoptionalText('备注', REMARK_MAX),
 }
 
 export const publishGoods = defineOp({

@@ -68,7 +68,7 @@ function chinaDay(days: number): string {
 
 /**
  * A few open cargo of the demo shippers in the hall, so that quoting can be tried at once. They
- * carry their places without dock records (dock id 0): the shippers' dock lists start empty.
+ * carry their places without dock records (dock id 0), apart from the docks the shippers start with.
  */
 export async function seedDemoCargo(db: Kysely<Database>, shippers: { enterprise: Shipper; personal: Shipper }): Promise<void> {
   const goodsTypes = new Map((await readDictionaries(db)).goods_type_list.map((t) => [t.value, t.display]))

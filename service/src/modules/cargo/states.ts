@@ -1,11 +1,8 @@
+import { AssignmentStatus, CargoStatus } from 'protocol'
 import { stateMachine } from '../../db/moves'
 
-/** Cargo kind (`publish_type`). */
-export const CargoKind = { Hall: 1, Assigned: 2 } as const
-/** Cargo state (`status`) of hall cargo. */
-export const CargoStatus = { WaitingForQuotes: 10, UnderQuotes: 11, Completed: 12 } as const
-/** Acceptance of assigned cargo (`publish_status`). */
-export const AssignmentStatus = { Waiting: 10, Accepted: 11 } as const
+// The codes are the wire's, shared with the client's rows.
+export { AssignmentStatus, CargoKind, CargoStatus } from 'protocol'
 
 /**
  * Hall cargo: the first quote opens quoting; awarding the whole tonnage completes it. Assigned

@@ -79,6 +79,20 @@ describe('certification', () => {
     expect(info).toMatchObject({ type: 4, check_flag: 10, id_card_no_back_photo_url: `/wtms/photo/${form.id_card_no_back_photo}` })
   })
 
+  it('hands a rejection\'s reason to its owner in his own record, until he submits again', async () => {
+    const { cookie, user } = await newUser()
+    const stranger = await newUser()
+    const form = { ...(await personalForm(cookie)), type: 2 }
+    await certify('/mobile/biz/wechatRegShipper', form, cookie)
+    await decideCertification(t.db, user.id, { approve: false, reason: '身份证反面照片不清晰' })
+    const info = async (who: { cookie: string }, id = user.id) => (await t.call<UserRecord>('/mobile/queryUserInfo', { user_id: id }, { cookie: who.cookie })).envelope
+    expect((await info({ cookie })).data).toMatchObject({ check_flag: 12, check_log: '身份证反面照片不清晰' })
+    const foreign = await info(stranger)
+    expect([foreign.code !== 0, foreign.msg, foreign.data]).toEqual([true, '无权操作', undefined])
+    const again = await certify('/mobile/biz/wechatRegShipper', { ...form, id_card_no_back_photo: await upload(cookie) }, cookie)
+    expect(again.data).toMatchObject({ check_flag: 10, check_log: '' })
+  })
+
   it('refuses another user\'s photo name, a missing field and a legal representative who is not the card holder', async () => {
     const thief = await newUser()
     const victim = await newUser()
@@ -89,7 +103,7 @@ describe('certification', () => {
       [{ ...form, type: 2, id_card_no_front_photo: 'no-such-photo.jpg' }, '图片不存在，请重新上传'],
       [{ ...form, type: 2, realname: '' }, '请完善信息'],
       [{ ...form, type: 1, biz_cert_photo: await upload(thief.cookie, 2), contact: '王五', person: '别人' }, '公司法人与法人身份证不符，请核对'],
-      [{ ...form, type: 7 }, '参数 type 不正确'],
+      [{ ...form, type: 7 }, '提交的信息有误，请返回重试'],
     ]
     for (const [body, msg] of cases) {
       const answer = await certify('/mobile/biz/wechatRegShipper', body, thief.cookie)

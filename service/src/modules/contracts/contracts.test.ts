@@ -69,7 +69,7 @@ describe('contracts and waybills: the assignment road', () => {
       ship_id: ships[0].ship_id,
       shipper_id: loading.id,
       consignee_id: unloading.id,
-      expect_send_time: '2025-06-18',
+      expect_send_time: '2031-06-18',
       goods_type: '12',
       goods_name: '螺纹钢',
       price: '38.5',
@@ -126,7 +126,7 @@ describe('contracts and waybills: the assignment road', () => {
       order_id: cargo.id, status: 200, type: 1, goods_name: '螺纹钢', weight: 2000, price: 38.5, charge: 77000,
       deposit_charge: 10000, spot_charge: 0, arrive_charge: 67000, deposit_status: 5, spot_status: 0, arrive_status: 5,
       ship_owner_is_appraise: 1, branch_name: '江苏长江物资有限公司', ship_name: '苏宁海888', shipper_name: '调度员',
-      shipping_address: '南京港龙潭港区', consignee_address: '外高桥港区', expect_send_time: '2025-06-18',
+      shipping_address: '南京港龙潭港区', consignee_address: '外高桥港区', expect_send_time: '2031-06-18',
     })
     expect(mine.send_no).toMatch(/^YD\d{16}$/)
     expect((await shipperTab(enterprise, 200)).map((w) => w.id)).toContain(mine.id)
@@ -173,9 +173,17 @@ describe('contracts and waybills: the assignment road', () => {
     await t.db.updateTable('waybills').set({ status: 300 }).where('id', '=', waybill.id).execute()
     expect((await depart(owner)).envelope.msg).toBe('运单不是待装货状态，不能发货')
 
-    // The detail is the parties' only; its party card is the shipper's.
+    // The detail is the parties' only; each side's party card is the other side, scored as it was.
     const detail = (who: Who) => call<WaybillRecord>(who, 'querySendShipDetail', { send_ship_id: waybill.id })
-    expect((await detail(owner)).envelope.data).toMatchObject({ status: 300, branch_name: '江苏长江物资有限公司', branch_phone: ENTERPRISE.mobile_phone, check_flag: 13 })
+    const score = (id: number, appraise_score: number) => t.db.updateTable('users').set({ appraise_score }).where('id', '=', id).execute()
+    const scoreOf = async (id: number) => (await t.db.selectFrom('users').select('appraise_score').where('id', '=', id).executeTakeFirstOrThrow()).appraise_score
+    const was = { owner: await scoreOf(owner.id), enterprise: await scoreOf(enterprise.id) }
+    await score(owner.id, 4.5)
+    await score(enterprise.id, 3)
+    expect((await detail(owner)).envelope.data).toMatchObject({ status: 300, branch_name: '江苏长江物资有限公司', branch_phone: ENTERPRISE.mobile_phone, check_flag: 13, appraise_score: 3 })
+    expect((await detail(enterprise)).envelope.data).toMatchObject({ ship_owner_name: OWNER.realname, ship_owner_phone: OWNER.mobile_phone, check_flag: 13, appraise_score: 4.5 })
+    await score(owner.id, was.owner)
+    await score(enterprise.id, was.enterprise)
     expect((await detail(enterprise)).envelope.data!.ship_goods_contract_id).toBe(inTransit.ship_goods_contract_id)
     expect((await detail(logistics)).envelope).toEqual({ code: 1, msg: '运单不存在' })
   })
@@ -292,7 +300,7 @@ describe('contracts and waybills: the assignment road', () => {
 
       // The order status detail of the quote, with the contracted price as the actual one.
       const detail = (await call<Record<string, unknown>>(owner, 'queryOrderPriceDetail', { publish_price_id: quoteId })).envelope.data!
-      expect(detail).toMatchObject({ status: 13, weight: 1500, price: 36, total_money: 54000, actual_price: 38.5, actual_total_money: 57750, ship_name: '苏宁海888' })
+      expect(detail).toMatchObject({ status: 13, weight: 1500, price: 36, total_money: 54000, actual_price: 38.5, actual_total_money: 57750, ship_name: '苏宁海888', ship_goods_contract_id: contractId })
     })
 
     it('creates one waybill when the owner confirms twice at once', async () => {
@@ -312,9 +320,24 @@ describe('contracts and waybills: the assignment road', () => {
       // Unsigned, the owner is not party to it yet.
       expect((await asCargo(owner)).envelope).toEqual({ code: 1, msg: '订单不存在' })
       await sign(enterprise, cargo)
+      // Signed and waiting for him: the detail names the contract, which he may read before accepting.
+      const waiting = (await asCargo(owner)).envelope.data!
+      expect(waiting).toMatchObject({ status: 10 })
+      const contract = (who: Who) => call<ContractRecord>(who, 'queryConfirmContract', { ship_goods_contract_id: waiting.ship_goods_contract_id })
+      expect((await contract(owner)).envelope.data).toMatchObject({
+        status: 10, confirmType: '指派', publish_id: cargo.id, arrive_charge: 50000, settle_type_name: '货到付款', load_unload_day: 3, end_price: 1, exec_time: '2025年6月20日14',
+      })
+      for (const who of [logistics, personal]) expect((await contract(who)).envelope).toEqual({ code: 1, msg: '合同不存在' })
       await accept(owner, { id: cargo.id })
-      expect((await asCargo(owner)).envelope.data).toMatchObject({ status: 12, actual_price: 38.5, actual_total_money: 77000 })
+      expect((await asCargo(owner)).envelope.data).toMatchObject({ status: 12, actual_price: 38.5, actual_total_money: 77000, ship_goods_contract_id: waiting.ship_goods_contract_id })
       expect((await asCargo(personal)).envelope).toEqual({ code: 1, msg: '订单不存在' })
+
+      // A refused assignment's contract is void: the detail offers none.
+      const refused = await assign()
+      await sign(enterprise, refused)
+      await call(owner, 'cancelOrder', { send_ship_id: refused.id }, 'post')
+      const asRefused = await call<Record<string, unknown>>(enterprise, 'queryOrderPriceDetail', { publish_price_id: refused.id, publish_type: 2 })
+      expect(asRefused.envelope.data).toMatchObject({ status: 11, ship_goods_contract_id: 0 })
     })
   })
 })

@@ -154,6 +154,9 @@ export const queryOrderPriceDetail = defineOp({
       id: body.publish_price_id,
       publish_price_id: ofQuote?.id ?? 0,
       publish_id: cargo.id,
+      // The contract behind the deal while it holds, for the detail's 查看合同: the carrier reads
+      // what the shipper signed before he accepts an assignment.
+      ship_goods_contract_id: contract && contract.status !== ContractStatus.Void ? contract.id : 0,
       status: ofQuote ? ofQuote.status : assignmentStatus(cargo, contract, live?.status),
       shipper_name: cargo.shipping_contact_man,
       shipper_phone: cargo.shipping_contact_phone,

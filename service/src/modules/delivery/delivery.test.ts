@@ -67,7 +67,7 @@ describe('sign-off, payment, evaluation and tracks', () => {
     const loading = await dock(1, '江苏省 南京市 栖霞区', '南京港龙潭港区')
     const unloading = await dock(2, '上海市 市辖区 浦东新区', '外高桥港区')
     const ships = (await call<ShipChoice[]>(enterprise, 'queryShipByOwner', { ship_owner_id: owner.id })).data!
-    base = { ship_owner_id: owner.id, ship_id: ships[0].ship_id, shipper_id: loading.id, consignee_id: unloading.id, expect_send_time: '2025-06-18', goods_type: '12', goods_name: '螺纹钢', price: '38.5', remark: '' }
+    base = { ship_owner_id: owner.id, ship_id: ships[0].ship_id, shipper_id: loading.id, consignee_id: unloading.id, expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢', price: '38.5', remark: '' }
     ownerCard = (await t.db.selectFrom('bank_cards').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow()).id
   })
   afterAll(() => t.close())
@@ -119,6 +119,11 @@ describe('sign-off, payment, evaluation and tracks', () => {
     expect(answer.code).toBe(0)
     expect(await waybillOf(id)).toMatchObject({ status: 300, actual_weight: 1999.5 })
     expect(await lastMessage(owner, 1)).toMatchObject({ title: '货主已签收' })
+
+    // Both sides list the tons that arrived and the freight of those tons at the contract's price.
+    const carrierRow = (await call<Page<WaybillRecord>>(owner, 'querySendShipList', { status: 300, page: 1, rows: 100 })).data!.rows.find((w) => w.id === id)
+    const shipperRow = (await call<WaybillRecord[]>(enterprise, 'queryBizSendShipList', { status: 300 })).data!.find((w) => w.id === id)
+    for (const row of [carrierRow, shipperRow]) expect(row).toMatchObject({ weight: 2000, actual_weight: 1999.5, price: 38.5, charge: 76980.75 })
   })
 
   it('pays an item to one of the carrier\'s cards: requested, then paid once the operator confirms; refusals change nothing', async () => {

@@ -23,11 +23,15 @@ describe('docks', () => {
   let t: TestApp
   let a: Who
   let b: Who
+  /** The docks the demo shippers start with. */
+  const demoDocks = new Set<number>()
+  const added = (rows: DockRecord[]) => rows.filter((r) => !demoDocks.has(r.id))
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
     a = await signInDemo(t, DEMO_ACCOUNTS[2].mobile_phone)
     b = await signInDemo(t, DEMO_ACCOUNTS[1].mobile_phone)
+    for (const who of [a, b]) for (const dock of (await list(who, undefined)).envelope.data!.rows) demoDocks.add(dock.id)
   })
   afterAll(() => t.close())
 
@@ -46,16 +50,36 @@ describe('docks', () => {
 
     const mine = (await list(a, 1)).envelope
     expect(mine.code).toBe(0)
-    expect(mine.data!.rows.map((r) => r.contact_man)).toEqual(['李四', '王建国'])
-    expect(mine.data!.rows[1]).toMatchObject({ ...NANJING, id: first.envelope.data!.id, type: 1 })
+    expect(added(mine.data!.rows).map((r) => r.contact_man)).toEqual(['李四', '王建国'])
+    expect(added(mine.data!.rows)[1]).toMatchObject({ ...NANJING, id: first.envelope.data!.id, type: 1 })
     expect(mine.data!.totalPage).toBe(1)
-    expect((await list(a, 2)).envelope.data!.rows.map((r) => r.contact_man)).toEqual(['收货方'])
-    expect((await list(b, 1)).envelope.data!.rows.map((r) => r.contact_man)).toEqual(['别人的'])
+    expect(added((await list(a, 2)).envelope.data!.rows).map((r) => r.contact_man)).toEqual(['收货方'])
+    expect(added((await list(b, 1)).envelope.data!.rows).map((r) => r.contact_man)).toEqual(['别人的'])
     expect(second.envelope.data!.id).toBeGreaterThan(first.envelope.data!.id)
 
     // Naming another user's id with one's own session is refused, not answered with their docks.
     expect((await list(a, 1, b.id)).envelope).toEqual({ code: expect.any(Number), msg: '无权操作' })
     expect((await t.call('/mobile/biz/queryCustomerList', { user_id: a.id, type: 1 })).envelope.code).toBe(NOT_SIGNED_IN)
+  })
+
+  it('gives every demo shipper a loading dock at Nanjing and an unloading dock at Shanghai, placed as the map places them', async () => {
+    for (const [who, account] of [[a, DEMO_ACCOUNTS[2]], [b, DEMO_ACCOUNTS[1]]] as const) {
+      const [loading] = (await list(who, 1)).envelope.data!.rows.filter((r) => demoDocks.has(r.id))
+      const [unloading] = (await list(who, 2)).envelope.data!.rows.filter((r) => demoDocks.has(r.id))
+      expect(loading).toMatchObject({ contact_man: account.realname, contact_phone: account.mobile_phone, area_code_name: '江苏省 南京市 栖霞区', address: '南京港龙潭港区' })
+      expect(unloading).toMatchObject({ area_code_name: '上海市 市辖区 浦东新区', address: '上海港外高桥港区' })
+      // The gazetteer's points: what the location picker hands over for these ports.
+      const tips = await t.app.inject({ url: `/geo/amap/v3/assistant/inputtips?keywords=${encodeURIComponent(loading.address)}&key=x` })
+      expect(tips.json().tips[0]).toMatchObject({ name: loading.address, location: `${loading.lon},${loading.lat}` })
+    }
+    expect(demoDocks.size).toBe(4)
+    // A publisher picks them at once: a cargo on that route goes to the hall.
+    const answer = await t.call<{ start_area_name: string; end_area_name: string }>(
+      '/mobile/biz/publishGoods',
+      { user_id: a.id, shipper_id: [...demoDocks][0], consignee_id: [...demoDocks][1], expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢', weight: '100' },
+      { cookie: a.cookie },
+    )
+    expect(answer.envelope).toMatchObject({ code: 0, msg: '发布成功' })
   })
 
   it('deletes only the owner’s dock; a foreign or repeated delete is refused and changes nothing', async () => {
@@ -76,8 +100,8 @@ describe('docks', () => {
   })
 
   it.each([
-    [{ ...NANJING, type: 3 }, '参数 type 不正确'],
-    [{ ...NANJING, type: undefined }, '参数 type 不正确'],
+    [{ ...NANJING, type: 3 }, '提交的信息有误，请返回重试'],
+    [{ ...NANJING, type: undefined }, '提交的信息有误，请返回重试'],
     [{ type: 1, ...NANJING, contact_man: '   ' }, '联系人不允许为空'],
     [{ type: 1, ...NANJING, contact_man: undefined }, '联系人不允许为空'],
     [{ type: 1, ...NANJING, contact_phone: 'abc' }, '电话格式不正确'],
@@ -104,6 +128,6 @@ describe('docks', () => {
   it.each([['x'], [0], [-3], [undefined]])('refuses to delete the dock id %j with a message', async (id) => {
     const { envelope } = await del(a, id)
     expect(envelope.code).not.toBe(0)
-    expect(envelope.msg).toMatch(/参数 id/)
+    expect(envelope.msg).toBe('记录不存在或已失效，请返回重试')
   })
 })

@@ -146,7 +146,7 @@ describe('honours', () => {
   const post = <T = unknown>(path: string, body: Record<string, unknown>) =>
     t.call<T>(`/mobile/biz/${path}`, { user_id: owner.id, ...body }, { cookie: owner.cookie }).then((r) => r.envelope)
   const shipByName = (name: string) => t.db.selectFrom('ships').selectAll().where('ship_name', '=', name).executeTakeFirstOrThrow()
-  const honours = async () => (await post<{ rows: { id: number; check_flag: number; ship_name: string; title: string }[] }>('queryShipHonorList', {})).data!.rows
+  const honours = async () => (await post<{ rows: { id: number; check_flag: number; check_log: string; ship_name: string; title: string }[] }>('queryShipHonorList', {})).data!.rows
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
@@ -172,6 +172,11 @@ describe('honours', () => {
     expect((await post('saveWechatShipHonor', { ...honour, ...form, ship_id: approved.id, honor_photo_url: '', content: '五年无投诉' })).msg).toBe('修改荣誉评分成功')
     expect((await honours())[0]!.check_flag).toBe(CheckFlag.Pending)
     expect((await shipByName('苏宁海888')).score).toBe(approved.score)
+    // A rejection's reason is in the owner's list until he changes the honour.
+    await decideHonour(t.db, honour!.id, { approve: false, reason: '照片与荣誉不符' })
+    expect((await honours())[0]).toMatchObject({ check_flag: CheckFlag.Rejected, check_log: '照片与荣誉不符' })
+    expect((await post('saveWechatShipHonor', { ...honour, ...form, ship_id: approved.id, honor_photo_url: '' })).code).toBe(0)
+    expect((await honours())[0]).toMatchObject({ check_flag: CheckFlag.Pending, check_log: '' })
     await decideHonour(t.db, honour!.id, { approve: true })
     expect(await post('delShipHonor', { id: honour!.id })).toMatchObject({ code: 0, msg: '删除荣誉评分成功' })
     expect((await shipByName('苏宁海888')).score).toBe(approved.score)

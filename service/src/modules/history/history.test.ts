@@ -48,7 +48,7 @@ describe('payment and evaluation records', () => {
     const ships = (await call<ShipChoice[]>(shipper, 'queryShipByOwner', { ship_owner_id: owner.id })).envelope.data!
     const base = {
       ship_owner_id: owner.id, ship_id: ships[0].ship_id, shipper_id: (await dock(1, '江苏省 南京市 栖霞区')).id,
-      consignee_id: (await dock(2, '上海市 市辖区 浦东新区')).id, expect_send_time: '2025-06-18', goods_type: '12', goods_name: '螺纹钢', price: '38.5',
+      consignee_id: (await dock(2, '上海市 市辖区 浦东新区')).id, expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢', price: '38.5',
     }
     waybills = [await completedWaybill(base), await completedWaybill(base)]
     const item = await t.db.selectFrom('payment_items').select(['id', 'type']).where('waybill_id', '=', waybills[0]).orderBy('type').execute()
@@ -84,7 +84,7 @@ describe('payment and evaluation records', () => {
   })
 
   it.each([
-    [{ pay_type: 4 }, '参数 pay_type 不正确'],
+    [{ pay_type: 4 }, '提交的信息有误，请返回重试'],
     [{ start_time: '2025-05-10', end_time: '2025-05-08' }, '结束时间不能早于开始时间'],
     [{ start_time: '2025-05-10' }, '请选择正确的起止时间'],
     [{ start_time: '2025-02-30', end_time: '2025-03-01' }, '请选择正确的起止时间'],

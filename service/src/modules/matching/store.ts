@@ -3,7 +3,7 @@ import { CheckFlag } from 'protocol'
 import { settingsOf } from '../../db/database'
 import { isPostgres } from '../../db/dialect'
 import type { Database } from '../../db/schema'
-import { addDays, chinaDay, isoTime } from '../../db/time'
+import { addDays, chinaToday, isoTime } from '../../db/time'
 import { regionOfCode, regionOfText, seatOf } from '../../providers/places/regions'
 import type { Point } from '../../providers/places/search'
 import { findUserById, usersByIds } from '../account'
@@ -270,7 +270,7 @@ export async function buildFits(db: Kysely<Database>, now = Date.now()): Promise
 
     const positions: Omit<PositionRow, 'fits'>[] = []
     for (let after = 0; ; ) {
-      const batch = await positionsNotOver(trx, chinaDay(now), after, BATCH)
+      const batch = await positionsNotOver(trx, chinaToday(now), after, BATCH)
       if (batch.length === 0) break
       after = batch[batch.length - 1].id
       const shipIds = [...new Set(batch.map((p) => p.ship_id))]

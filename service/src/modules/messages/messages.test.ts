@@ -95,7 +95,7 @@ describe('messages and unread counters', () => {
   })
 
   it.each([0, 4, 'x', -1])('refuses the message type %j', async (type) => {
-    expect((await unread(owner, type as number)).envelope).toEqual({ code: 1, msg: '参数 type 不正确' })
+    expect((await unread(owner, type as number)).envelope).toEqual({ code: 1, msg: '提交的信息有误，请返回重试' })
   })
 })
 

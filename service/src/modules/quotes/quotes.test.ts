@@ -4,7 +4,8 @@ import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { callBiz, signInDemo, type Who } from '../../test/signed-in'
 import type { CargoRecord } from '../cargo/records'
-import { createShip, type ShipChoice } from '../fleet'
+import { createShip, decideShip, type ShipChoice } from '../fleet'
+import { shipForm } from '../fleet/test-fixtures'
 
 const [OWNER, PERSONAL, ENTERPRISE, LOGISTICS] = DEMO_ACCOUNTS
 
@@ -135,6 +136,18 @@ describe('quotes', () => {
       // A decided entry cannot be changed by sending it again otherwise.
       expect(await quote(owner, cargo.id, [entry(big, 1000, 35)])).toMatchObject({ code: 1, msg: '苏宁海888的报价已落标，不能修改' })
     })
+  })
+
+  it('a logistics company registers a ship of its own, and quotes with it once it is approved', async () => {
+    const cargo = await publish(600)
+    const form = await shipForm(t, logistics.id, { ship_name: '顺达9号', weight: '1200', ship_ais: '413800777' })
+    expect(await call(logistics, 'saveWechatBranchShip', { ...form, user_id: logistics.id })).toMatchObject({ code: 0, msg: '添加船舶成功' })
+    const registered = (await call<{ rows: { id: number; ship_name: string }[] }>(logistics, 'queryBranchShipList', { page: 1, rows: 10 })).data!.rows
+    const ship = registered.find((s) => s.ship_name === '顺达9号')!
+    expect(await quote(logistics, cargo.id, [entry(ship.id, 500, 31)])).toMatchObject({ code: 1, msg: '该船舶未审核通过' })
+    expect(await decideShip(t.db, ship.id, { approve: true })).toBe('decided')
+    expect(await quote(logistics, cargo.id, [entry(ship.id, 500, 31)])).toMatchObject({ code: 0 })
+    expect((await quotesOn(logistics, cargo.id)).map((q) => q.ship_id)).toEqual([ship.id])
   })
 
   describe('review', () => {

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { ConsoleRates, RateRouteItem } from 'protocol'
 import type { Database } from '../../db/schema'
-import { addDays, chinaDay, daysBetween } from '../../db/time'
+import { addDays, chinaToday, daysBetween } from '../../db/time'
 import { routeCityName } from '../../providers/places/regions'
 import { readDictionaries } from '../dictionary'
 import { bandOf } from './band'
@@ -18,7 +18,7 @@ function mondayOf(day: string): string {
  */
 export async function busiestRoutes(db: Kysely<Database>, options: { weeks?: number; limit?: number; now?: number } = {}): Promise<ConsoleRates> {
   const weeks = options.weeks ?? 12
-  const thisWeek = mondayOf(chinaDay(options.now))
+  const thisWeek = mondayOf(chinaToday(options.now))
   const since = addDays(thisWeek, -7 * (weeks - 1))
   const mondays = Array.from({ length: weeks }, (_, i) => addDays(since, 7 * i))
   const busiest = await db

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOT_SIGNED_IN, type FreightRateRecord, type QuoteRecord, type QuoteRateFields } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
-import { addDays, chinaDay } from '../../db/time'
+import { addDays, chinaToday } from '../../db/time'
 import { runOperator } from '../../operator'
 import { build, type TestApp } from '../../test/build'
 import { callBiz, signInDemo, type Who } from '../../test/signed-in'
@@ -87,7 +87,7 @@ describe('the freight-rate reference', () => {
     const later = await referenceFor(t.db, NANJING, SHANGHAI, TIMBER, Date.now() + 2 * DAY)
     expect({ level: later.level, n: later.band?.n, median: later.band?.median }).toEqual({ level: 2, n: 3, median: 24 })
     const kept = await t.db.selectFrom('rate_bands').select(['as_of', 'n']).where('level', '=', 1).where('goods_type', '=', TIMBER).where('place_key', '=', '320100>310100').executeTakeFirstOrThrow()
-    expect(kept).toEqual({ as_of: chinaDay(Date.now() + 2 * DAY), n: 2 })
+    expect(kept).toEqual({ as_of: chinaToday(Date.now() + 2 * DAY), n: 2 })
   })
 
   it('counts an order once its contract is signed, on either road, and no longer once it is void', async () => {
@@ -139,7 +139,7 @@ describe('the freight-rate reference', () => {
   it('gives the console the busiest routes with their band week by week, to an operator only', async () => {
     const rates = await busiestRoutes(t.db, { weeks: 4 })
     expect(rates.weeks).toHaveLength(4)
-    expect(rates.weeks[3] <= chinaDay() && chinaDay() < addDays(rates.weeks[3], 7)).toBe(true)
+    expect(rates.weeks[3] <= chinaToday() && chinaToday() < addDays(rates.weeks[3], 7)).toBe(true)
     const timber = rates.routes.find((r) => r.goods_type === TIMBER && r.start_city === '南京市')!
     // The order of 89 days ago is outside four weeks.
     expect(timber).toMatchObject({ end_city: '上海市', goods_type_name: '木材', count: 2 })

@@ -1,7 +1,7 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import { isPostgres } from '../../db/dialect'
 import type { Database } from '../../db/schema'
-import { addDays, chinaDay } from '../../db/time'
+import { addDays, chinaToday } from '../../db/time'
 import { regionOfText, routeCityOf } from '../../providers/places/regions'
 import { bandOf, MIN_ORDERS, WINDOW_DAYS, type Band } from './band'
 import type { RateOrdersTable } from './tables'
@@ -119,7 +119,7 @@ export async function recordSignedOrder(trx: Kysely<Database>, order: SignedOrde
   const route = routeOf(order.start_area_name, order.end_area_name)
   const row: RateOrdersTable = {
     contract_id: order.contract_id,
-    day: chinaDay(Date.parse(order.signed_at)),
+    day: chinaToday(Date.parse(order.signed_at)),
     price: order.price,
     goods_type: order.goods_type,
     start_city: route.startCity,
@@ -128,7 +128,7 @@ export async function recordSignedOrder(trx: Kysely<Database>, order: SignedOrde
     end_province: route.endProvince,
   }
   await trx.insertInto('rate_orders').values(row).onConflict((oc) => oc.column('contract_id').doNothing()).execute()
-  const today = chinaDay()
+  const today = chinaToday()
   for (const key of keysOf(row)) await refreshBand(trx, key, today, 'write')
 }
 
@@ -136,7 +136,7 @@ export async function recordSignedOrder(trx: Kysely<Database>, order: SignedOrde
 export async function voidSignedOrder(trx: Kysely<Database>, contractId: number): Promise<void> {
   const gone = await trx.deleteFrom('rate_orders').where('contract_id', '=', contractId).returningAll().executeTakeFirst()
   if (!gone) return
-  const today = chinaDay()
+  const today = chinaToday()
   for (const key of keysOf(gone)) await refreshBand(trx, key, today, 'write')
 }
 
@@ -153,7 +153,7 @@ export interface Reference {
  */
 export async function referenceFor(db: Kysely<Database>, startArea: string, endArea: string, goodsType: string, now = Date.now()): Promise<Reference> {
   const route = routeOf(startArea, endArea)
-  const today = chinaDay(now)
+  const today = chinaToday(now)
   const keys = keysOf({ start_city: route.startCity, end_city: route.endCity, start_province: route.startProvince, end_province: route.endProvince, goods_type: goodsType })
   const kept = await db
     .selectFrom('rate_bands')

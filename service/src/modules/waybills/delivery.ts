@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
+import { freight } from './repository'
 import { Appraised, paymentStatus, PaymentStatus, WaybillStatus, waybillStatus } from './states'
 import type { PaymentItemRow } from './tables'
 import { waybillShipWatchers } from './watchers'
@@ -14,15 +15,23 @@ export interface SignOff {
   sign_photo: string
 }
 
-/** In transit → completed, by one of its two parties; false when it was no longer in transit. */
+/**
+ * In transit → completed, by one of its two parties; false when it was no longer in transit. The
+ * freight is then that of the tons that arrived, at the contract's price, so that both sides see
+ * the same tons and money.
+ */
 export async function signOffWaybill(db: Kysely<Database>, id: number, partyId: number, signOff: SignOff): Promise<boolean> {
   const now = isoTime()
+  // The price and the ship are fixed when the waybill is created, so reading them before the move races nothing.
+  const row = await db.selectFrom('waybills').select(['price', 'ship_id']).where('id', '=', id).executeTakeFirst()
+  if (!row) return false
   const moved = await moveState(db, waybillStatus, {
     id,
     from: WaybillStatus.InTransit,
     to: WaybillStatus.Completed,
     set: {
       actual_weight: signOff.actual_weight,
+      charge: freight(signOff.actual_weight, row.price),
       rest_weight: 0,
       weight_photo_url: signOff.weight_photo,
       sign_photo_url: signOff.sign_photo,
@@ -31,11 +40,8 @@ export async function signOffWaybill(db: Kysely<Database>, id: number, partyId: 
     },
     where: (eb) => eb.and([eb('cancelled', '=', 0), eb.or([eb('branch_id', '=', partyId), eb('ship_owner_id', '=', partyId)])]),
   })
-  if (moved) {
-    // Its ship is free again.
-    const waybill = await db.selectFrom('waybills').select('ship_id').where('id', '=', id).executeTakeFirstOrThrow()
-    await waybillShipWatchers.changed(db, waybill.ship_id)
-  }
+  // Its ship is free again.
+  if (moved) await waybillShipWatchers.changed(db, row.ship_id)
   return moved
 }
 

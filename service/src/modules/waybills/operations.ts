@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
-import { zcode, zid, zpaging, zuserId } from '../../http/validate'
+import { RECORD_GONE, zcode, zid, zpaging, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { CargoKind, findCargoWithParties, toCargoRecord } from '../cargo'
 import { writeMessage } from '../messages'
@@ -50,7 +50,8 @@ export const queryBizSendShipList = defineOp({
   handler: async (body, ctx) => {
     const userId = ctx.subject(body.user_id)
     if (body.order_id !== undefined) return ok(await records(ctx.db, await listOrderWaybills(ctx.db, userId, body.order_id), userId))
-    if (body.status === undefined) throw new Refusal('缺少参数 status')
+    // Neither: the cargo whose waybills the screen shows did not reach it.
+    if (body.status === undefined) throw new Refusal(RECORD_GONE)
     return ok((await tab(ctx.db, 'branch', userId, body.status, 1, SHIPPER_TAB_LIMIT)).rows)
   },
 })
@@ -98,8 +99,9 @@ export const querySendShipDetail = defineOp({
     const userId = ctx.subject(body.user_id)
     const waybill = await partyWaybill(ctx.db, body.send_ship_id, userId)
     const [record] = await records(ctx.db, [waybill], userId)
-    // The detail's party card is the shipper's, whoever looks at it.
-    return ok({ ...record, check_flag: waybill.branch_check_flag, appraise_score: waybill.branch_appraise_score })
+    // As on the rows, the certification and score are the other side's: the detail's party card
+    // shows the shipper to his carrier and the carrier to the shipper.
+    return ok(record)
   },
 })
 

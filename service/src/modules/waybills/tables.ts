@@ -30,7 +30,7 @@ export interface WaybillTable {
   /** Tons reported at sign-off; 0 before. */
   actual_weight: Generated<number>
   rest_weight: number
-  /** Yuan per ton, and the freight weight × price. */
+  /** Yuan per ton, and the freight: contracted tons × price, arrived tons × price once signed off. */
   price: number
   charge: number
   deposit_charge: number

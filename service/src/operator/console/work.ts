@@ -1,6 +1,6 @@
 import { basename } from 'node:path'
 import { sql, type Kysely } from 'kysely'
-import { CheckFlag } from 'protocol'
+import { CheckFlag, photoLabel } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { listAgentOwnersAwaitingReview } from '../../modules/agents'
@@ -32,11 +32,6 @@ const FIELD_LABELS: Record<string, string> = {
   realname: '姓名', id_card_no: '身份证号', sex: '性别', birthday: '出生日期', address: '住址', contact_phone: '联系电话',
   name: '企业名称', person: '法定代表人', business_code: '统一社会信用代码', contact: '联系人',
 }
-const PHOTO_LABELS: Record<string, string> = {
-  id_card_no_front_photo: '身份证人像面', id_card_no_back_photo: '身份证国徽面', biz_cert_photo: '营业执照', ship_license_photo: '船员证书',
-  ship_cer_photo: '船舶检验证书', ship_nati_photo: '船舶国籍证书', ship_owner_photo: '船舶所有权证书', ship_weight_photo: '载重线证书',
-  ship_ais_photo: 'AIS 证书', honor_photo: '荣誉照片',
-}
 const label = (field: string, labels: Record<string, string>) => labels[field] ?? field
 
 async function pendingUsers(db: Kysely<Database>, agentRegistered: boolean): Promise<ReviewItem[]> {
@@ -52,7 +47,7 @@ async function pendingUsers(db: Kysely<Database>, agentRegistered: boolean): Pro
       subtitle: agent ? `${u.role} · 船代 ${agent.agent_realname}（${agent.agent_id}）登记` : u.role,
       submitted: u.cert_time,
       fields: Object.entries(u.fields).map(([f, v]) => ({ label: label(f, FIELD_LABELS), value: v })),
-      photos: Object.entries(u.photos).map(([f, name]) => ({ label: label(f, PHOTO_LABELS), name: basename(name) })),
+      photos: Object.entries(u.photos).map(([f, name]) => ({ label: photoLabel(f), name: basename(name) })),
     }
   })
 }
@@ -76,7 +71,7 @@ export async function reviewQueue(db: Kysely<Database>, kind: ReviewKind): Promi
         { label: '船名', value: s.ship_name }, { label: '船型', value: s.ship_type },
         { label: '载重吨', value: String(s.weight) }, { label: 'AIS/MMSI', value: s.ship_ais },
       ],
-      photos: SHIP_PHOTOS.flatMap((f) => (photos.get(s.id)?.[f] ? [{ label: label(f, PHOTO_LABELS), name: photos.get(s.id)![f] }] : [])),
+      photos: SHIP_PHOTOS.flatMap((f) => (photos.get(s.id)?.[f] ? [{ label: photoLabel(f), name: photos.get(s.id)![f] }] : [])),
     }))
   }
   const honours = await listHonoursAwaitingReview(db, 200)
@@ -86,7 +81,7 @@ export async function reviewQueue(db: Kysely<Database>, kind: ReviewKind): Promi
     subtitle: `船舶 ${h.ship_name} · 船东 ${h.realname}`,
     submitted: h.update_time,
     fields: [{ label: '荣誉', value: h.title }, { label: '说明', value: h.content }, { label: '船舶', value: h.ship_name }],
-    photos: h.honor_photo ? [{ label: label('honor_photo', PHOTO_LABELS), name: h.honor_photo }] : [],
+    photos: h.honor_photo ? [{ label: photoLabel('honor_photo'), name: h.honor_photo }] : [],
   }))
 }
 

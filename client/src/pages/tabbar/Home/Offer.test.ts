@@ -25,6 +25,8 @@ describe('entry checks run in order and stop at the first failure', () => {
     ['everything empty', { name: '', weight: '', price: '' }, '船舶名称不允许为空'],
     ['no tons, no price', { weight: '', price: '' }, '船舶吨数不允许为空'],
     ['no price, zero tons', { price: '', weight: '0' }, '报价不允许为空'],
+    ['tons typed as 1e12', { weight: '1e12' }, '装货吨数格式不正确'],
+    ['a price with a letter O', { price: '3O' }, '报价格式不正确'],
     ['zero price and zero tons', { price: '0', weight: '0' }, '价格不允许小于0'],
     ['zero tons', { weight: 0 }, '吨数不允许小于0'],
     ['above the rest and the ship', { weight: '3500' }, '装货吨数大于剩余吨数'],
@@ -152,6 +154,46 @@ describe('quoting screen', () => {
     expect(entryNames(wrapper)).toEqual([])
     await wrapper.find('.offer__quote').trigger('click')
     expect(failText()).toBe('请添加报价船只')
+  })
+
+  it('keeps the editor open on what was typed when a check fails, and closes it once mended', async () => {
+    const { wrapper } = await open()
+    await wrapper.find('.offer__add').trigger('click')
+    await flushPromises()
+    const e = editor(wrapper)
+    await e.ship(0)
+    await e.type('装货吨数', '1e12')
+    await e.type('报价(元/吨)', '30')
+    const tons = () => (wrapper.findAll('.offer__editor .van-field')[1].find('input').element as HTMLInputElement).value
+    // Kept as typed (not turned into 112), said at once under the row, refused on confirm.
+    expect(tons()).toBe('1e12')
+    expect(wrapper.find('.offer__editor .van-field__error-message').text()).toBe('请输入数字')
+    // No freight is made of a text that is no number.
+    expect(wrapper.find('.offer__freight').text()).toBe('运费金额￥0')
+    await e.confirm()
+    expect(failText()).toBe('装货吨数格式不正确')
+    expect(wrapper.find('.offer__editor').isVisible()).toBe(true)
+    expect(tons()).toBe('1e12')
+    expect(entryNames(wrapper)).toEqual([])
+
+    await e.type('装货吨数', '1200')
+    expect(wrapper.find('.offer__editor .van-field__error-message').exists()).toBe(false)
+    expect(wrapper.find('.offer__freight').text()).toContain('￥36000.00')
+    await e.confirm()
+    expect(entryNames(wrapper)).toEqual(['苏宁海888'])
+    expect(wrapper.find('.offer__editor').isVisible()).toBe(false)
+  })
+
+  it('says where ships are added when the carrier has none', async () => {
+    service.answer({ '/mobile/biz/queryShipByOwner': { code: 0, msg: '', data: [] }, '/mobile/biz/queryBizPriceList': { code: 0, msg: '', data: [] } })
+    const { wrapper } = await mountScreen(ROUTE, Offer)
+    await flushPromises()
+    await wrapper.find('.offer__add').trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.offer__editor .van-field')[0].trigger('click')
+    await flushPromises()
+    expect(failText()).toBe('您还没有船舶，请先在「我的-船舶管理」中添加')
+    expect(wrapper.find('.offer__ships').exists() && wrapper.find('.offer__ships').isVisible()).toBe(false)
   })
 
   it('sends every entry without its screen id and is replaced by the inquiries', async () => {

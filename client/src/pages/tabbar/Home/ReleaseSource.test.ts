@@ -142,6 +142,40 @@ describe('publishing to the hall', () => {
     expect(topRoute()).toBe('/pages/tabbar/MySource/MySource')
   })
 
+  it('offers loading days from today on, starting on today, also for an edited cargo whose day is gone', async () => {
+    signIn(4)
+    const { wrapper } = await mountScreen(ROUTE, ReleaseSource)
+    const f = formOf(wrapper, 'hall')
+    await f.row('预计装货日期').trigger('click')
+    await flushPromises()
+    const picker = wrapper.findComponent<typeof DatePicker>('.release__date')
+    const today = new Date()
+    const first = picker.props('minDate') as Date
+    expect([first.getFullYear(), first.getMonth(), first.getDate(), first.getHours()]).toEqual([today.getFullYear(), today.getMonth(), today.getDate(), 0])
+    const todayText = [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((n) => String(n).padStart(2, '0'))
+    expect(picker.props('modelValue')).toEqual(todayText)
+  })
+
+  it('keeps a number as typed and refuses one that is no number; the remark counts down to 200', async () => {
+    signIn(4)
+    const { wrapper } = await mountScreen(ROUTE, ReleaseSource)
+    const f = formOf(wrapper, 'hall')
+    for (const [, fill] of HALL_STEPS.slice(0, -1)) await fill(f)
+    await f.type('货物吨数', '1e12')
+    expect(f.value('货物吨数')).toBe('1e12')
+    expect(f.row('货物吨数').find('.van-field__error-message').text()).toBe('请输入数字')
+    expect(f.row('货物吨数').find('input').attributes('inputmode')).toBe('decimal')
+    await submit(wrapper)
+    expect(toastText()).toBe('货物吨数格式不正确')
+    expect(sent('/mobile/biz/publishGoods')).toHaveLength(0)
+
+    await f.type('备注', '需盖篷布')
+    expect(f.row('备注').find('.van-field__word-limit').text()).toBe('4/200')
+    await f.type('备注', '煤'.repeat(201))
+    expect(f.value('备注')).toHaveLength(200)
+    expect(f.row('备注').find('.van-field__word-limit').text()).toBe('200/200')
+  })
+
   it('a refusal keeps the form and sets no flag', async () => {
     signIn(4)
     answers['/mobile/biz/publishGoods'] = { code: 1, msg: '装货码头不存在' }
@@ -191,7 +225,7 @@ describe('edit mode', () => {
     ])
     await submit(wrapper)
     expect(sent('/mobile/biz/publishGoods')).toEqual([
-      { user_id: 7, shipper_id: 3, consignee_id: 4, goods_name: '铁矿石', goods_type: '20', weight: '500', expect_send_time: '2026-05-01', price: '36', id: 31 },
+      { user_id: 7, shipper_id: 3, consignee_id: 4, goods_name: '铁矿石', goods_type: '20', weight: '500', expect_send_time: '2026-05-01', price: 36, id: 31 },
     ])
     expect(sent('/mobile/biz/sendGoods')).toHaveLength(0)
     await new Promise((r) => setTimeout(r, 1100))

@@ -23,6 +23,7 @@ describe('positionRefusal', () => {
     ['no start', { empty_start_time: '' }, '空船开始不允许为空'],
     ['no end', { empty_end_time: '' }, '空船结束不允许为空'],
     ['the first empty field wins', { person: '', empty_end_time: '' }, '联系人不允许为空'],
+    ['a weight that is no number', { ship_weight: '3000吨' }, '船舶载重格式不正确'],
     // dates are the service's to compare: an end before the start passes here
     ['an end before the start', { empty_end_time: '2030-04-01' }, null],
   ] as const)('%s', (_, change, refusal) => {

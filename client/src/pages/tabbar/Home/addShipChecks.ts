@@ -1,3 +1,5 @@
+import { notDecimal } from '@/utils/decimal'
+
 /** The ship position form as its controls hold it. */
 export interface PositionForm {
   id?: number | string
@@ -34,5 +36,6 @@ export function positionRefusal(f: PositionForm): string | null {
     const v = f[field]
     if (v === undefined || v === null || v === '') return refusal
   }
+  if (notDecimal(f.ship_weight)) return '船舶载重格式不正确'
   return null
 }

@@ -15,6 +15,9 @@ describe('contract confirmation form', () => {
     ['an empty demurrage', { ...FILLED, arrive_charge: '1', end_price: '' }, null],
     ['a demurrage of 1', { ...FILLED, arrive_charge: '1', end_price: '1' }, null],
     ['a demurrage of 1.5', { ...FILLED, arrive_charge: '1', end_price: '1.5' }, '超期滞期费不得大于1元'],
+    ['a demurrage that is no number', { ...FILLED, arrive_charge: '1', end_price: '0.5元' }, '超期滞期费必须是数字'],
+    ['a balance typed as 5e4', { ...FILLED, arrive_charge: '5e4' }, '尾款必须是数字'],
+    ['tons that are no number', { ...FILLED, arrive_charge: '1', weight: '2千' }, '货物吨数格式不正确'],
   ])('%s', (_case, form, problem) => {
     expect(checkContractForm(form)).toBe(problem)
   })

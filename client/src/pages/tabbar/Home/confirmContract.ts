@@ -1,4 +1,6 @@
 /** The contract confirmation form: what the opener hands over plus the terms the shipper enters. */
+import { notDecimal } from '@/utils/decimal'
+
 export interface ContractForm {
   confirmType?: string
   publish_price_id?: number | string
@@ -39,7 +41,16 @@ export function checkContractForm(form: ContractForm): string | null {
   if (missing(form.settlementType)) return '请输入结算方式'
   if (missing(form.load_unload_day)) return '请输入装卸货时间'
   if (missing(form.end_time)) return '请选择合同执行时间'
+  if (notDecimal(form.end_price)) return '超期滞期费必须是数字'
   if (Number(form.end_price) > 1) return '超期滞期费不得大于1元'
+  return numbersRefusal(form)
+}
+
+/** The typed numbers that are no numbers, top to bottom, worded as the service words them. */
+function numbersRefusal(form: ContractForm): string | null {
+  if (notDecimal(form.weight)) return '货物吨数格式不正确'
+  const amounts: [keyof ContractForm, string][] = [['price', '单价'], ['deposit_charge', '定金'], ['spot_charge', '开航金'], ['arrive_charge', '尾款'], ['load_unload_day', '装卸货时间']]
+  for (const [field, label] of amounts) if (notDecimal(form[field])) return `${label}必须是数字`
   return null
 }
 

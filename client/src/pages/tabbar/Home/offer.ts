@@ -1,5 +1,6 @@
 /** The quote entries of the quoting screen and their checks, in the order the screen runs them. */
 import { isCertified, type QuoteEntryBody, type QuoteRecord, type ShipRecord } from 'protocol'
+import { isDecimal, notDecimal } from '@/utils/decimal'
 
 type Num = number | string
 
@@ -37,7 +38,7 @@ export function earlierEntry(quote: QuoteRecord): QuoteEntry {
 export function freightText(weight: unknown, price: unknown): string | undefined {
   const w = Number(weight)
   const p = Number(price)
-  if (empty(weight) || empty(price) || !Number.isFinite(w) || !Number.isFinite(p) || w === 0 || p === 0) return undefined
+  if (!isDecimal(weight) || !isDecimal(price) || w === 0 || p === 0) return undefined
   return (w * p).toFixed(2)
 }
 
@@ -46,6 +47,8 @@ export function editorCheck(entry: QuoteEntry, list: readonly QuoteEntry[], rest
   if (empty(entry.name)) return '船舶名称不允许为空'
   if (empty(entry.weight)) return '船舶吨数不允许为空'
   if (empty(entry.price)) return '报价不允许为空'
+  if (notDecimal(entry.weight)) return '装货吨数格式不正确'
+  if (notDecimal(entry.price)) return '报价格式不正确'
   if (Number(entry.price) <= 0) return '价格不允许小于0'
   if (Number(entry.weight) <= 0) return '吨数不允许小于0'
   if (!empty(restWeight) && Number(entry.weight) > Number(restWeight)) return '装货吨数大于剩余吨数'

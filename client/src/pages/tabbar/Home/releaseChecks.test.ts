@@ -15,6 +15,10 @@ describe('hallRefusal', () => {
     ['everything missing reports the first field', { shipper_name: '', weight: '' }, '发货港不允许为空'],
     // only a field with no characters is empty: a blank or zero tonnage is the service's to judge
     ['a tonnage of 0', { weight: '0' }, null],
+    ['tons typed as 1e12', { weight: '1e12' }, '货物吨数格式不正确'],
+    ['a price with a letter', { price: '38元' }, '单价格式不正确'],
+    ['a suitable tonnage with two points', { right_weight: '3.0.0' }, '适航吨数格式不正确'],
+    ['decimals', { weight: '500.5', price: '.5', right_weight: ' 600 ' }, null],
   ] as const)('%s', (_, change, refusal) => {
     expect(hallRefusal({ ...HALL, ...change })).toBe(refusal)
   })

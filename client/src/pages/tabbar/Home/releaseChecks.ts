@@ -1,4 +1,5 @@
 /** The publishing form's checks, in the order the form is read; each answers its first refusal or null. */
+import { notDecimal } from '@/utils/decimal'
 
 type Id = number | string
 
@@ -42,6 +43,14 @@ export function hallRefusal(f: CargoForm): string | null {
   if (empty(f.expect_send_time)) return '预计装货日期不允许为空'
   if (empty(f.goods_name)) return '货物名称不允许为空'
   if (empty(f.weight)) return '货物吨数不允许为空'
+  return numbersRefusal(f)
+}
+
+/** The typed numbers that are no numbers, in the form's order, worded as the service words them. */
+function numbersRefusal(f: CargoForm): string | null {
+  if (notDecimal(f.weight)) return '货物吨数格式不正确'
+  if (notDecimal(f.price)) return '单价格式不正确'
+  if (notDecimal(f.right_weight)) return '适航吨数格式不正确'
   return null
 }
 

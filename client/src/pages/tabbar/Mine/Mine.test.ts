@@ -54,7 +54,7 @@ describe('Mine', () => {
   it.each([
     [4, [], ['设置']],
     [5, ['船代管理', '船舶管理', '打款记录'], ['我的消息', '评价列表', '设置']],
-    [6, ['打款记录', '银行卡管理'], ['我的消息', '设置']],
+    [6, ['打款记录', '银行卡管理', '船舶管理'], ['我的消息', '设置']],
     [3, ['船代管理', '船舶管理', '银行卡管理', '荣誉评分', '打款记录'], ['我的消息', '设置']],
   ])('role %i has tiles %j and entries %j', async (role, tiles, entries) => {
     signIn(role)
@@ -73,6 +73,20 @@ describe('Mine', () => {
     expect(again.find('.mine__name').text()).toBe('王总')
     expect(getItem('userInfo')?.check_flag).toBe(13)
     expect(getItem('role')).toBe(5)
+  })
+
+  it('shows the reason of a rejection from the refreshed record, and none while in review', async () => {
+    signIn(5, 10)
+    service.set({}, { code: 0, data: { id: 7, type: 5, check_flag: 12, check_log: '营业执照不清晰', realname: '王建国' } })
+    const { wrapper } = await mountScreen('/pages/tabbar/Mine/Mine', Mine)
+    await flushPromises()
+    expect(wrapper.find('.mine__status').text()).toBe('未通过')
+    expect(wrapper.find('.mine__reason').text()).toBe('未通过原因：营业执照不清晰')
+    service.set({}, { code: 0, data: { id: 7, type: 5, check_flag: 10, check_log: '', realname: '王建国' } })
+    const { wrapper: again } = await mountScreen('/pages/tabbar/Mine/Mine', Mine)
+    await flushPromises()
+    expect(again.find('.mine__status').text()).toBe('待审核')
+    expect(again.find('.mine__reason').exists()).toBe(false)
   })
 
   it('the settings entry opens settings for a Visitor too', async () => {

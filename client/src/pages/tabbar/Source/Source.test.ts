@@ -51,6 +51,19 @@ describe('cargo hall', () => {
     expect(topRoute()).toBe('/pages/index/index')
   })
 
+  it('a Visitor on 指派 is asked for nothing and shown the way to sign in', async () => {
+    setRole(1)
+    const { wrapper, topRoute } = await mountScreen(ROUTE, Source)
+    const calls = request.mock.calls.length
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await flushPromises()
+    expect(request.mock.calls.length).toBe(calls)
+    expect(wrapper.findAll('.home-list')).toHaveLength(0)
+    expect(wrapper.find('.van-empty').text()).toContain('登录后查看指派给您的货源')
+    await wrapper.find('.sign-in-empty__button').trigger('click')
+    expect(topRoute()).toBe('/pages/index/index')
+  })
+
   it('labels count from UnreadMsg with missing counters as 0, and a re-show keeps the list but rebuilds the counts', async () => {
     signIn(2)
     setItem('UnreadMsg', { order_num: 3 })

@@ -1,4 +1,5 @@
 import { OK, type AnyEndpoint, type BodyOf } from 'protocol'
+import { CONTRACT_ROUTE, open } from '@/components/List/rowActions'
 import { isTransportError } from '@/platform/http'
 import { request } from '@/request/request'
 import { userId } from '@/store'
@@ -34,3 +35,12 @@ export function money(value: unknown): string {
 export function actualOr(actual: unknown, planned: unknown): unknown {
   return Number(actual) > 0 ? actual : planned
 }
+
+/** The contract behind a detail, shown read-only: from a detail nobody signs. */
+export function viewContract(record: Record<string, unknown>): void {
+  const payload = { ...record, fromDetail: true }
+  void open(CONTRACT_ROUTE).then((ch) => ch?.emit('update', payload))
+}
+
+/** Whether a detail record names a contract to show. */
+export const hasContract = (record: Record<string, unknown>) => Number(record.ship_goods_contract_id) > 0

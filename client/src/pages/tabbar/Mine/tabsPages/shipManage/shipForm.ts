@@ -1,11 +1,13 @@
+import { PHOTO_CAPTIONS } from 'protocol'
 import type { ShipRecord } from '@/components/ShipRegister'
+import { notDecimal } from '@/utils/decimal'
 
 export const SHIP_PHOTOS = [
-  { caption: '请上传船检证书首页', type: 5, field: 'ship_cer_photo' },
-  { caption: '请上传国籍证书首页', type: 6, field: 'ship_nati_photo' },
-  { caption: '请上传运营证所有人页', type: 7, field: 'ship_owner_photo' },
-  { caption: '请上传运营证吨数页', type: 7, field: 'ship_weight_photo' },
-  { caption: '请上传AIS证书', type: 8, field: 'ship_ais_photo' },
+  { caption: PHOTO_CAPTIONS.ship_cer_photo, type: 5, field: 'ship_cer_photo' },
+  { caption: PHOTO_CAPTIONS.ship_nati_photo, type: 6, field: 'ship_nati_photo' },
+  { caption: PHOTO_CAPTIONS.ship_owner_photo, type: 7, field: 'ship_owner_photo' },
+  { caption: PHOTO_CAPTIONS.ship_weight_photo, type: 7, field: 'ship_weight_photo' },
+  { caption: PHOTO_CAPTIONS.ship_ais_photo, type: 8, field: 'ship_ais_photo' },
 ] as const
 
 const CHECKS: [field: string, message: string][] = [
@@ -26,6 +28,8 @@ export function shipProblem(form: Partial<ShipRecord>): string | null {
   for (const [field, message] of CHECKS) {
     const v = form[field]
     if (v === undefined || v === null || String(v).trim() === '') return message
+    // A weight the service cannot read is refused with its words, before the photos are asked for.
+    if (field === 'weight' && notDecimal(v)) return '船舶载重不正确'
   }
   return null
 }

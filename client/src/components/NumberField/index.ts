@@ -1,0 +1,3 @@
+import NumberField from './NumberField.vue'
+
+export { NumberField }
