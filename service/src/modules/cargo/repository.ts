@@ -113,11 +113,25 @@ function countQuery(db: Kysely<Database>, filter: CargoFilter) {
  */
 export function listQueries(db: Kysely<Database>, filter: CargoFilter, page: number, rows: number) {
   const count = countQuery(db, filter)
-  const pageQuery = selectWithParties(db)
+  // The page's ids first, from the list's index alone (a page far down skips its index entries, not
+  // its rows and their parties), then those rows with their parties, in the same order.
+  const ids = db
+    .selectFrom('cargo')
+    .select('cargo.id')
     .where(listCondition(filter))
     .orderBy('cargo.id', 'desc')
     .limit(rows)
     .offset((page - 1) * rows)
+    .as('page')
+  const pageQuery = db
+    .selectFrom(ids)
+    .innerJoin('cargo', 'cargo.id', 'page.id')
+    .innerJoin('users as branch', 'branch.id', 'cargo.branch_id')
+    .leftJoin('users as owner', 'owner.id', 'cargo.ship_owner_id')
+    .leftJoin('ships', 'ships.id', 'cargo.ship_id')
+    .selectAll('cargo')
+    .select(PARTY_COLUMNS)
+    .orderBy('page.id', 'desc')
   return { pageQuery: pageQuery.select(sql<number | string>`(${count})`.as('list_total')), countQuery: count }
 }
 
