@@ -4,6 +4,7 @@ import { expressionBuilder, sql, type Expression, type Insertable, type Kysely, 
 import type { Database } from '../../db/schema'
 import { BRANCH_COLUMNS, OWNER_COLUMNS } from '../../db/parties'
 import { plannedOnceFor } from '../../db/database'
+import { isPostgres } from '../../db/dialect'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
 import { everyoneTally } from '../../db/tallies'
@@ -115,14 +116,14 @@ export function listQueries(db: Kysely<Database>, filter: CargoFilter, page: num
   const count = countQuery(db, filter)
   // The page's ids first, from the list's index alone (a page far down skips its index entries, not
   // its rows and their parties), then those rows with their parties, in the same order.
-  const ids = db
-    .selectFrom('cargo')
-    .select('cargo.id')
-    .where(listCondition(filter))
-    .orderBy('cargo.id', 'desc')
-    .limit(rows)
-    .offset((page - 1) * rows)
-    .as('page')
+  const offset = (page - 1) * rows
+  const idsQuery =
+    filter.list === 'hall' && !isPostgres(db)
+      ? // For a bare list of ids SQLite rates a skip-scan of a shipper's index and a sort of the whole
+        // hall above the hall's own partial index (37 ms against 0.1 at a million rows): named here.
+        sql`select cargo.id from cargo indexed by cargo_hall where ${hallCondition} order by cargo.id desc limit ${rows} offset ${offset}`
+      : sql`${db.selectFrom('cargo').select('cargo.id').where(listCondition(filter)).orderBy('cargo.id', 'desc').limit(rows).offset(offset)}`
+  const ids = sql<{ id: number }>`(${idsQuery})`.as('page')
   const pageQuery = db
     .selectFrom(ids)
     .innerJoin('cargo', 'cargo.id', 'page.id')
