@@ -115,14 +115,17 @@ function countQuery(db: Kysely<Database>, filter: CargoFilter) {
 export function listQueries(db: Kysely<Database>, filter: CargoFilter, page: number, rows: number) {
   const count = countQuery(db, filter)
   // The page's ids first, from the list's index alone (a page far down skips its index entries, not
-  // its rows and their parties), then those rows with their parties, in the same order.
-  const offset = (page - 1) * rows
+  // its rows and their parties), then those rows with their parties, in the same order. The page's
+  // size and place are written into the statement: a plan made for any values takes a limit it
+  // cannot see for a tenth of the list, and joins the whole table (150 ms on PostgreSQL).
+  const limit = sql.lit(rows)
+  const offset = sql.lit((page - 1) * rows)
   const idsQuery =
     filter.list === 'hall' && !isPostgres(db)
       ? // For a bare list of ids SQLite rates a skip-scan of a shipper's index and a sort of the whole
         // hall above the hall's own partial index (37 ms against 0.1 at a million rows): named here.
-        sql`select cargo.id from cargo indexed by cargo_hall where ${hallCondition} order by cargo.id desc limit ${rows} offset ${offset}`
-      : sql`${db.selectFrom('cargo').select('cargo.id').where(listCondition(filter)).orderBy('cargo.id', 'desc').limit(rows).offset(offset)}`
+        sql`select cargo.id from cargo indexed by cargo_hall where ${hallCondition} order by cargo.id desc limit ${limit} offset ${offset}`
+      : sql`${db.selectFrom('cargo').select('cargo.id').where(listCondition(filter)).orderBy('cargo.id', 'desc').limit(limit).offset(offset)}`
   const ids = sql<{ id: number }>`(${idsQuery})`.as('page')
   const pageQuery = db
     .selectFrom(ids)
