@@ -5,6 +5,7 @@ import { queryBranchPublishList, queryPublishList, queryTransportPublishList } f
 import { cancelPublishGoods, publishGoods, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
 import { seedDemoCargo } from './seed'
 
+export { placesWithoutDocks } from './seed'
 export { cargoWithPartiesByIds, findCargo, findCargoWithParties, insertCargo, openHallCargo, type CargoListRow } from './repository'
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'

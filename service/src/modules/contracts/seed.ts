@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { CheckFlag, passwordDigest, Role } from 'protocol'
 import type { Database } from '../../db/schema'
 import { createUser, hashPassword } from '../account'
-import { attachAssignmentContract, CargoKind, completeAssignedCargo, insertCargo } from '../cargo'
+import { attachAssignmentContract, CargoKind, completeAssignedCargo, insertCargo, placesWithoutDocks } from '../cargo'
 import { readDictionaries } from '../dictionary'
 import { createShip, removeShip } from '../fleet'
 import { portPlace } from '../../providers/places/regions'
@@ -88,20 +88,7 @@ export async function seedMarketHistory(db: Kysely<Database>, now = Date.now()):
         publish_type: CargoKind.Assigned,
         branch_id: shipper.id,
         branch_type: 1,
-        shipper_id: 0,
-        start_area_name: from.area,
-        shipping_address: from.address,
-        start_lon: from.lon,
-        start_lat: from.lat,
-        shipping_contact_man: shipper.realname,
-        shipping_contact_phone: shipper.mobile_phone,
-        consignee_id: 0,
-        end_area_name: to.area,
-        consignee_address: to.address,
-        end_lon: to.lon,
-        end_lat: to.lat,
-        consignee_contact_man: shipper.realname,
-        consignee_contact_phone: shipper.mobile_phone,
+        ...placesWithoutDocks(from, to, shipper),
         expect_send_time: signed.slice(0, 10),
         goods_type: route.goodsType,
         goods_type_name: goodsTypes.get(route.goodsType) ?? '',
