@@ -12,7 +12,7 @@ import { createDatabase } from './db/database'
 import type { Database } from './db/schema'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
-import { foldTallies, latestTally, syncTallies } from './db/tallies'
+import { EVERYONE, foldTallies, latestTally, syncTallies } from './db/tallies'
 import './http/decorations'
 import { COMPRESS_THRESHOLD, setArtworkCaching, setClientCaching } from './http/delivery'
 import { installErrorHandling } from './http/errors'
@@ -23,13 +23,16 @@ import { operationRoutes } from './http/routes'
 import { installSecurityHeaders } from './http/security-headers'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules, type ServiceModule } from './modules'
-import { collectProvisions } from './modules/module'
+import { attachProvisions, collectProvisions } from './modules/module'
 import { PollShortcut } from './modules/poll'
 import { consoleRoutes } from './operator/console/routes'
 import { seedDemoOperator } from './operator/console/accounts'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
 import { createWechatProvider, type WechatProvider } from './providers/wechat'
 import type { Settings } from './settings'
+
+/** How often everybody's tally rows are folded. */
+const EVERYONE_FOLD_MS = 1000
 
 export interface BuildOptions {
   /** Fastify's logger option; off unless given (tests stay quiet). */
@@ -45,11 +48,15 @@ export interface BuildOptions {
 /**
  * Brings the database to the newest schema and, when it was empty and DEMO_DATA is on, writes the
  * demo data. Several processes starting on one database run it one after another (the cluster's
- * primary runs it before forking), so that the demo data is written once.
+ * primary runs it before forking), so that the demo data is written once. The writes on the
+ * database reach what the modules provide one another from here on (the modules' own preparation
+ * and demo data follow them too).
  */
 export async function prepareDatabase(db: Kysely<Database>, settings: Settings, all: readonly ServiceModule[] = modules): Promise<void> {
+  attachProvisions(db, collectProvisions(all).provided)
   const { fresh } = await migrateToLatest(db)
   await syncTallies(db, all.flatMap((m) => m.unreadCounts ?? []))
+  for (const m of all) if (m.prepare) await m.prepare(db)
   if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
   if (settings.demoData && settings.demoOperatorPassword) await seedDemoOperator(db, settings.demoOperatorPassword)
 }
@@ -73,6 +80,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   const db = createDatabase(settings)
   try {
     await prepareDatabase(db, settings, all)
+    attachProvisions(db, provided)
   } catch (error) {
     await db.destroy()
     throw error
@@ -105,6 +113,19 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   }, SWEEP_INTERVAL_MS)
   folder.unref()
   app.addHook('onClose', async () => clearInterval(folder))
+  // Everybody's rows (the hall's size) gather one per hall write and every poll reads them.
+  let foldedEveryone = folded
+  let foldingEveryone = false
+  const everyoneFolder = setInterval(() => {
+    if (foldingEveryone) return
+    foldingEveryone = true
+    foldTallies(db, foldedEveryone, EVERYONE)
+      .then((upTo) => (foldedEveryone = upTo))
+      .catch((error: unknown) => app.log.error({ err: error }, 'folding the unread tallies failed'))
+      .finally(() => (foldingEveryone = false))
+  }, EVERYONE_FOLD_MS)
+  everyoneFolder.unref()
+  app.addHook('onClose', async () => clearInterval(everyoneFolder))
 
   const fixedHeaders = installSecurityHeaders(app, securityHeaders(settings))
   // Only the routes that ask for it (sign-in and SMS); counts live in the database.

@@ -1,13 +1,17 @@
 import { endpoint, type BodyOf } from '../endpoint'
 import type { Page } from '../envelope'
 import type { AwardContractData, InquiryRecord, QuoteRecord } from '../records/quotes'
+import type { QuoteRateFields } from '../records/rates'
 import type { quotes as b } from '../schemas/quotes'
 
 export const quotes = {
   /** Replaces the caller's open entries on a hall cargo with `ship_list`; decided entries stay. */
   batchPrice: endpoint<typeof b.batchPrice, undefined>('/mobile/biz/batchPrice', 'POST'),
-  /** Every quote on the cargo for its shipper, a carrier's own entries for him, none for others. */
-  queryBizPriceList: endpoint<typeof b.queryBizPriceList, QuoteRecord[]>('/mobile/biz/queryBizPriceList', 'GET'),
+  /**
+   * Every quote on the cargo for its shipper, a carrier's own entries for him, none for others;
+   * each with how far its price lies from the freight-rate reference of the cargo's route.
+   */
+  queryBizPriceList: endpoint<typeof b.queryBizPriceList, (QuoteRecord & QuoteRateFields)[]>('/mobile/biz/queryBizPriceList', 'GET'),
   /** Award (10 → 12), answering the contract to draw up. */
   passPrice: endpoint<typeof b.passPrice, AwardContractData>('/mobile/biz/passPrice', 'POST'),
   /** Rejection (10 → 11). */

@@ -15,6 +15,8 @@ import { photos } from './photos'
 import { quotes } from './quotes'
 import { agents, banks, honours, ships } from './register'
 import { waybills } from './waybills'
+import { rates } from './rates'
+import { matching } from './matching'
 
 export * from './pieces'
 export { BAD_LOGIN, BAD_PHONE, MAINLAND_MOBILE } from './account'
@@ -28,7 +30,7 @@ type Api = typeof api
  * client never imports it (the endpoints refer to these by type only), so zod stays out of the app.
  */
 export const bodies = {
-  account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery, capacity, history,
+  account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery, capacity, history, rates, matching,
 } as const satisfies { [F in keyof Api]: { [O in keyof Api[F]]: Api[F][O] extends AnyEndpoint ? DefOf<Api[F][O]> : never } }
 
 let byEndpoint: Map<AnyEndpoint, BodyDef> | undefined

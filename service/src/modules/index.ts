@@ -17,6 +17,8 @@ import { deliveryModule } from './delivery'
 import { agentsModule } from './agents'
 import { banksModule } from './banks'
 import { honoursModule } from './honours'
+import { ratesModule } from './rates'
+import { matchingModule } from './matching'
 import type { ServiceModule } from './module'
 
 export { defineModule, type ServiceModule } from './module'
@@ -45,4 +47,6 @@ export const modules: readonly ServiceModule[] = [
   deliveryModule,
   capacityModule,
   historyModule,
+  ratesModule,
+  matchingModule,
 ]

@@ -58,7 +58,7 @@ function delOp(endpoint: typeof api.banks.delShipOwnerBank) {
   return defineOp({
     endpoint,
     handler: async (body, ctx, holder) => {
-      const result = await removeCard(ctx.db, holder, body.id, ctx.app.provided.cardRemovalGuards)
+      const result = await removeCard(ctx.db, holder, body.id)
       if (result === 'missing') throw new Refusal('银行卡不存在')
       if (typeof result === 'object') throw new Refusal(result.busy)
       return ok(null, '删除银行卡成功')

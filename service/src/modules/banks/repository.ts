@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { BankCardRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
-import { firstObjection, type RemovalGuard } from '../module'
+import { firstObjection, provisionsOf } from '../module'
 import { maskCardNumber } from './card-number'
 import type { BankCardRow } from './tables'
 
@@ -45,11 +45,11 @@ export async function addCard(
 export type RemoveCardResult = 'removed' | 'missing' | { busy: string }
 
 /** Removes a card of the holder unless a guard objects (payments: the payee of a transfer being checked), inside the removing transaction. */
-export async function removeCard(db: Kysely<Database>, userId: number, cardId: number, guards: readonly RemovalGuard[]): Promise<RemoveCardResult> {
+export async function removeCard(db: Kysely<Database>, userId: number, cardId: number): Promise<RemoveCardResult> {
   return db.transaction().execute(async (trx) => {
     const card = await trx.selectFrom('bank_cards').select('id').where('id', '=', cardId).where('user_id', '=', userId).where('deleted_time', 'is', null).executeTakeFirst()
     if (!card) return 'missing'
-    const busy = await firstObjection(trx, guards, cardId)
+    const busy = await firstObjection(trx, provisionsOf(trx).cardRemovalGuards, cardId)
     if (busy) return { busy }
     const gone = await trx.updateTable('bank_cards').set({ deleted_time: isoTime() }).where('id', '=', cardId).where('deleted_time', 'is', null).executeTakeFirst()
     return Number(gone.numUpdatedRows) > 0 ? 'removed' : 'missing'

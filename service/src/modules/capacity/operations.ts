@@ -2,6 +2,7 @@ import { api, CheckFlag, chinaToday, ok, SHIP_NOT_CERTIFIED } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { findShip, shipInfo } from '../fleet'
 import { createPosition, deleteOwnPosition, findOwnPosition, listOpenPositions, listOwnPositions, toPositionRecord, updateOwnPosition } from './repository'
+import { positionMatchCounts } from './watchers'
 
 const page = (rows: { rows: Parameters<typeof toPositionRecord>[0][]; total: number }, size: number) => ({
   rows: rows.rows.map(toPositionRecord),
@@ -12,7 +13,10 @@ const page = (rows: { rows: Parameters<typeof toPositionRecord>[0][]; total: num
 export const queryEmptyShipList = defineOp({
   endpoint: api.capacity.queryEmptyShipList,
   handler: async (body, ctx, me) => {
-    return ok(page(await listOwnPositions(ctx.db, me, chinaToday(), body.page, body.rows), body.rows))
+    const own = page(await listOwnPositions(ctx.db, me, chinaToday(), body.page, body.rows), body.rows)
+    // The owner's rows say how much hall cargo fits each.
+    const matches = await positionMatchCounts.read(ctx.db, own.rows.map((r) => r.id))
+    return ok({ ...own, rows: own.rows.map((r) => ({ ...r, match_count: matches(r.id) })) })
   },
 })
 
@@ -55,8 +59,9 @@ export const saveEmptyShip = defineOp({
       empty_end_time: body.empty_end_time,
       remark: body.remark,
     }
-    if (body.id === undefined) return ok(toPositionRecord(await createPosition(ctx.db, me, fields)), '发布成功')
-    const row = await updateOwnPosition(ctx.db, me, body.id, fields)
+    // Each write in a transaction with what it brings (the position's fits and their messages).
+    if (body.id === undefined) return ok(toPositionRecord(await ctx.db.transaction().execute((trx) => createPosition(trx, me, fields))), '发布成功')
+    const row = await ctx.db.transaction().execute((trx) => updateOwnPosition(trx, me, body.id!, fields))
     if (!row) throw new Refusal('船位不存在')
     return ok(toPositionRecord(row), '修改成功')
   },
@@ -65,7 +70,7 @@ export const saveEmptyShip = defineOp({
 export const delEmptyShip = defineOp({
   endpoint: api.capacity.delEmptyShip,
   handler: async (body, ctx, me) => {
-    if (!(await deleteOwnPosition(ctx.db, me, body.id))) throw new Refusal('船位不存在')
+    if (!(await ctx.db.transaction().execute((trx) => deleteOwnPosition(trx, me, body.id)))) throw new Refusal('船位不存在')
     return ok(undefined, '删除成功')
   },
 })

@@ -4,7 +4,6 @@ import { stateChanged } from '../../http/refusal'
 import { findUserById } from '../account'
 import { findShip, listAssignableOwners } from '../fleet'
 import { writeMessage } from '../messages'
-import { forgetHallCount } from './counters'
 import { isCompany, partyName, publisherKind } from './records'
 import { editWaitingCargo, insertCargo, listGoodsNames, withdrawCargo, type CargoEdit } from './repository'
 import { answerCargo, copyDocks, goodsTypeName, ownCargo, signedInUser } from './shared'
@@ -34,7 +33,9 @@ export const publishGoods = defineOp({
     let id: number
     if (current) {
       // A quote may have arrived since the check above: the update itself re-checks the state.
-      if (!(await editWaitingCargo(ctx.db, current.id, userId, edit))) throw stateChanged()
+      await ctx.db.transaction().execute(async (trx) => {
+        if (!(await editWaitingCargo(trx, current.id, userId, edit))) throw stateChanged()
+      })
       id = current.id
     } else {
       const created = await ctx.db.transaction().execute((trx) =>
@@ -50,7 +51,6 @@ export const publishGoods = defineOp({
       )
       id = created.id
     }
-    forgetHallCount(ctx.db)
     return ok(await answerCargo(ctx.db, id, userId), current ? '修改成功' : '发布成功')
   },
 })
@@ -142,7 +142,6 @@ export const cancelPublishGoods = defineOp({
         }
       }
     })
-    forgetHallCount(ctx.db)
     return ok(undefined, '取消成功')
   },
 })

@@ -11,16 +11,18 @@ export {
   createShip,
   findShip,
   findShipByAis,
+  findShips,
   isAssignableOwner,
   listAssignableOwners,
   listOwnerShips,
   shipInfo,
   type NewShip,
 } from './repository'
-export { shipsOfOwners, toShipRecord, SHIP_PHOTOS } from './register'
+export { removeShip, shipsOfOwners, toShipRecord, SHIP_PHOTOS } from './register'
 export { checkNewPhotos, photoUrl, PHOTO_MISSING } from './photos'
 export { decideShip, listShipsAwaitingReview, type Decision, type DecideResult, type ShipAwaitingReview } from './review'
 export type { ShipRow } from './tables'
+export { shipWatchers } from './watchers'
 
 /**
  * Ships and their owners: the register of each owner (kept by him or by his agent), the review

@@ -66,7 +66,7 @@ async function save(body: ShipFormBody, ctx: OpContext, subject: number) {
 }
 
 async function del(body: DelBody, ctx: OpContext, ownerId: number) {
-  const result = await removeShip(ctx.db, ownerId, body.id, ctx.app.provided.shipRemovalGuards)
+  const result = await removeShip(ctx.db, ownerId, body.id)
   if (result === 'missing') throw new Refusal('船舶不存在')
   if (typeof result === 'object') throw new Refusal(result.busy)
   return ok(null, '删除船舶成功')

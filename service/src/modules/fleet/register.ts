@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely'
 import { CheckFlag, type RegisterShipRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
-import { firstObjection, type RemovalGuard } from '../module'
+import { firstObjection, provisionsOf } from '../module'
 import { photoUrl } from './photos'
 import type { ShipRow } from './tables'
+import { shipWatchers } from './watchers'
 
 /** The five certificate photos of a ship, in the order the editor asks for them. */
 export const SHIP_PHOTOS = ['ship_cer_photo', 'ship_nati_photo', 'ship_owner_photo', 'ship_weight_photo', 'ship_ais_photo'] as const
@@ -113,7 +114,7 @@ export async function saveShip(
     if (!current) return null
     const factsChanged = CERTIFIED_FACTS.some((f) => String(current[f]) !== String(input.form[f]))
     const review = current.check_flag === CheckFlag.Rejected || (current.check_flag === CheckFlag.Certified && factsChanged)
-    return trx
+    const row = await trx
       .updateTable('ships')
       .set({
         ...input.form,
@@ -125,15 +126,18 @@ export async function saveShip(
       .where('check_flag', '=', current.check_flag)
       .returningAll()
       .executeTakeFirst()
-      .then((row) => row ?? null)
+    if (row && row.check_flag !== current.check_flag) await shipWatchers.changed(trx, row.id)
+    return row ?? null
   })
 }
 
 export type RemoveResult = 'removed' | 'missing' | { busy: string }
 
-/** Removes one of the owner's ships unless a waybill (or another family) still needs it: the guards say. */
-export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: number, guards: readonly RemovalGuard[]): Promise<RemoveResult> {
-  return db.transaction().execute(async (trx) => {
+/** Removes one of the owner's ships unless a waybill (or another family) still needs it: the removal guards say. */
+export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: number): Promise<RemoveResult> {
+  // In the caller's transaction when there is one (demo data), else in its own.
+  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  return inTransaction(async (trx) => {
     const ship = await trx
       .selectFrom('ships')
       .select(['id', 'is_default'])
@@ -142,7 +146,7 @@ export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: 
       .where('deleted_time', 'is', null)
       .executeTakeFirst()
     if (!ship) return 'missing'
-    const busy = await firstObjection(trx, guards, shipId)
+    const busy = await firstObjection(trx, provisionsOf(trx).shipRemovalGuards, shipId)
     if (busy) return { busy }
     const gone = await trx
       .updateTable('ships')
@@ -151,6 +155,7 @@ export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: 
       .where('deleted_time', 'is', null)
       .executeTakeFirst()
     if (Number(gone.numUpdatedRows) === 0) return 'missing'
+    await shipWatchers.changed(trx, shipId)
     if (ship.is_default) {
       // The default passes to the oldest remaining ship.
       const next = await trx.selectFrom('ships').select('id').where('ship_owner_id', '=', ownerId).where('deleted_time', 'is', null).orderBy('id').executeTakeFirst()
