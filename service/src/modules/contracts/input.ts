@@ -1,15 +1,11 @@
-/** The terms of a contract as the confirmation form's schema reads them. */
-export interface ContractTerms {
-  weight: number
-  deposit_charge: number
-  spot_charge: number
-  arrive_charge: number
-  price: number
-  settle_type_name: string
-  load_unload_day: number
-  end_price: number
-  exec_time: string
-}
+import type { z } from 'zod'
+import type { bodies } from 'protocol/schemas'
+
+/** The terms of a contract as the confirmation form's schema (protocol's) reads them. */
+export type ContractTerms = Pick<
+  z.output<typeof bodies.contracts.passPriceContract.schema>,
+  'weight' | 'deposit_charge' | 'spot_charge' | 'arrive_charge' | 'price' | 'settle_type_name' | 'load_unload_day' | 'end_price' | 'exec_time'
+>
 
 /** At least one of the three payments is agreed; checked after the fields, as the form does. */
 export function checkPayments(terms: ContractTerms): void | string {
