@@ -12,10 +12,12 @@ const HOOK_TIMEOUT_MS = Number(process.env.HOOK_TIMEOUT_MS) || 60_000
 export default defineConfig({
   plugins: [vue()],
   resolve: {
-    alias: {
-      protocol: fileURLToPath(new URL('./protocol/src/index.ts', import.meta.url)),
-      '@': fileURLToPath(new URL('./client/src', import.meta.url)),
-    },
+    // An alias matches a path's beginning: the schemas' entry goes first.
+    alias: [
+      { find: /^protocol\/schemas$/, replacement: fileURLToPath(new URL('./protocol/src/schemas/index.ts', import.meta.url)) },
+      { find: /^protocol$/, replacement: fileURLToPath(new URL('./protocol/src/index.ts', import.meta.url)) },
+      { find: '@', replacement: fileURLToPath(new URL('./client/src', import.meta.url)) },
+    ],
   },
   test: {
     testTimeout: TEST_TIMEOUT_MS,

@@ -27,7 +27,8 @@ import { isPostgres } from '../service/src/db/dialect'
 import { sessionTallies } from '../service/src/db/tallies'
 import { migrateToLatest } from '../service/src/db/migrate'
 import type { Database } from '../service/src/db/schema'
-import { createSession, findSession, hashToken } from '../service/src/http/session'
+import { createSession, hashToken } from '../service/src/http/session'
+import { findPollSession } from '../service/src/modules/poll/session'
 import { hallCondition, listQueries, listCargo, type CargoFilter } from '../service/src/modules/cargo/repository'
 import { loadSettings } from '../service/src/settings'
 import { freshPostgres } from '../service/src/test/build'
@@ -239,7 +240,7 @@ async function measure(subjects: Subject[]): Promise<{ lines: Measured[][]; allI
 
   // The unread poll as the service reads it: the session's own statement with the user's tallies
   // (and everybody's: the hall's size) beside it.
-  const poll = await timedInTurns(RUNS, subjects.map((s) => () => findSession(s.db, s.shipperToken, Date.now(), true)))
+  const poll = await timedInTurns(RUNS, subjects.map((s) => () => findPollSession(s.db, s.shipperToken)))
   const pollHttp = await timedInTurns(RUNS, subjects.map((s) => () => s.inject('/mobile/biz/queryUnreadMsg', { user_id: s.busyShipper, type: 2 }, s.shipperToken)))
   const hallCount = await timedInTurns(HALL_RUNS, subjects.map((s) => async () => (await countedHall(s.db).executeTakeFirst())?.n))
   for (const [k, s] of subjects.entries()) {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import { PaymentItemCode, type BankCardRecord, type PayInfoRecord, type WaybillRecord } from 'protocol'
+import { PaymentItemType, type BankCardRecord, type PayInfoRecord, type WaybillRecord } from 'protocol'
 import { describe, expect, it } from 'vitest'
 import {
   callService, field, newPhone, recognitionFixture, requestsTo, screenshot, seeToast, settle, signInDirectly, still, tap, type, uploadToService, useServiceAndBrowser, visible,
@@ -150,7 +150,7 @@ describe('bank cards', () => {
     // The demo voyage under way: the shipper pays its deposit, then its balance.
     const [waybill] = (await call<WaybillRecord[]>('queryBizSendShipList', { status: 220, page: 1, rows: 10 }, 'get')).data!
     const info = (await call<PayInfoRecord>('queryPayInfo', { send_ship_id: waybill!.id }, 'get')).data!
-    for (const code of [PaymentItemCode.Deposit, PaymentItemCode.Balance]) {
+    for (const code of [PaymentItemType.Deposit, PaymentItemType.Balance]) {
       const item = info.pay_type_list.find((i) => i.value === code)!
       const paid = await call('payFreight', { id: waybill!.id, type: code, money: item.charge, payee_id: info.ship_owner_bank_list[0]!.id })
       expect(paid.code, paid.msg).toBe(0)

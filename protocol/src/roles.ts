@@ -35,11 +35,15 @@ export function roleName(type: unknown): string {
   return ROLE_NAMES[Number(type)] ?? '游客'
 }
 
-/** Message type of a role: 1 for ship owners, 2 for shippers, 3 for logistics companies. */
-export function messageType(role: unknown): 1 | 2 | 3 {
-  if (inRoles(PURE_SHIPPER_ROLES, role)) return 2
-  if (Number(role) === Role.LogisticsCompany) return 3
-  return 1
+/** Message type (`type` of messages and of the message and counter requests): whose messages they are. */
+export const MessageType = { ShipOwner: 1, Shipper: 2, LogisticsCompany: 3 } as const
+export type MessageTypeCode = (typeof MessageType)[keyof typeof MessageType]
+
+/** Message type of a role: ship owners' for ship owners (and those who also ship), shippers', logistics companies'. */
+export function messageType(role: unknown): MessageTypeCode {
+  if (inRoles(PURE_SHIPPER_ROLES, role)) return MessageType.Shipper
+  if (Number(role) === Role.LogisticsCompany) return MessageType.LogisticsCompany
+  return MessageType.ShipOwner
 }
 
 /** Certification status `check_flag`. */

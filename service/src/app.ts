@@ -21,9 +21,10 @@ import { BODY_LIMIT, clientErrorHandler, parseForm } from './http/oversize'
 import { databaseRateStore } from './http/rate-store'
 import { operationRoutes } from './http/routes'
 import { installSecurityHeaders } from './http/security-headers'
-import { Shortcut } from './http/shortcut'
 import { sweepGuards, SWEEP_INTERVAL_MS } from './http/sweep'
 import { modules, type ServiceModule } from './modules'
+import { attachProvisions, collectProvisions } from './modules/module'
+import { PollShortcut } from './modules/poll'
 import { consoleRoutes } from './operator/console/routes'
 import { seedDemoOperator } from './operator/console/accounts'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
@@ -47,9 +48,12 @@ export interface BuildOptions {
 /**
  * Brings the database to the newest schema and, when it was empty and DEMO_DATA is on, writes the
  * demo data. Several processes starting on one database run it one after another (the cluster's
- * primary runs it before forking), so that the demo data is written once.
+ * primary runs it before forking), so that the demo data is written once. The writes on the
+ * database reach what the modules provide one another from here on (the modules' own preparation
+ * and demo data follow them too).
  */
 export async function prepareDatabase(db: Kysely<Database>, settings: Settings, all: readonly ServiceModule[] = modules): Promise<void> {
+  attachProvisions(db, collectProvisions(all).provided)
   const { fresh } = await migrateToLatest(db)
   await syncTallies(db, all.flatMap((m) => m.unreadCounts ?? []))
   for (const m of all) if (m.prepare) await m.prepare(db)
@@ -61,7 +65,8 @@ export async function prepareDatabase(db: Kysely<Database>, settings: Settings, 
 export async function build(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const all = [...modules, ...(opts.extraModules ?? [])]
   const operations = [...all.flatMap((m) => m.operations), ...(opts.extraOperations ?? [])]
-  const shortcut = new Shortcut(operations)
+  const { provided, agentCheck } = collectProvisions(all)
+  const shortcut = new PollShortcut()
   const app = Fastify({
     serverFactory: shortcut.factory(),
     logger: opts.logger ?? false,
@@ -75,6 +80,7 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   const db = createDatabase(settings)
   try {
     await prepareDatabase(db, settings, all)
+    attachProvisions(db, provided)
   } catch (error) {
     await db.destroy()
     throw error
@@ -89,6 +95,8 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   app.decorate('wechat', opts.wechat ?? createWechatProvider(settings))
   app.decorate('unreadCounters', Object.freeze(all.flatMap((m) => m.counters ?? [])))
   app.decorate('unreadCounts', Object.freeze(all.flatMap((m) => m.unreadCounts ?? [])))
+  app.decorate('provided', provided)
+  app.decorate('agentCheck', agentCheck)
 
   // Replay signatures and limit counts past their use go on a timer, not on the request path.
   const sweeper = setInterval(() => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { compactJson, passwordDigest, signature, DEFAULT_API_KEY, DEFAULT_APP_ID, type Envelope } from 'protocol'
+import { api, compactJson, passwordDigest, signature, DEFAULT_API_KEY, DEFAULT_APP_ID, type Envelope } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './modules/account'
 import { REPO_ROOT } from './settings'
 
@@ -84,14 +84,14 @@ describe('durability under SIGKILL', () => {
       current = await start(dataDir)
       const { url } = current
       const login = async (phone: string) =>
-        (await call(url, '/mobile/login', { username: phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' })).cookie!
+        (await call(url, api.account.login.path, { username: phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' })).cookie!
       const shipper = await login(DEMO_ACCOUNTS[2].mobile_phone)
       const owner = await login(DEMO_ACCOUNTS[0].mobile_phone)
-      const ships = (await call<{ id: number; weight: number; check_flag: number }[]>(url, '/mobile/biz/queryShipByOwner', {}, owner, 'GET')).envelope.data!.filter((s) => s.check_flag === 13)
-      const ownerId = (await call<{ id: number }>(url, '/mobile/login', { username: DEMO_ACCOUNTS[0].mobile_phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' })).envelope.data!.id
+      const ships = (await call<{ id: number; weight: number; check_flag: number }[]>(url, api.fleet.queryShipByOwner.path, {}, owner, 'GET')).envelope.data!.filter((s) => s.check_flag === 13)
+      const ownerId = (await call<{ id: number }>(url, api.account.login.path, { username: DEMO_ACCOUNTS[0].mobile_phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' })).envelope.data!.id
       const docks = { shipper_id: 0, consignee_id: 0 }
       for (const type of [1, 2] as const) {
-        const saved = await call<{ id: number }>(url, '/mobile/biz/saveCustomer', {
+        const saved = await call<{ id: number }>(url, api.docks.saveCustomer.path, {
           type, contact_man: '调度员', contact_phone: '02558661234', area_code_name: '江苏省 南京市 栖霞区', address: `码头${round}`, lon: '', lat: '',
         }, shipper)
         docks[type === 1 ? 'shipper_id' : 'consignee_id'] = saved.envelope.data!.id
@@ -102,33 +102,33 @@ describe('durability under SIGKILL', () => {
         while (!stop.now) {
           const remark = `第${round}轮第${++sequence}票`
           try {
-            const published = await call<{ id: number }>(url, '/mobile/biz/publishGoods', {
+            const published = await call<{ id: number }>(url, api.cargo.publishGoods.path, {
               ...docks, expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢', weight: 1000, price: 38, right_weight: '', remark,
             }, shipper)
             if (published.envelope.code !== 0) throw new Error(published.envelope.msg)
             const cargoId = published.envelope.data!.id
             acknowledged.cargo.set(cargoId, remark)
-            const quoted = await call(url, '/mobile/biz/batchPrice', { publish_id: cargoId, ship_list: [{ ship_id: ships[0].id, weight: 100, price: 30 }] }, owner)
+            const quoted = await call(url, api.quotes.batchPrice.path, { publish_id: cargoId, ship_list: [{ ship_id: ships[0].id, weight: 100, price: 30 }] }, owner)
             if (quoted.envelope.code !== 0) throw new Error(quoted.envelope.msg)
             acknowledged.quotes.add(cargoId)
             // The assignment road: the shipper assigns and signs, the owner accepts (the waybill and its
             // payment items), the shipper reports paying the deposit.
-            const assigned = await call<{ id: number }>(url, '/mobile/biz/sendGoods', {
+            const assigned = await call<{ id: number }>(url, api.cargo.sendGoods.path, {
               ...docks, expect_send_time: '2031-06-18', goods_type: '12', goods_name: '盘螺', weight: 1000, price: 38, right_weight: '', remark,
               ship_owner_id: ownerId, ship_id: ships[0].id,
             }, shipper)
             if (assigned.envelope.code !== 0) throw new Error(assigned.envelope.msg)
             const assignmentId = assigned.envelope.data!.id
-            const signed = await call(url, '/mobile/biz/sendGoodsContract', { ...TERMS, weight: 1000, id: assignmentId }, shipper)
+            const signed = await call(url, api.contracts.sendGoodsContract.path, { ...TERMS, weight: 1000, id: assignmentId }, shipper)
             if (signed.envelope.code !== 0) throw new Error(signed.envelope.msg)
             acknowledged.contracts.add(assignmentId)
-            const accepted = await call(url, '/mobile/biz/acceptOrder', { publish_id: assignmentId }, owner)
+            const accepted = await call(url, api.cargo.acceptOrder.path, { publish_id: assignmentId }, owner)
             if (accepted.envelope.code !== 0) throw new Error(accepted.envelope.msg)
             acknowledged.waybills.add(assignmentId)
-            const waybills = await call<{ id: number }[]>(url, '/mobile/biz/queryBizSendShipList', { order_id: assignmentId }, shipper, 'GET')
+            const waybills = await call<{ id: number }[]>(url, api.waybills.queryBizSendShipList.path, { order_id: assignmentId }, shipper, 'GET')
             const waybillId = waybills.envelope.data![0].id
-            const payInfo = await call<{ ship_owner_bank_list: { id: number }[] }>(url, '/mobile/biz/queryPayInfo', { send_ship_id: waybillId }, shipper, 'GET')
-            const paid = await call(url, '/mobile/biz/payFreight', { id: waybillId, type: 10, money: TERMS.deposit_charge, payee_id: payInfo.envelope.data!.ship_owner_bank_list[0].id }, shipper)
+            const payInfo = await call<{ ship_owner_bank_list: { id: number }[] }>(url, api.delivery.queryPayInfo.path, { send_ship_id: waybillId }, shipper, 'GET')
+            const paid = await call(url, api.delivery.payFreight.path, { id: waybillId, type: 10, money: TERMS.deposit_charge, payee_id: payInfo.envelope.data!.ship_owner_bank_list[0].id }, shipper)
             if (paid.envelope.code !== 0) throw new Error(paid.envelope.msg)
             acknowledged.payments.add(waybillId)
           } catch (error) {

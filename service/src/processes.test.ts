@@ -6,7 +6,7 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, NOT_SIGNED_IN, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
+import { api, compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, NOT_SIGNED_IN, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
 import { SESSION_COOKIE } from './http/session'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './modules/account'
 import { PASSWORD_LOCKED } from './modules/account/limits'
@@ -203,10 +203,10 @@ describe.skipIf(skipWhy)(`two service processes behind HAProxy${skipWhy ? ` (ski
     return { envelope: JSON.parse(response.text) as Envelope<T>, servedBy: Array.isArray(servedBy) ? servedBy[0] : servedBy, setCookie, cookie: value }
   }
 
-  const unread = (backend: Backend, cookie: string, userId: number, tls = false) => call(backend, '/mobile/biz/queryUnreadMsg', { user_id: userId }, { cookie, tls })
+  const unread = (backend: Backend, cookie: string, userId: number, tls = false) => call(backend, api.messages.queryUnreadMsg.path, { user_id: userId }, { cookie, tls })
 
   async function sendCode(backend: Backend, phone: string): Promise<Answer<unknown>> {
-    const answer = await call(backend, '/mobile/sendValCode', { mobile_phone: phone })
+    const answer = await call(backend, api.account.sendValCode.path, { mobile_phone: phone })
     if (answer.envelope.code === 0) codesSent++
     return answer
   }
@@ -220,7 +220,7 @@ describe.skipIf(skipWhy)(`two service processes behind HAProxy${skipWhy ? ` (ski
   }
 
   const passwordSignIn = (backend: Backend, phone: string, password: string, tls = false) =>
-    call<UserRecord>(backend, '/mobile/login', { username: phone, password: passwordDigest(password), open_id: '' }, { method: 'POST', tls })
+    call<UserRecord>(backend, api.account.login.path, { username: phone, password: passwordDigest(password), open_id: '' }, { method: 'POST', tls })
 
   it('honours a session made through one process on the other, and a logout through either ends it on both', async () => {
     const account = DEMO_ACCOUNTS[0]
@@ -237,10 +237,10 @@ describe.skipIf(skipWhy)(`two service processes behind HAProxy${skipWhy ? ` (ski
     // A code asked for through one process signs in through the other.
     const phone = DEMO_ACCOUNTS[1].mobile_phone
     expect((await sendCode('b', phone)).envelope.code).toBe(0)
-    const byCode = await call<UserRecord>('a', '/mobile/loginByCode', { mobile_phone: phone, code: codeFor(phone), open_id: '' }, { method: 'POST' })
+    const byCode = await call<UserRecord>('a', api.account.loginByCode.path, { mobile_phone: phone, code: codeFor(phone), open_id: '' }, { method: 'POST' })
     expect(byCode.envelope.code, byCode.envelope.msg).toBe(0)
 
-    const out = await call('b', '/mobile/logout', {}, { method: 'POST', cookie })
+    const out = await call('b', api.account.logout.path, {}, { method: 'POST', cookie })
     expect([out.servedBy, out.envelope.code]).toEqual(['b', 0])
     for (const backend of ['a', 'b', 'a'] as const) expect((await unread(backend, cookie, userId)).envelope.code).toBe(NOT_SIGNED_IN)
     // The other session lives on.
@@ -285,7 +285,7 @@ describe.skipIf(skipWhy)(`two service processes behind HAProxy${skipWhy ? ` (ski
     expect((await unread('b', overTls.cookie!, overTls.envelope.data!.id, true)).envelope.code).toBe(0)
 
     // Over plain HTTP a client's own X-Forwarded-Proto does not count: HAProxy says how it came.
-    const plain = await call<UserRecord>('b', '/mobile/login', { username: account.mobile_phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' }, { method: 'POST', headers: { 'x-forwarded-proto': 'https' } })
+    const plain = await call<UserRecord>('b', api.account.login.path, { username: account.mobile_phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' }, { method: 'POST', headers: { 'x-forwarded-proto': 'https' } })
     expect(plain.envelope.code, plain.envelope.msg).toBe(0)
     expect(plain.setCookie.find((l) => l.startsWith(`${SESSION_COOKIE}=`))).not.toMatch(/;\s*Secure/i)
   })

@@ -1,17 +1,13 @@
-import { endpoint, type UserBody } from '../endpoint'
+import { endpoint } from '../endpoint'
 import type { UserRecord } from '../records/user'
-
-/** WeChat identity the client may send along at login; this client always sends "". */
-interface OpenId {
-  open_id?: string
-}
+import type { account as b } from '../schemas/account'
 
 export const account = {
-  sendValCode: endpoint<{ mobile_phone: string }, undefined>('/mobile/sendValCode', 'GET'),
-  loginByCode: endpoint<{ mobile_phone: string; code: string } & OpenId, UserRecord>('/mobile/loginByCode', 'POST'),
+  sendValCode: endpoint<typeof b.sendValCode, undefined>('/mobile/sendValCode', 'GET'),
+  loginByCode: endpoint<typeof b.loginByCode, UserRecord>('/mobile/loginByCode', 'POST'),
   /** `password` is the double digest (`passwordDigest`). */
-  login: endpoint<{ username: string; password: string } & OpenId, UserRecord>('/mobile/login', 'POST'),
-  queryUserInfo: endpoint<UserBody, UserRecord>('/mobile/queryUserInfo', 'GET'),
-  logout: endpoint<Record<string, never>, undefined>('/mobile/logout', 'POST'),
-  bindWechat: endpoint<UserBody & { code: string }, undefined>('/mobile/bindWechat', 'POST'),
+  login: endpoint<typeof b.login, UserRecord>('/mobile/login', 'POST'),
+  queryUserInfo: endpoint<typeof b.queryUserInfo, UserRecord>('/mobile/queryUserInfo', 'GET'),
+  logout: endpoint<typeof b.logout, undefined>('/mobile/logout', 'POST'),
+  bindWechat: endpoint<typeof b.bindWechat, undefined>('/mobile/bindWechat', 'POST'),
 } as const

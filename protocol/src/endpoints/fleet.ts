@@ -1,7 +1,8 @@
-import { endpoint, type UserBody } from '../endpoint'
+import { endpoint } from '../endpoint'
 import type { ShipRecord } from '../records/fleet'
+import type { fleet as b } from '../schemas/fleet'
 
 export const fleet = {
   /** The ships of an owner open to assignments, or the user's own (no `ship_owner_id`). */
-  queryShipByOwner: endpoint<UserBody & { ship_owner_id?: number | ''; page?: number; rows?: number }, ShipRecord[]>('/mobile/biz/queryShipByOwner', 'GET'),
+  queryShipByOwner: endpoint<typeof b.queryShipByOwner, ShipRecord[]>('/mobile/biz/queryShipByOwner', 'GET'),
 } as const

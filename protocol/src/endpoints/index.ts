@@ -16,14 +16,10 @@ import { rates } from './rates'
 import { matching } from './matching'
 import { agents, banks, honours, ships } from './register'
 
-export type { NewDockBody } from './docks'
-export type { CertificationBody, ShipperCertificationType } from './certification'
-export type { CargoFormBody, PublishGoodsBody, SendGoodsBody } from './cargo'
+export type { ShipperCertificationType } from './certification'
 export type { QuoteEntryBody } from './quotes'
 export type { SaveEmptyShipBody } from './capacity'
-export type { AppraiseListBody, PaymentListBody } from './history'
-export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
-export type { BranchAppraiseBody, ShipOwnerAppraiseBody, SignBody } from './delivery'
+export type { PaymentListBody } from './history'
 export type { FreightRateBody } from './rates'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */

@@ -1,15 +1,11 @@
-import { endpoint, type UserBody } from '../endpoint'
+import { endpoint } from '../endpoint'
 import type { Page } from '../envelope'
 import type { MessageRecord } from '../records/messages'
 import type { UnreadCounters } from '../records/unread'
-
-/** The message type of the user's role (see `messageType`); absent: all of his messages. */
-interface MessageType {
-  type?: 1 | 2 | 3
-}
+import type { messages as b } from '../schemas/messages'
 
 export const messages = {
-  queryUnreadMsg: endpoint<UserBody & MessageType, UnreadCounters>('/mobile/biz/queryUnreadMsg', 'GET'),
+  queryUnreadMsg: endpoint<typeof b.queryUnreadMsg, UnreadCounters>('/mobile/biz/queryUnreadMsg', 'GET'),
   /** The whole list newest first; answering it marks it read. */
-  queryMessageList: endpoint<UserBody & MessageType, Page<MessageRecord>>('/mobile/biz/queryMessageList', 'GET'),
+  queryMessageList: endpoint<typeof b.queryMessageList, Page<MessageRecord>>('/mobile/biz/queryMessageList', 'GET'),
 } as const

@@ -1,5 +1,6 @@
-import { endpoint, type UserBody } from '../endpoint'
-import type { BankCardResult, BizLicenseResult, IdCardResult, PhotoCategory, RecognitionFailure } from '../records/photos'
+import { endpoint } from '../endpoint'
+import type { BankCardResult, BizLicenseResult, IdCardResult, RecognitionFailure } from '../records/photos'
+import type { photos as b } from '../schemas/photos'
 
 /**
  * Uploads travel as multipart POST with one file part (named in the comment); the body is the
@@ -7,11 +8,11 @@ import type { BankCardResult, BizLicenseResult, IdCardResult, PhotoCategory, Rec
  */
 export const photos = {
   /** File part `photo`; the answer is the stored name. */
-  wechatUploadPhoto: endpoint<UserBody & { type: PhotoCategory }, string>('/mobile/biz/wechatUploadPhoto', 'POST'),
+  wechatUploadPhoto: endpoint<typeof b.wechatUploadPhoto, string>('/mobile/biz/wechatUploadPhoto', 'POST'),
   /** File part `id_card_photo`: the front side. */
-  recgIdCard: endpoint<UserBody, IdCardResult | RecognitionFailure>('/mobile/biz/recgIdCard', 'POST'),
+  recgIdCard: endpoint<typeof b.recgIdCard, IdCardResult | RecognitionFailure>('/mobile/biz/recgIdCard', 'POST'),
   /** File part `biz_license_photo`. */
-  recgBizLicense: endpoint<UserBody, BizLicenseResult | RecognitionFailure>('/mobile/biz/recgBizLicense', 'POST'),
+  recgBizLicense: endpoint<typeof b.recgBizLicense, BizLicenseResult | RecognitionFailure>('/mobile/biz/recgBizLicense', 'POST'),
   /** File part `bank_card_photo`. */
-  recgBankCard: endpoint<UserBody, BankCardResult | RecognitionFailure>('/mobile/biz/recgBankCard', 'POST'),
+  recgBankCard: endpoint<typeof b.recgBankCard, BankCardResult | RecognitionFailure>('/mobile/biz/recgBankCard', 'POST'),
 } as const

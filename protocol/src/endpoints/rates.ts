@@ -1,21 +1,11 @@
-import { endpoint, type Numeric, type UserBody } from '../endpoint'
+import { endpoint, type BodyOf } from '../endpoint'
 import type { FreightRateRecord } from '../records/rates'
-
-/**
- * The route and goods type to give the reference of, in one of three ways: a cargo (the quoting
- * screen: `publish_id`), the user's own two docks (the publishing form: `shipper_id`,
- * `consignee_id`), or two area texts ("江苏省 南京市 栖霞区"). `goods_type` is needed unless a cargo
- * is named.
- */
-export interface FreightRateBody extends UserBody {
-  publish_id?: Numeric
-  shipper_id?: Numeric
-  consignee_id?: Numeric
-  start_area_name?: string
-  end_area_name?: string
-  goods_type?: Numeric
-}
+import type { rates as b } from '../schemas/rates'
 
 export const rates = {
-  queryFreightRate: endpoint<FreightRateBody, FreightRateRecord>('/mobile/biz/queryFreightRate', 'GET'),
+  /** The reference of a cargo's route, of the user's two docks, or of two areas, with a goods type. */
+  queryFreightRate: endpoint<typeof b.queryFreightRate, FreightRateRecord>('/mobile/biz/queryFreightRate', 'GET'),
 } as const
+
+/** What the forms ask the reference for. */
+export type FreightRateBody = BodyOf<typeof rates.queryFreightRate>

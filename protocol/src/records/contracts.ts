@@ -1,5 +1,12 @@
 import type { CargoRecord } from './cargo'
 
+/**
+ * Contract state (`status`): the shipper signs first (10, the contract exists from then on), the
+ * carrier then confirms it (20, which creates its waybill); an assignment the carrier refuses
+ * makes its contract void (30).
+ */
+export const ContractStatus = { SignedByShipper: 10, Confirmed: 20, Void: 30 } as const
+
 /** The contract as the contract screen reads it; the execution time under `exec_time`. */
 export interface ContractRecord {
   ship_goods_contract_id: number

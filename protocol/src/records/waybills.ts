@@ -1,3 +1,9 @@
+/** Waybill state (`status`): awaiting loading, in transit, completed. */
+export const WaybillStatus = { AwaitingLoading: 200, InTransit: 220, Completed: 300 } as const
+
+/** `ship_owner_is_appraise` of a row: whether the caller has evaluated the other side. */
+export const Appraised = { No: 1, Yes: 2 } as const
+
 /** A waybill as the lists, rows and the detail read it. */
 export interface WaybillRecord {
   id: number

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { cachingStatements, queryByCallback } from './drivers'
 import type { Settings } from '../settings'
 import type { Database } from './schema'
 
@@ -55,7 +56,7 @@ function openDatabase(settings: Settings): Kysely<Database> {
   // them in memory and read the file through a memory map.
   file.pragma(`cache_size = -${64 * 1024}`)
   file.pragma(`mmap_size = ${256 * 1024 * 1024}`)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
   sqliteFiles.set(db, file)
   return db
 }
@@ -75,26 +76,6 @@ export function idleSqliteFile(db: Kysely<Database>): SQLite.Database | undefine
 }
 
 /**
- * Kysely prepares every query anew; the same few texts come back all the time (the unread poll
- * runs every second for every signed-in phone), so keep their prepared statements. Statements are
- * only run to completion (all/run/get), never iterated, so sharing one is safe.
- */
-function withStatementCache(file: SQLite.Database, limit = 500): SQLite.Database {
-  const prepare = file.prepare.bind(file)
-  const cache = new Map<string, SQLite.Statement>()
-  file.prepare = ((source: string) => {
-    let statement = cache.get(source)
-    if (!statement) {
-      statement = prepare(source)
-      if (cache.size >= limit) cache.delete(cache.keys().next().value as string)
-      cache.set(source, statement)
-    }
-    return statement
-  }) as SQLite.Database['prepare']
-  return file
-}
-
-/**
  * PostgreSQL plans every statement anew, and for the lists that costs more than running them (a
  * list page joins four tables: about half a millisecond of planning for a tenth of running). Its
  * plan cache would keep a prepared statement's plan, but only when a plan made without the values
@@ -103,57 +84,11 @@ function withStatementCache(file: SQLite.Database, limit = 500): SQLite.Database
  * So the statements whose plan is the same whatever the values (each is an index's leading columns
  * and its order; see the lists in the cargo module) run on connections of their own, where every
  * statement is prepared once per connection and planned once for all values. SQLite keeps its
- * prepared statements anyway (withStatementCache below), so there it is the database itself, as
+ * prepared statements anyway (cachingStatements in drivers.ts), so there it is the database itself, as
  * it is inside a transaction.
  */
 const plannedOnce = new WeakMap<Kysely<Database>, Kysely<Database>>()
 
 export function plannedOnceFor(db: Kysely<Database>): Kysely<Database> {
   return plannedOnce.get(db) ?? db
-}
-
-/** At most this many statement texts get a name; any other runs unprepared, as elsewhere. */
-const PREPARED_TEXTS = 200
-const statementNames = new Map<string, string>()
-let statementCount = 0
-
-function statementName(text: string): string | undefined {
-  let name = statementNames.get(text)
-  if (!name && statementNames.size < PREPARED_TEXTS) {
-    name = `planned_${++statementCount}`
-    statementNames.set(text, name)
-  }
-  return name
-}
-
-/**
- * Sends Kysely's statements (text and values) through the driver's callback form of `query`. With
- * its promise form, in a loop of list pages, every young-generation collection found about 2 MB of
- * the statements' objects still alive and moved them to the old generation, stopping the process
- * for 3 to 6 ms (the callback form: almost nothing moved, half a millisecond), a pause that a
- * list's 99th percentile nearly always met (bench/cargo-lists.ts). On the planned connections (`prepared`) every statement also
- * gets a name, so PostgreSQL keeps it prepared. A table changed under a kept statement (a
- * migration by a newer process) makes PostgreSQL refuse it ("cached plan must not change result
- * type"): the text then gets a new name and is prepared again.
- */
-function queryByCallback(client: pg.PoolClient, prepared: boolean): void {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown
-  const send = (config: pg.QueryConfig) =>
-    new Promise<pg.QueryResult>((resolve, reject) => {
-      query(config, (error: Error | undefined, result: pg.QueryResult) => (error ? reject(error) : resolve(result)))
-    })
-  const run = async (text: string, values: unknown[]) => {
-    if (!prepared) return send({ text, values })
-    const name = statementName(text)
-    try {
-      return await send({ name, text, values })
-    } catch (error) {
-      if (!name || (error as { code?: string }).code !== '0A000') throw error
-      statementNames.delete(text)
-      return send({ name: statementName(text), text, values })
-    }
-  }
-  // Kysely sends (text, values); anything else goes through as it came.
-  client.query = ((...args: unknown[]) =>
-    typeof args[0] === 'string' && Array.isArray(args[1]) && args.length === 2 ? run(args[0], args[1]) : query(...args)) as typeof client.query
 }

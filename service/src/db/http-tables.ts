@@ -29,6 +29,22 @@ export interface ReplayTables {
   accepted_signatures: AcceptedSignaturesTable
 }
 
+export interface RequestKeysTable {
+  /** The session's user who sent the key, and the operation it was sent to. */
+  user_id: number
+  path: string
+  request_key: string
+  /** sha256 of the body's JSON: a key sent again with another body is another submission. */
+  body_hash: string
+  /** The first answer's envelope as JSON; null while the first request still runs. */
+  answer: string | null
+  created: string
+}
+
+export interface RequestKeyTables {
+  request_keys: RequestKeysTable
+}
+
 export interface RateLimitsTable {
   key: string
   window_start: string

@@ -1,4 +1,4 @@
-import type { RateLimitTables, ReplayTables, SessionTables, TallyTables } from './http-tables'
+import type { RateLimitTables, ReplayTables, RequestKeyTables, SessionTables, TallyTables } from './http-tables'
 import type { AccountTables, SignInLimitTables } from '../modules/account/tables'
 import type { DictionaryTables } from '../modules/dictionary/tables'
 import type { MessageTables } from '../modules/messages/tables'
@@ -24,6 +24,7 @@ import type { OperatorTables } from '../operator/console/tables'
 export interface Database
   extends SessionTables,
     ReplayTables,
+    RequestKeyTables,
     RateLimitTables,
     TallyTables,
     AccountTables,

@@ -7,13 +7,8 @@ export function isoTime(ms: number = Date.now()): string {
   return new Date(ms).toISOString()
 }
 
-/**
- * Today's day of the calendar in China, YYYY-MM-DD: the marketplace's ports and users keep that
- * clock (UTC+8 the whole year), whatever zone the service's machine is set to.
- */
-export function chinaToday(now: number = Date.now()): string {
-  return isoTime(now + 8 * 3600_000).slice(0, 10)
-}
+/** Today's day of the calendar in China (protocol's: the forms' schemas check loading days by it). */
+export { chinaToday } from 'protocol'
 
 const DAY_MS = 86_400_000
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CheckFlag, NOT_SIGNED_IN, OK, Role, type Envelope } from 'protocol'
+import { api, CheckFlag, NOT_SIGNED_IN, OK, Role, type AnswerOf, type AnyEndpoint, type BodyOf, type Envelope } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
 import { modules } from '../modules'
 import { createShip } from '../modules/fleet'
@@ -43,40 +43,41 @@ async function fixture(t: TestApp): Promise<Fixture> {
     shipOwnerShipper: await byCode('13500000002', Role.ShipOwnerShipper),
   }
   const call = async <T,>(who: Who | null, path: string, body: Record<string, unknown>) => (await t.call<T>(path, body, { cookie: who?.cookie })).envelope
-  const must = async <T,>(who: Who, path: string, body: Record<string, unknown>): Promise<T> => {
-    const answer = await call<T>(who, path, { user_id: who.id, ...body })
-    if (answer.code !== OK) throw new Error(`${path}: ${answer.msg}`)
-    return answer.data as T
+  const callOp = async <E extends AnyEndpoint>(who: Who | null, endpoint: E, body: BodyOf<E>) => (await t.callOp(endpoint, body, { cookie: who?.cookie })).envelope
+  const must = async <E extends AnyEndpoint>(who: Who, endpoint: E, body: BodyOf<E>): Promise<AnswerOf<E>> => {
+    const { envelope } = await t.callOp(endpoint, { user_id: who.id, ...body }, { cookie: who.cookie })
+    if (envelope.code !== OK) throw new Error(`${endpoint.path}: ${envelope.msg}`)
+    return envelope.data as AnswerOf<E>
   }
   const me = parties.enterpriseShipper
   const dock = (type: number) =>
-    must<{ id: number }>(me, '/mobile/biz/saveCustomer', {
+    must(me, api.docks.saveCustomer, {
       type, contact_man: SECRET, contact_phone: '02558661234', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区', lon: '', lat: '',
     }).then((d) => d.id)
   const docks = { shipper_id: await dock(1), consignee_id: await dock(2) }
   const ship = await createShip(t.db, { ship_owner_id: parties.shipOwner.id, ship_name: '机密号', weight: 3000, check_flag: CheckFlag.Certified })
   const cargo = { ...docks, expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢', weight: 2000, price: 38, right_weight: '', remark: SECRET }
-  const newCargo = () => must<{ id: number; order_id: number }>(me, '/mobile/biz/publishGoods', cargo)
+  const newCargo = () => must(me, api.cargo.publishGoods, cargo)
   const terms = { price: '38', settle_type_name: '货到付款', deposit_charge: '1000', spot_charge: '0', arrive_charge: '18000', load_unload_day: '3', end_price: '1', exec_time: '6月20日', remark: '' }
   // The logistics company's waybills carry no secret: it is a party to them, and lists them as its own.
   const plainDocks = {
-    shipper_id: (await must<{ id: number }>(me, '/mobile/biz/saveCustomer', { type: 1, contact_man: '调度员', contact_phone: '02558660000', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区', lon: '', lat: '' })).id,
-    consignee_id: (await must<{ id: number }>(me, '/mobile/biz/saveCustomer', { type: 2, contact_man: '调度员', contact_phone: '02558660000', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区', lon: '', lat: '' })).id,
+    shipper_id: (await must(me, api.docks.saveCustomer, { type: 1, contact_man: '调度员', contact_phone: '02558660000', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区', lon: '', lat: '' })).id,
+    consignee_id: (await must(me, api.docks.saveCustomer, { type: 2, contact_man: '调度员', contact_phone: '02558660000', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区', lon: '', lat: '' })).id,
   }
   const newAssignment = async (carrier: Who = parties.shipOwner, shipId = ship.id) => {
     const fields = carrier === parties.shipOwner ? cargo : { ...cargo, ...plainDocks, remark: '' }
-    const assigned = await must<{ id: number }>(me, '/mobile/biz/sendGoods', { ...fields, weight: 1000, ship_owner_id: carrier.id, ship_id: shipId })
+    const assigned = await must(me, api.cargo.sendGoods, { ...fields, weight: 1000, ship_owner_id: carrier.id, ship_id: shipId })
     return assigned.id
   }
   const newSignedAssignment = async (carrier?: Who, shipId?: number) => {
     const cargoId = await newAssignment(carrier, shipId)
-    const contract = await must<{ id: number }>(me, '/mobile/biz/sendGoodsContract', { ...terms, weight: 1000, id: cargoId })
+    const contract = await must(me, api.contracts.sendGoodsContract, { ...terms, weight: 1000, id: cargoId })
     return { cargoId, contractId: contract.id }
   }
   const newQuote = async () => {
     const { id: cargoId } = await newCargo()
-    await must(parties.shipOwner, '/mobile/biz/batchPrice', { publish_id: cargoId, ship_list: [{ ship_id: ship.id, weight: 100, price: 30 }] })
-    const quotes = await must<{ id: number }[]>(me, '/mobile/biz/queryBizPriceList', { publish_id: cargoId })
+    await must(parties.shipOwner, api.quotes.batchPrice, { publish_id: cargoId, ship_list: [{ ship_id: ship.id, weight: 100, price: 30 }] })
+    const quotes = await must(me, api.quotes.queryBizPriceList, { publish_id: cargoId })
     return { cargoId, quoteId: quotes[0].id }
   }
   const photo = (who: Who) => storedPhoto(t, who.id)
@@ -96,7 +97,7 @@ async function fixture(t: TestApp): Promise<Fixture> {
   }
   const newCard = async (holder: Party) => {
     const who = parties[holder]
-    const card = await must<{ id: number }>(who, holder === 'logistics' ? '/mobile/biz/saveTransportBank' : '/mobile/biz/saveShipOwnerBank', {
+    const card = await must(who, holder === 'logistics' ? api.banks.saveTransportBank : api.banks.saveShipOwnerBank, {
       type: 2, bank_type: '中国银行', bank_card_no: cardNo(), name: '张海舟', id_card_no: idCardNo(),
     })
     return card.id
@@ -106,6 +107,7 @@ async function fixture(t: TestApp): Promise<Fixture> {
     t,
     parties,
     call,
+    callOp,
     secret: SECRET,
     docks,
     ship: { id: ship.id, ship_name: '机密号', weight: 3000 },
@@ -116,18 +118,18 @@ async function fixture(t: TestApp): Promise<Fixture> {
     newSignedAssignment: () => newSignedAssignment(),
     async newQuoteContract() {
       const { quoteId } = await newQuote()
-      await must(me, '/mobile/biz/passPrice', { id: quoteId })
-      const contract = await must<{ id: number }>(me, '/mobile/biz/passPriceContract', { ...terms, weight: 100, publish_price_id: quoteId })
+      await must(me, api.quotes.passPrice, { id: quoteId })
+      const contract = await must(me, api.contracts.passPriceContract, { ...terms, weight: 100, publish_price_id: quoteId })
       return { quoteId, contractId: contract.id }
     },
     async newWaybill(opts = {}) {
       const carrier = parties[opts.carrier ?? 'shipOwner']
       const { cargoId, contractId } = await newSignedAssignment(carrier, opts.carrier === 'logistics' ? logisticsShip.id : ship.id)
-      await must(carrier, '/mobile/biz/acceptOrder', { publish_id: cargoId })
+      await must(carrier, api.cargo.acceptOrder, { publish_id: cargoId })
       const { id } = await t.db.selectFrom('waybills').select('id').where('order_id', '=', cargoId).executeTakeFirstOrThrow()
-      if (opts.depart !== false) await must(carrier, '/mobile/biz/depart', { id })
+      if (opts.depart !== false) await must(carrier, api.waybills.depart, { id })
       if (opts.signOff) {
-        const op = opts.carrier === 'logistics' ? '/mobile/biz/wechatTransportSign' : '/mobile/biz/wechatSign'
+        const op = opts.carrier === 'logistics' ? api.delivery.wechatTransportSign : api.delivery.wechatSign
         await must(carrier, op, { id, actual_weight: '1000', weight_photo: await photo(carrier), sign_photo: await photo(carrier) })
       }
       return { id, cargoId, contractId }
@@ -167,8 +169,14 @@ describe('the authorization matrix', () => {
     await t.close()
   })
 
-  it('places every registered operation, and only those', () => {
-    for (const op of operations) ruleOf(op)
+  it('places every registered operation, and only those, as its body declares it', () => {
+    for (const op of operations) {
+      const rule = ruleOf(op)
+      // The matrix's classes and the access protocol declares must say the same.
+      const declared: Record<Rule['kind'], readonly string[]> = { public: ['public'], signin: ['public'], self: ['session', 'self'], owned: ['self', 'agent'] }
+      expect(declared[rule.kind], `${op.path} is declared ${op.access}`).toContain(op.access)
+      if (rule.kind === 'owned') expect(op.access === 'agent', `${op.path}: agents act for owners exactly where it is an agent operation`).toBe(rule.agent === 'acts')
+    }
     const registered = new Set(operations.map((op) => op.path))
     expect(Object.keys(ACCESS).filter((path) => !registered.has(path)), 'entries of operations that no longer exist').toEqual([])
   })
@@ -201,7 +209,7 @@ describe('the authorization matrix', () => {
       const answer = await changesNothing(`${path} without a session`, () => fx.call(null, path, body))
       expect(answer.code).toBe(NOT_SIGNED_IN)
       // A foreign user_id is never taken as the subject.
-      if (op.body && 'shape' in op.body && 'user_id' in (op.body as unknown as { shape: object }).shape) {
+      if (op.access === 'self') {
         for (const party of PARTIES.filter((p) => p !== 'visitor')) {
           await changesNothing(`${path} by ${party} naming the visitor`, () => fx.call(fx.parties[party], path, { ...body, user_id: fx.parties.visitor.id }))
         }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { UnreadCount, UnreadCounter } from './operation'
+import type { AgentCheck, UnreadCount, UnreadCounter } from './operation'
 import type { SmsOutbox, SmsProvider } from '../providers/sms'
 import type { WechatProvider } from '../providers/wechat'
 import type { Settings } from '../settings'
@@ -17,6 +17,8 @@ declare module 'fastify' {
     unreadCounters: readonly UnreadCounter[]
     /** Every module's per-user unread counts, read along with the poll's session. */
     unreadCounts: readonly UnreadCount[]
+    /** Whether an agent acts for an owner, as the module that keeps agents says (never, without one). */
+    agentCheck: AgentCheck
   }
 }
 

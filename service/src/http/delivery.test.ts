@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, signature, type Envelope, type Page } from 'protocol'
+import { api, compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, signature, type Envelope, type Page } from 'protocol'
 import { build, type TestApp } from '../test/build'
 import { COMPRESS_THRESHOLD } from './delivery'
 
@@ -69,13 +69,13 @@ describe('what a phone receives', () => {
   })
 
   it('compresses a long list answer, which stays the same envelope, and leaves the unread poll as it is', async () => {
-    const list = await get(signedQuery('/mobile/biz/queryPublishList', { user_id: '', page: 1, limit: 10 }))
+    const list = await get(signedQuery(api.cargo.queryPublishList.path, { user_id: '', page: 1, limit: 10 }))
     expect(list.headers['content-encoding']).toBe('br')
     const envelope = JSON.parse(brotliDecompressSync(list.rawPayload).toString('utf8')) as Envelope<Page<unknown>>
     expect(envelope.code).toBe(0)
     expect(envelope.data?.rows.length).toBeGreaterThan(0)
 
-    const poll = await get(signedQuery('/mobile/biz/queryUnreadMsg', { user_id: '' }))
+    const poll = await get(signedQuery(api.messages.queryUnreadMsg.path, { user_id: '' }))
     expect(poll.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD)
     expect(poll.headers['content-encoding']).toBeUndefined()
     expect((JSON.parse(poll.body) as Envelope).msg).toBeTruthy()

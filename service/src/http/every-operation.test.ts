@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
 import { modules } from '../modules'
 import { PHOTOS_FOLDER } from '../providers/photos'
@@ -35,7 +36,7 @@ describe('the guards hold for every registered operation', () => {
       expect(op.addressLimited, `${op.path}: sign-in and SMS operations, and only they, count against the per-address limit`).toBe(kind === 'signin')
       if (op.access === 'public' && kind !== 'signin') expect(op.method, `${op.path} is public: it must be a read`).toBe('GET')
       if (kind === 'public') expect(op.access).toBe('public')
-      else if (kind) expect(op.access, `${op.path} needs a session`).toBe(kind === 'signin' ? 'public' : 'session')
+      else if (kind) expect(op.access !== 'public', `${op.path} needs a session`).toBe(kind !== 'signin')
     }
   })
 
@@ -53,7 +54,7 @@ describe('the guards hold for every registered operation', () => {
   })
 
   it('serves every write once per signature', async () => {
-    for (const op of operations.filter((o) => o.method === 'POST' && o.path !== '/mobile/logout')) {
+    for (const op of operations.filter((o) => o.method === 'POST' && o.path !== api.account.logout.path)) {
       const timestamp = Date.now()
       const send = () =>
         op.kind === 'upload'
@@ -122,7 +123,7 @@ describe('hostile uploads to every upload operation', () => {
   it.each(['../../kelvara.sqlite', 'a\u0000.jpg', '$(rm -rf ~);`id`|x&.jpg', '..\\..\\windows.jpg', '\u202egpj.exe'])(
     'stores a photo named %j under a random name of its own',
     async (filename) => {
-      const { envelope } = await t.upload<string>('/mobile/biz/wechatUploadPhoto', PHOTO_BODY, { field: 'photo', content: await jpeg(), filename }, { cookie })
+      const { envelope } = await t.upload<string>(api.photos.wechatUploadPhoto.path, PHOTO_BODY, { field: 'photo', content: await jpeg(), filename }, { cookie })
       expect(envelope.code, envelope.msg).toBe(0)
       expect(String(envelope.data)).toMatch(/[0-9a-f]{32}\.jpg/)
       expect(readdirSync(t.settings.dataDir).sort()).toEqual(expect.not.arrayContaining([expect.stringMatching(/rm|windows|exe/)]))
@@ -143,7 +144,7 @@ describe('the per-address limit of uploads', () => {
       expect(refused.envelope).toEqual({ code: 429, msg: TOO_MANY_REQUESTS })
       // Another address is not counted, nor are other operations.
       expect((await t.upload(uploads[0].path, {}, { field: uploads[0].field!, content: Buffer.from('x') }, { cookie, ip: '203.0.113.10' })).envelope.code).not.toBe(429)
-      expect((await t.call('/mobile/biz/queryDictionaryList', {}, { ip })).envelope.code).toBe(0)
+      expect((await t.call(api.dictionary.queryDictionaryList.path, {}, { ip })).envelope.code).toBe(0)
       const row = await t.db.selectFrom('rate_limits').select('hits').where('key', 'like', `%${ip}%`).executeTakeFirstOrThrow()
       expect(Number(row.hits)).toBe(4)
     } finally {

@@ -1,10 +1,10 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { OK } from 'protocol'
+import { api, OK } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
 import { modules } from '../modules'
-import { build, type TestApp } from '../test/build'
+import { build, wireSchema, type TestApp } from '../test/build'
 import { ACCESS, type Party } from '../test/access-matrix'
 import { changedTables, snapshot } from '../test/snapshot'
 import type { Operation } from './operation'
@@ -83,7 +83,7 @@ function fromSchema(s: JsonSchema): fc.Arbitrary<unknown> {
 type Mutation = { kind: 'none' } | { kind: 'drop'; field: string } | { kind: 'set'; field: string; value: unknown } | { kind: 'extra'; field: string; value: unknown }
 
 function bodiesOf(op: Operation): fc.Arbitrary<{ body: Record<string, unknown>; mutations: Mutation[] }> {
-  const schema = z.toJSONSchema(op.body!, { unrepresentable: 'any', io: 'input' }) as JsonSchema
+  const schema = z.toJSONSchema(wireSchema(op), { unrepresentable: 'any', io: 'input' }) as JsonSchema
   const fields = Object.keys(schema.properties ?? {})
   const field = fields.length ? fc.constantFrom(...fields) : fc.constant('user_id')
   const mutation: fc.Arbitrary<Mutation> = fc.oneof(
@@ -134,7 +134,7 @@ describe('fuzzing every operation', () => {
     // Logging out would end the session every other body is sent with.
     const rule = ACCESS[path]
     const cookie = cookies.get(rule?.kind === 'owned' ? rule.owner : 'enterpriseShipper') ?? cookies.get('enterpriseShipper')
-    const session = path === '/mobile/logout' ? undefined : cookie
+    const session = path === api.account.logout.path ? undefined : cookie
     // A wrong code or password is counted against the phone: that refusal must write.
     const except = op.addressLimited ? ['sessions', 'sms_codes', 'password_attempts'] : ['sessions']
     const send = async (options: { body?: Record<string, unknown>; rawBody?: string }) => {

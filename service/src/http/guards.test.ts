@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
-import { DEFAULT_API_KEY, DEFAULT_APP_ID, signature } from 'protocol'
+import { api, DEFAULT_API_KEY, DEFAULT_APP_ID, signature } from 'protocol'
 import { isoTime } from '../db/time'
 import { modules } from '../modules'
 import { build, type TestApp } from '../test/build'
@@ -27,8 +27,8 @@ describe('request guards', () => {
 
   it('answers each operation on its declared method only, and the other method changes nothing', async () => {
     const declared = modules.flatMap((m) => m.operations).map((op) => [op.path, op.method] as const)
-    expect(declared.find(([path]) => path === '/mobile/sendValCode')?.[1]).toBe('GET')
-    expect(declared.find(([path]) => path === '/mobile/biz/cancelPublishGoods')?.[1]).toBe('POST')
+    expect(declared.find(([path]) => path === api.account.sendValCode.path)?.[1]).toBe('GET')
+    expect(declared.find(([path]) => path === api.cargo.cancelPublishGoods.path)?.[1]).toBe('POST')
     for (const [path, method] of declared) {
       const other = method === 'GET' ? 'post' : 'get'
       const { envelope } = await t.call(path, { mobile_phone: '13700000002', ...DOCK }, { method: other, cookie })
@@ -38,7 +38,7 @@ describe('request guards', () => {
     expect(t.outbox.last('13700000002')).toBeUndefined()
     // HEAD of a GET write would run it and drop the answer.
     const query = new URLSearchParams({ appId: String(DEFAULT_APP_ID), timestamp: String(Date.now()), body: '{"mobile_phone":"13700000003"}' })
-    query.set('sign', signature('/mobile/sendValCode', DEFAULT_APP_ID, query.get('timestamp')!, query.get('body')!, DEFAULT_API_KEY))
+    query.set('sign', signature(api.account.sendValCode.path, DEFAULT_APP_ID, query.get('timestamp')!, query.get('body')!, DEFAULT_API_KEY))
     await t.app.inject({ method: 'HEAD', url: `/wtms/mobile/sendValCode?${query}` })
     expect(t.outbox.last('13700000003')).toBeUndefined()
   })
@@ -58,7 +58,7 @@ describe('request guards', () => {
     ['neither header (a script)', {}, true],
   ])('%s: %s', async (_case, headers, passes) => {
     const before = await count(t, 'docks')
-    const { envelope } = await t.call('/mobile/biz/saveCustomer', DOCK, { cookie, headers })
+    const { envelope } = await t.call(api.docks.saveCustomer.path, DOCK, { cookie, headers })
     if (passes) {
       expect(envelope.code).toBe(0)
       expect(await count(t, 'docks')).toBe(before + 1)
@@ -70,7 +70,7 @@ describe('request guards', () => {
 
   it('refuses a cross-site login, so no session lands in the browser', async () => {
     const sessions = await count(t, 'sessions')
-    const answer = await t.call('/mobile/loginByCode', { mobile_phone: '13700000001', code: '000000' }, { headers: { 'sec-fetch-site': 'cross-site' } })
+    const answer = await t.call(api.account.loginByCode.path, { mobile_phone: '13700000001', code: '000000' }, { headers: { 'sec-fetch-site': 'cross-site' } })
     expect(answer.envelope).toEqual({ code: 1, msg: FOREIGN_ORIGIN })
     expect(answer.cookie).toBeUndefined()
     expect(await count(t, 'sessions')).toBe(sessions)
@@ -80,24 +80,24 @@ describe('request guards', () => {
     // A minute ahead (well inside the window): the helper's own time stamps, which step past the
     // clock to stay unique, never reach it, so no earlier request of this file signed the same.
     const timestamp = Date.now() + 60_000
-    const first = await t.call('/mobile/biz/saveCustomer', DOCK, { cookie, timestamp })
+    const first = await t.call(api.docks.saveCustomer.path, DOCK, { cookie, timestamp })
     expect(first.envelope.code).toBe(0)
     const docks = await count(t, 'docks')
-    const again = await t.call('/mobile/biz/saveCustomer', DOCK, { cookie, timestamp })
+    const again = await t.call(api.docks.saveCustomer.path, DOCK, { cookie, timestamp })
     expect(again.envelope).toEqual({ code: 1, msg: REPLAYED })
     expect(await count(t, 'docks')).toBe(docks)
     // A replayed login opens no session for whoever replays it.
     const sessions = await count(t, 'sessions')
-    await t.call('/mobile/sendValCode', { mobile_phone: '13700000009' })
+    await t.call(api.account.sendValCode.path, { mobile_phone: '13700000009' })
     const login = { mobile_phone: '13700000009', code: t.outbox.last('13700000009'), open_id: '' }
-    expect((await t.call('/mobile/loginByCode', login, { timestamp })).envelope.code).toBe(0)
-    expect((await t.call('/mobile/loginByCode', login, { timestamp })).envelope).toEqual({ code: 1, msg: REPLAYED })
+    expect((await t.call(api.account.loginByCode.path, login, { timestamp })).envelope.code).toBe(0)
+    expect((await t.call(api.account.loginByCode.path, login, { timestamp })).envelope).toEqual({ code: 1, msg: REPLAYED })
     expect(await count(t, 'sessions')).toBe(sessions + 1)
 
     // Another time stamp is another signature.
-    expect((await t.call('/mobile/biz/saveCustomer', DOCK, { cookie, timestamp: timestamp + 1 })).envelope).toMatchObject({ code: 0 })
+    expect((await t.call(api.docks.saveCustomer.path, DOCK, { cookie, timestamp: timestamp + 1 })).envelope).toMatchObject({ code: 0 })
     const read = { page: 1, rows: 10, type: 1 }
-    for (let i = 0; i < 2; i++) expect((await t.call('/mobile/biz/queryCustomerList', read, { cookie, timestamp })).envelope.code).toBe(0)
+    for (let i = 0; i < 2; i++) expect((await t.call(api.docks.queryCustomerList.path, read, { cookie, timestamp })).envelope.code).toBe(0)
   })
 
   it('sweeps signatures once their time stamp has left the window', async () => {
@@ -112,8 +112,8 @@ describe('request guards', () => {
 
   it('sends the headers of a deployment: policy, no framing, nosniff, referrer policy', async () => {
     const page = await t.app.inject({ method: 'GET', url: '/' })
-    const api = await t.call('/mobile/biz/queryDictionaryList', {})
-    for (const headers of [page.headers, api.headers]) {
+    const answer = await t.call(api.dictionary.queryDictionaryList.path, {})
+    for (const headers of [page.headers, answer.headers]) {
       expect(headers['x-frame-options']).toBe('DENY')
       expect(headers['x-content-type-options']).toBe('nosniff')
       expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
@@ -143,23 +143,23 @@ describe('settings of the guards', () => {
     try {
       const ip = '203.0.113.7'
       const tries = [
-        () => t.call('/mobile/login', { username: '13700000001', password: 'x' }, { ip }),
-        () => t.call('/mobile/loginByCode', { mobile_phone: '13700000001', code: '1' }, { ip }),
-        () => t.call('/mobile/sendValCode', { mobile_phone: '13700000001' }, { ip }),
+        () => t.call(api.account.login.path, { username: '13700000001', password: 'x' }, { ip }),
+        () => t.call(api.account.loginByCode.path, { mobile_phone: '13700000001', code: '1' }, { ip }),
+        () => t.call(api.account.sendValCode.path, { mobile_phone: '13700000001' }, { ip }),
       ]
       for (const attempt of tries) expect((await attempt()).envelope.msg).not.toBe('请求过于频繁，请稍后再试')
       const codes = await count(t, 'sms_codes')
-      const refused = await t.call('/mobile/sendValCode', { mobile_phone: '13700000002' }, { ip })
+      const refused = await t.call(api.account.sendValCode.path, { mobile_phone: '13700000002' }, { ip })
       expect(refused.envelope).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
       expect(await count(t, 'sms_codes')).toBe(codes)
       // Another address, and reads, are not counted.
-      expect((await t.call('/mobile/sendValCode', { mobile_phone: '13700000002' }, { ip: '203.0.113.8' })).envelope.code).toBe(0)
-      expect((await t.call('/mobile/biz/queryDictionaryList', {}, { ip })).envelope.code).toBe(0)
+      expect((await t.call(api.account.sendValCode.path, { mobile_phone: '13700000002' }, { ip: '203.0.113.8' })).envelope.code).toBe(0)
+      expect((await t.call(api.dictionary.queryDictionaryList.path, {}, { ip })).envelope.code).toBe(0)
       // The count is in the database: a second process on it sees it.
       const row = await t.db.selectFrom('rate_limits').select(['key', 'hits']).where('key', 'like', `${ip}%`).executeTakeFirstOrThrow()
       expect(Number(row.hits)).toBe(4)
       vi.setSystemTime(Date.now() + 60_001)
-      expect((await t.call('/mobile/sendValCode', { mobile_phone: '13700000003' }, { ip })).envelope.code).toBe(0)
+      expect((await t.call(api.account.sendValCode.path, { mobile_phone: '13700000003' }, { ip })).envelope.code).toBe(0)
     } finally {
       vi.useRealTimers()
       await t.close()

@@ -1,11 +1,13 @@
 import { rm } from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { z } from 'zod'
-import type { AnswerOf, AnyEndpoint, Envelope, HttpMethod, UnreadCounters } from 'protocol'
+import { z } from 'zod'
+import { FORBIDDEN, type Access, type AnswerOf, type AnyEndpoint, type BodyDef, type DefOf, type Envelope, type HttpMethod, type UnreadCounters } from 'protocol'
+import { findBodyOf, REQUEST_INVALID, zrequestKey, zuserId } from 'protocol/schemas'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
-import { Refusal } from './refusal'
+import { FORBIDDEN_MSG, Refusal } from './refusal'
+import { onceByKey } from './request-keys'
 import { sniffImage, storeImage, type StoredUpload } from './uploads'
 import { defaultIssueMark, issueMessage } from './validate'
 
@@ -18,24 +20,16 @@ export interface OpContext {
   settings: Settings
   /** The signed-in user of the request's session cookie, or null. */
   session: { userId: number } | null
-  /** The session user's unread tallies (name → count) when the operation `readsTallies`, else null. */
-  tallies: ReadonlyMap<string, number> | null
   /** The client's address (the proxy's forwarded address only with TRUST_PROXY). */
   ip: string
   app: FastifyInstance
   /**
-   * The user a body's `user_id` names, allowed only when it is the session's user:
-   * absent or "" → the session's user; the session's user → it; anyone else → Refusal "无权操作".
-   * Without a session → Refusal "请先登录" (NOT_SIGNED_IN).
+   * The user a `user_id` names, allowed only when it is the session's user: absent or "" → the
+   * session's user; the session's user → it; anyone else → Refusal "无权操作". Without a session →
+   * Refusal "请先登录" (NOT_SIGNED_IN). `self` operations get this as their subject already; a
+   * public operation that names a user in some cases asks it itself.
    */
   subject(userId: unknown): number
-  /**
-   * The user a body's `user_id` names when the session's user may act for him: himself (as
-   * `subject`), or, for an enterprise shipper or a ship owner who also ships, a ship owner on his
-   * agent list. Ships, bank cards and agents use this instead of `subject`; refusals are the
-   * same ("无权操作", "请先登录").
-   */
-  actFor(userId: unknown): Promise<number>
   /** The session's user id; Refusal "请先登录" (NOT_SIGNED_IN) without a session. */
   requireUser(): number
   /** Starts a session for the user and sets the session cookie on the answer (login operations). */
@@ -44,7 +38,13 @@ export interface OpContext {
   signOut(): Promise<void>
 }
 
-export type Access = 'public' | 'session'
+export type { Access } from 'protocol'
+
+/**
+ * Whether an agent acts for a ship owner (his agent list): the agents module answers it, and an
+ * `agent` operation asks it when its body names another user than the caller.
+ */
+export type AgentCheck = (db: Kysely<Database>, agentId: number, ownerId: number) => Promise<boolean>
 
 /**
  * Contributes some of the unread counters of a user. `type` is the message type of the user's
@@ -64,23 +64,30 @@ export interface Operation {
   readonly kind: 'request' | 'upload'
   /** Counted against the per-address limit of sign-in and SMS operations. */
   readonly addressLimited: boolean
-  /** The body schema of an ordinary operation (for documentation and tests). */
-  readonly body?: z.ZodType
+  /** Its body as protocol declares it: schema, access, request key (for documentation and tests). */
+  readonly body: BodyDef
   /** The file part an upload takes (for documentation and tests). */
   readonly field?: string
-  /**
-   * The session user's unread tallies are read in the session's own statement, for the operation
-   * on the hot path (the unread poll): its answer then needs no second round trip.
-   */
-  readonly readsTallies?: boolean
   /** Runs the operation on the parsed JSON of the signed `body` (always a JSON object). */
   run(body: Record<string, unknown>, ctx: OpContext, request: FastifyRequest): Promise<Envelope>
-  /**
-   * For an operation served on the shortcut (http/shortcut.ts): runs it when its plain body check
-   * recognises the body, else answers undefined and the request takes the ordinary way.
-   */
-  runShortcut?(body: Record<string, unknown>, ctx: OpContext): Promise<Envelope> | undefined
 }
+
+/** What a handler is given of its caller: the subject a body names, the session's user, or (public) the session's user if any. */
+export type CallerOf<D extends BodyDef> = D['access'] extends 'public' ? number | null : number
+
+/** The body definition an operation runs with: its endpoint's in protocol, or a test endpoint's own. */
+type BodyFor<E extends AnyEndpoint> = [DefOf<E>] extends [never] ? BodyDef : DefOf<E>
+
+/** The body's definition, from protocol for an endpoint of `api`; only an endpoint of no family (a test's) brings its own. */
+function bodyFor(endpoint: AnyEndpoint, own: BodyDef | undefined): BodyDef {
+  const declared = findBodyOf(endpoint)
+  if (declared && own) throw new Error(`${endpoint.path}: its body is protocol's; declare none here`)
+  const body = declared ?? own
+  if (!body) throw new Error(`${endpoint.path} has no body: declare it in protocol/schemas`)
+  return body
+}
+
+type Answer<E extends AnyEndpoint> = Promise<Envelope<AnswerOf<E>>> | Envelope<AnswerOf<E>>
 
 const OPERATION_PATH = /^\/mobile(\/biz)?\/[A-Za-z][A-Za-z0-9]*$/
 
@@ -88,48 +95,77 @@ function checkPath(path: string): void {
   if (!OPERATION_PATH.test(path)) throw new Error(`Operation path ${path} must look like /mobile/verbNoun or /mobile/biz/verbNoun`)
 }
 
+/** The `user_id` of a body, checked on its own and first: a malformed one names a record the screen lost. */
+const named = z.object({ user_id: zuserId })
+
+/** A body's `user_id` as a number, or undefined when it names nobody. */
+function namedUser(body: Record<string, unknown>): number | undefined {
+  const parsed = named.safeParse(body, defaultIssueMark)
+  if (!parsed.success) throw new Refusal(issueMessage(parsed.error))
+  return parsed.data.user_id
+}
+
+/** Who the operation acts for: its access decides, the body's `user_id` names the subject. */
+async function callerOf(access: Access, ctx: OpContext, userId: number | undefined): Promise<number | null> {
+  switch (access) {
+    case 'public':
+      return ctx.session?.userId ?? null
+    case 'session':
+      return ctx.requireUser()
+    case 'self':
+      return ctx.subject(userId)
+    case 'agent': {
+      const me = ctx.requireUser()
+      if (userId === undefined || userId === me) return me
+      if (await ctx.app.agentCheck(ctx.db, me, userId)) return userId
+      throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
+    }
+  }
+}
+
 /**
- * An ordinary operation: the body is validated with the schema (unknown members are dropped,
- * the first problem is answered as one Chinese sentence) before the handler runs.
+ * An ordinary operation. Its body is protocol's (`protocol/schemas`): before the handler runs, a
+ * `self` or `agent` body's `user_id` is checked and becomes the handler's subject, the body is
+ * validated with its schema (unknown members are dropped, the first problem is answered as one
+ * Chinese sentence), and a keyed create sent again with the same `request_key` is answered with
+ * its first answer instead of running again.
  */
-export function defineOp<E extends AnyEndpoint, S extends z.ZodType>(def: {
-  /** The endpoint of protocol's `api`: path, method and the answer's type. */
+export function defineOp<E extends AnyEndpoint, D extends BodyDef = BodyFor<E>>(def: {
+  /** The endpoint of protocol's `api`: path, method, body and the answer's type. */
   endpoint: E
-  access: Access
+  /** Only for an endpoint of no `api` family (a test's own operation): its body. */
+  body?: D
   /** Sign-in and SMS operations: limited per client address (SIGNIN_RATE_MAX). */
   addressLimited?: boolean
-  body: S
-  /** See Operation.readsTallies. */
-  readsTallies?: boolean
-  /**
-   * Serves the operation's GET requests on the shortcut past Fastify (the unread poll): a plain
-   * check of the usual body answering what `body` would parse it to, or undefined for anything
-   * it does not recognise (which then takes the ordinary way, the schema and its refusals).
-   */
-  shortcut?: (body: Record<string, unknown>) => z.output<S> | undefined
-  handler: (body: z.output<S>, ctx: OpContext) => Promise<Envelope<AnswerOf<E>>> | Envelope<AnswerOf<E>>
+  handler: (body: z.output<D['schema']>, ctx: OpContext, caller: CallerOf<D>) => Answer<E>
 }): Operation {
   checkPath(def.endpoint.path)
+  const body = bodyFor(def.endpoint, def.body)
+  const path = def.endpoint.path
   return {
-    path: def.endpoint.path,
+    path,
     method: def.endpoint.method,
-    access: def.access,
+    access: body.access,
     kind: 'request',
     addressLimited: def.addressLimited ?? false,
-    body: def.body,
-    readsTallies: def.readsTallies ?? false,
-    async run(body, ctx) {
-      const parsed = def.body.safeParse(body, defaultIssueMark)
+    body,
+    async run(raw, ctx) {
+      const userId = body.access === 'self' || body.access === 'agent' ? namedUser(raw) : undefined
+      const parsed = body.schema.safeParse(raw, defaultIssueMark)
       if (!parsed.success) throw new Refusal(issueMessage(parsed.error))
-      return def.handler(parsed.data, ctx)
+      const key = body.keyed ? requestKey(raw) : undefined
+      const caller = (await callerOf(body.access, ctx, userId)) as CallerOf<D>
+      const handle = async () => def.handler(parsed.data as z.output<D['schema']>, ctx, caller) as Envelope
+      return key === undefined ? handle() : onceByKey(ctx.db, { userId: ctx.requireUser(), path, key, body: raw }, handle)
     },
-    runShortcut: def.shortcut
-      ? (body, ctx) => {
-          const parsed = def.shortcut!(body)
-          return parsed === undefined ? undefined : Promise.resolve(def.handler(parsed, ctx))
-        }
-      : undefined,
   }
+}
+
+/** The `request_key` of a keyed body, if sent. */
+function requestKey(raw: Record<string, unknown>): string | undefined {
+  const parsed = zrequestKey.safeParse(raw.request_key)
+  if (!parsed.success) throw new Refusal(REQUEST_INVALID)
+  return parsed.data
 }
 
 function sizeText(bytes: number): string {
@@ -139,25 +175,29 @@ function sizeText(bytes: number): string {
 /**
  * A file upload: multipart POST with the signed fields in the query and one file part named
  * `field`. The file must be a JPEG, PNG, WebP or GIF by its content and at most UPLOAD_MAX_BYTES;
- * it is stored under a random name before the handler runs. `body` is the parsed JSON of the
- * signed body, unchecked: the handler validates what it reads.
+ * it is stored under a random name before the handler runs. `body` is the signed body as its
+ * schema reads it, or undefined when it does not pass: the handler says what that means.
  */
-export function defineUpload<E extends AnyEndpoint>(def: {
+export function defineUpload<E extends AnyEndpoint, D extends BodyDef = BodyFor<E>>(def: {
   /** The endpoint of protocol's `api`; uploads travel as multipart POST whatever it says. */
   endpoint: E
+  /** Only for an endpoint of no `api` family (a test's own upload): its body. */
+  body?: D
   field: string
-  access: 'session'
-  handler: (file: StoredUpload, body: unknown, ctx: OpContext) => Promise<Envelope<AnswerOf<E>>>
+  handler: (file: StoredUpload, body: z.output<D['schema']> | undefined, ctx: OpContext) => Promise<Envelope<AnswerOf<E>>>
 }): Operation {
   checkPath(def.endpoint.path)
+  const body = bodyFor(def.endpoint, def.body)
+  if (body.access !== 'session') throw new Error(`Upload ${def.endpoint.path} must be a session operation`)
   return {
     path: def.endpoint.path,
     method: 'POST',
-    access: def.access,
+    access: body.access,
     kind: 'upload',
     addressLimited: false,
+    body,
     field: def.field,
-    async run(body, ctx, request) {
+    async run(raw, ctx, request) {
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
       const limit = ctx.settings.uploadMaxBytes
       let content: Buffer
@@ -177,7 +217,8 @@ export function defineUpload<E extends AnyEndpoint>(def: {
       if (!kind) throw new Refusal('只能上传图片（JPG、PNG、WebP、GIF）')
       const stored = await storeImage(ctx.settings.dataDir, content, kind)
       try {
-        return await def.handler(stored, body, ctx)
+        const parsed = body.schema.safeParse(raw)
+        return await def.handler(stored, parsed.success ? (parsed.data as z.output<D['schema']>) : undefined, ctx)
       } catch (error) {
         // A refused upload leaves no orphan behind.
         await rm(stored.path, { force: true })

@@ -1,6 +1,6 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compactJson, signature } from 'protocol'
+import { api, compactJson, signature } from 'protocol'
 import { build, type TestApp } from '../test/build'
 import { FORM_FIELD_LIMIT, TOO_LARGE } from './oversize'
 
@@ -91,7 +91,7 @@ describe('oversized requests over a real connection', () => {
     const sessionCookie = (await t.signInByCode('13600000011')).cookie
     const answer = await send(
       port,
-      `POST ${signed('/mobile/biz/wechatUploadPhoto')} HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=b\r\nCookie: kv_sid=${sessionCookie}`,
+      `POST ${signed(api.photos.wechatUploadPhoto.path)} HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=b\r\nCookie: kv_sid=${sessionCookie}`,
       multipart('photo', 50 * 1024 * 1024),
     )
     expect(answer.ended).toBe('answered')

@@ -1,5 +1,8 @@
 import { FAIL } from 'protocol'
 
+export const NOT_SIGNED_IN_MSG = '请先登录'
+export const FORBIDDEN_MSG = '无权操作'
+
 /** Thrown anywhere below an operation; the caller answers it as the envelope `{ code, msg }`. */
 export class Refusal extends Error {
   readonly code: number

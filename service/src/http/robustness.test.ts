@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { z } from 'zod'
 import { modules } from '../modules'
-import { build, type TestApp } from '../test/build'
+import { build, wireSchema, type TestApp } from '../test/build'
 import type { Operation } from './operation'
 import { BUSY_MSG } from './routes'
 
@@ -17,7 +16,7 @@ const RAW_BODIES = ['', '{', '[]', 'null', '"{}"', `${'['.repeat(50_000)}${']'.r
 const CJK = /[\u4e00-\u9fff]/
 
 function fieldsOf(op: Operation): string[] {
-  return op.body instanceof z.ZodObject ? Object.keys(op.body.shape) : []
+  return Object.keys(wireSchema(op).shape)
 }
 
 function expectEnvelope(status: number, envelope: { code: unknown; msg: unknown }) {

@@ -1,10 +1,9 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { ZodError } from 'zod'
 import { fail, FORBIDDEN, NOT_SIGNED_IN, type Envelope } from 'protocol'
 import './decorations'
 import type { OpContext, Operation } from './operation'
-import { actsFor } from './agents'
-import { Refusal } from './refusal'
+import { FORBIDDEN_MSG, NOT_SIGNED_IN_MSG, Refusal } from './refusal'
 import { clearSessionCookie, createSession, deleteSession, findSession, SESSION_COOKIE, setSessionCookie, type Session } from './session'
 import { checkOrigin } from './origin'
 import { drainBody } from './oversize'
@@ -12,8 +11,7 @@ import { acceptOnce } from './replay'
 import { verifySigned } from './signing'
 import { issueMessage } from './validate'
 
-export const NOT_SIGNED_IN_MSG = '请先登录'
-export const FORBIDDEN_MSG = '无权操作'
+export { FORBIDDEN_MSG, NOT_SIGNED_IN_MSG } from './refusal'
 export const BUSY_MSG = '服务繁忙，请稍后再试'
 export const WRONG_METHOD = '请求方式错误'
 
@@ -41,75 +39,42 @@ function namedUser(userId: unknown): number | undefined {
   return NaN
 }
 
-/** How a context starts and ends sessions: on a Fastify reply, or not at all (the poll's shortcut). */
-export interface SessionCookies {
-  set(token: string, expires: Date): void
-  clear(): void
-}
-
-function replyCookies(reply: FastifyReply): SessionCookies {
-  const settings = reply.server.settings
-  return { set: (token, expires) => setSessionCookie(reply, settings, token, expires), clear: () => clearSessionCookie(reply, settings) }
-}
-
-/** An operation's context; a class, so the poll (every second, every phone) makes no closures. */
-class RequestContext implements OpContext {
-  readonly db: OpContext['db']
-  readonly settings: OpContext['settings']
-  readonly tallies: OpContext['tallies']
-
-  constructor(
-    readonly app: FastifyInstance,
-    readonly ip: string,
-    private current: Session | null,
-    private readonly cookies: SessionCookies,
-  ) {
-    this.db = app.db
-    this.settings = app.settings
-    this.tallies = current?.tallies ?? null
+/** An operation's context on the request's reply: sessions start and end there. */
+function context(request: FastifyRequest, reply: FastifyReply, found: Session | null): OpContext {
+  const app = request.server
+  let current = found
+  const requireUser = () => {
+    if (!current) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
+    return current.userId
   }
-
-  get session(): { userId: number } | null {
-    return this.current ? { userId: this.current.userId } : null
+  return {
+    app,
+    db: app.db,
+    settings: app.settings,
+    ip: request.ip,
+    get session() {
+      return current ? { userId: current.userId } : null
+    },
+    requireUser,
+    subject(userId) {
+      const me = requireUser()
+      const named = namedUser(userId)
+      if (named === undefined || named === me) return me
+      throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
+    },
+    async signIn(userId) {
+      // A new login on this browser replaces its old session.
+      if (current) await deleteSession(app.db, current.idHash)
+      const { token, expires } = await createSession(app.db, userId)
+      setSessionCookie(reply, app.settings, token, expires)
+      current = null
+    },
+    async signOut() {
+      if (current) await deleteSession(app.db, current.idHash)
+      current = null
+      clearSessionCookie(reply, app.settings)
+    },
   }
-
-  requireUser(): number {
-    if (!this.current) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
-    return this.current.userId
-  }
-
-  subject(userId: unknown): number {
-    const me = this.requireUser()
-    const named = namedUser(userId)
-    if (named === undefined || named === me) return me
-    throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
-  }
-
-  async actFor(userId: unknown): Promise<number> {
-    const me = this.requireUser()
-    const named = namedUser(userId)
-    if (named === undefined || named === me) return me
-    if (Number.isSafeInteger(named) && named > 0 && (await actsFor(this.db, me, named))) return named
-    throw new Refusal(FORBIDDEN_MSG, FORBIDDEN)
-  }
-
-  async signIn(userId: number): Promise<void> {
-    // A new login on this browser replaces its old session.
-    if (this.current) await deleteSession(this.db, this.current.idHash)
-    const { token, expires } = await createSession(this.db, userId)
-    this.cookies.set(token, expires)
-    this.current = null
-  }
-
-  async signOut(): Promise<void> {
-    if (this.current) await deleteSession(this.db, this.current.idHash)
-    this.current = null
-    this.cookies.clear()
-  }
-}
-
-export function context(app: FastifyInstance, ip: string, session: Session | null, cookies: SessionCookies): OpContext {
-  return new RequestContext(app, ip, session, cookies)
 }
 
 async function answer(op: Operation, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
@@ -123,9 +88,9 @@ async function answer(op: Operation, request: FastifyRequest, reply: FastifyRepl
     const body = parseBody(verifySigned(fields, op.path, app.settings))
     // A write is served once per signature: a captured request cannot be sent again.
     if (op.method === 'POST') await acceptOnce(app.db, String(fields.sign), Number(fields.timestamp), app.settings.timestampWindowMs)
-    const session = await findSession(app.db, request.cookies[SESSION_COOKIE], Date.now(), op.readsTallies)
-    if (op.access === 'session' && !session) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
-    return await op.run(body, context(app, request.ip, session, replyCookies(reply)), request)
+    const session = await findSession(app.db, request.cookies[SESSION_COOKIE])
+    if (op.access !== 'public' && !session) throw new Refusal(NOT_SIGNED_IN_MSG, NOT_SIGNED_IN)
+    return await op.run(body, context(request, reply, session), request)
   } catch (error) {
     if (error instanceof Refusal) return fail(error.message, error.code)
     if (error instanceof ZodError) return fail(issueMessage(error))

@@ -1,12 +1,10 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { isoTime } from '../db/time'
 import type { Settings } from '../settings'
-import { isPostgres } from '../db/dialect'
 import { prepared } from '../db/prepared'
-import { parseTallies, sessionTallies } from '../db/tallies'
 
 export type { SessionsTable, SessionTables } from '../db/http-tables'
 
@@ -26,73 +24,23 @@ export function hashToken(token: string): string {
 export interface Session {
   userId: number
   idHash: string
-  /** The user's unread tallies when they were asked for with the session, else null. */
-  tallies: Map<string, number> | null
+}
+
+/** The hash a cookie token is kept under, or undefined for a token that cannot be one. */
+export function sessionIdHash(token: string | undefined): string | undefined {
+  return token && TOKEN.test(token) ? hashToken(token) : undefined
+}
+
+/** A session row as the lookups read it. */
+export interface SessionRow {
+  user_id: number
+  expires: string
+  last_seen: string
 }
 
 const sessionByHash = prepared((db, idHash: string) =>
   db.selectFrom('sessions').select(['user_id', 'expires', 'last_seen']).where('id_hash', '=', idHash),
 )
-
-/** The session with its user's tally rows beside it, in one row. */
-const sessionWithTallies = prepared((db, idHash: string) =>
-  db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires', 'last_seen'])
-    .select((eb) => sessionTallies(db, eb))
-    .where('id_hash', '=', idHash),
-)
-
-/** The sessions of several token hashes, each with its user's tally rows (PostgreSQL). */
-const sessionsWithTallies = prepared((db, idHashes: string[]) =>
-  db
-    .selectFrom('sessions')
-    .select(['id_hash', 'user_id', 'expires', 'last_seen'])
-    .select((eb) => sessionTallies(db, eb))
-    .where(sql<boolean>`id_hash = any(${idHashes})`),
-)
-
-type SessionRow = { user_id: number; expires: string; last_seen: string; tallies?: string | null }
-
-interface Asker {
-  resolve(row: SessionRow | undefined): void
-  reject(error: unknown): void
-}
-
-/** The hashes asked for with tallies during this turn of the event loop, per database. */
-const asked = new Map<Kysely<Database>, Map<string, Asker[]>>()
-
-/**
- * On PostgreSQL the polls of one turn of the event loop share one statement: a round trip and a
- * result for many phones instead of one each. (SQLite runs the reads of a turn back to back
- * anyway: see prepared.) Within a transaction each reads on its own, in the transaction.
- */
-function sessionRowWithTallies(db: Kysely<Database>, idHash: string): Promise<SessionRow | undefined> {
-  if (!isPostgres(db) || db.isTransaction) return sessionWithTallies(db, idHash).then((rows) => rows[0])
-  let waiting = asked.get(db)
-  if (!waiting) {
-    asked.set(db, (waiting = new Map()))
-    setImmediate(() => readAsked(db))
-  }
-  let askers = waiting.get(idHash)
-  if (!askers) waiting.set(idHash, (askers = []))
-  const list = askers
-  return new Promise((resolve, reject) => list.push({ resolve, reject }))
-}
-
-function readAsked(db: Kysely<Database>): void {
-  const waiting = asked.get(db)!
-  asked.delete(db)
-  sessionsWithTallies(db, [...waiting.keys()]).then(
-    (rows) => {
-      const found = new Map(rows.map((row) => [row.id_hash, row]))
-      for (const [idHash, askers] of waiting) for (const { resolve } of askers) resolve(found.get(idHash))
-    },
-    (error: unknown) => {
-      for (const askers of waiting.values()) for (const { reject } of askers) reject(error)
-    },
-  )
-}
 
 /** The ISO text of the last moment asked for: polls arriving within one millisecond share it. */
 let lastNow = { at: NaN, iso: '' }
@@ -102,19 +50,22 @@ function isoNow(now: number): string {
 }
 
 /**
- * The live session of a cookie token, or null (absent, malformed, unknown or expired). With
- * `withTallies`, the user's unread tallies are read in the same statement: still one round trip,
- * and an ended session reads as ended at once in every process.
+ * The session a row found for a token hash, or null when there is none or it expired. Its
+ * last_seen is refreshed at most every ten minutes, so that the per-second poll stays a read.
  */
-export async function findSession(db: Kysely<Database>, token: string | undefined, now = Date.now(), withTallies = false): Promise<Session | null> {
-  if (!token || !TOKEN.test(token)) return null
-  const idHash = hashToken(token)
-  const row: SessionRow | undefined = withTallies ? await sessionRowWithTallies(db, idHash) : (await sessionByHash(db, idHash))[0]
+export async function liveSession(db: Kysely<Database>, idHash: string, row: SessionRow | undefined, now = Date.now()): Promise<Session | null> {
   if (!row || row.expires <= isoNow(now)) return null
   if (Date.parse(row.last_seen) < now - TOUCH_MS) {
     await db.updateTable('sessions').set({ last_seen: isoTime(now) }).where('id_hash', '=', idHash).execute()
   }
-  return { userId: row.user_id, idHash, tallies: withTallies ? parseTallies(row.tallies) : null }
+  return { userId: row.user_id, idHash }
+}
+
+/** The live session of a cookie token, or null (absent, malformed, unknown or expired). */
+export async function findSession(db: Kysely<Database>, token: string | undefined, now = Date.now()): Promise<Session | null> {
+  const idHash = sessionIdHash(token)
+  if (!idHash) return null
+  return liveSession(db, idHash, (await sessionByHash(db, idHash))[0], now)
 }
 
 /** Opens a session for a user; answers the token that goes into the cookie (only its hash is kept). */

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { BAD_SIGNATURE, compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, endpoint, ok, signature } from 'protocol'
+import { api, BAD_SIGNATURE, compactJson, DEFAULT_API_KEY, DEFAULT_APP_ID, endpoint, ok, signature } from 'protocol'
+import { body } from 'protocol/schemas'
 import { build, type CallOptions, type TestApp } from '../test/build'
 import { defineOp } from './operation'
 
-const path = '/mobile/biz/queryDictionaryList'
+const path = api.dictionary.queryDictionaryList.path
 /** A public write, so that the checks are seen on POST too. */
 const postPath = '/mobile/biz/testSignedWrite'
-const signedWrite = defineOp({ endpoint: endpoint(postPath, 'POST'), access: 'public', body: z.object({}), handler: () => ok() })
+const signedWrite = defineOp({ endpoint: endpoint(postPath, 'POST'), body: body('public', z.object({})), handler: () => ok() })
 const pathOf = { get: path, post: postPath } as const
 
 describe('request signing', () => {
@@ -40,7 +41,7 @@ describe('request signing', () => {
     ['one character of body changed', (p) => ({ rawBody: '{"user_id":6}', timestamp: now, sign: goodSign(p, now) }), '签名错误'],
     ['a wrong sign', () => ({ rawBody: body, sign: 'f'.repeat(32) }), '签名错误'],
     ['a sign made with another key', () => ({ rawBody: body, apiKey: '0'.repeat(32) }), '签名错误'],
-    ['a sign of another operation', () => ({ rawBody: body, timestamp: now, sign: signature('/mobile/login', DEFAULT_APP_ID, now, body, DEFAULT_API_KEY) }), '签名错误'],
+    ['a sign of another operation', () => ({ rawBody: body, timestamp: now, sign: signature(api.account.login.path, DEFAULT_APP_ID, now, body, DEFAULT_API_KEY) }), '签名错误'],
     ['a stale timestamp', () => ({ rawBody: body, timestamp: now - 11 * 60_000 }), '请求已过期'],
     ['a timestamp far in the future', () => ({ rawBody: body, timestamp: now + 11 * 60_000 }), '请求已过期'],
     ['a timestamp that is no number', () => ({ rawBody: body, timestamp: '12ab' }), 'timestamp'],

@@ -2,6 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BAD_SIGNATURE, endpoint, NOT_SIGNED_IN, ok, signature } from 'protocol'
+import { z } from 'zod'
+import { body } from 'protocol/schemas'
 import { build, type TestApp } from '../test/build'
 import { defineUpload, Refusal } from './operation'
 import { UPLOADS_FOLDER } from './uploads'
@@ -9,10 +11,11 @@ import { UPLOADS_FOLDER } from './uploads'
 // Exists only in this test: production modules define their own uploads.
 const uploadPhoto = defineUpload({
   endpoint: endpoint<Record<string, unknown>, unknown>('/mobile/biz/testUploadPhoto', 'POST'),
+  // The whole body, as it came, so that the test sees what reached the handler.
+  body: body('session', z.looseObject({ refuse: z.boolean().optional() })),
   field: 'photo',
-  access: 'session',
   handler: async (file, body, ctx) => {
-    if ((body as { refuse?: boolean }).refuse) throw new Refusal('不要这张')
+    if (body?.refuse) throw new Refusal('不要这张')
     return ok({ ...file, user_id: ctx.requireUser(), body })
   },
 })

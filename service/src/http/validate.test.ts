@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { defaultIssueMark, issueMessage, zcode, zid, zpaging } from './validate'
+import { zcode, zid, zpaging } from 'protocol/schemas'
+import { defaultIssueMark, issueMessage } from './validate'
 
 const body = z.object({
   user_id: zid.optional(),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CheckFlag } from 'protocol'
+import { api, CheckFlag } from 'protocol'
 import { DEMO_ACCOUNTS } from '../modules/account'
 import { shipForm, storedPhoto } from '../modules/fleet/test-fixtures'
 import { build, type TestApp } from '../test/build'
@@ -25,7 +25,7 @@ describe('operator review of ships and honours', () => {
 
   it('lists waiting ships with their photo files, approves one and rejects another with a reason', async () => {
     const form = await shipForm(t, owner.id, { ship_name: '审核号' })
-    await t.call('/mobile/biz/saveWechatOwnerShip', { ...form, user_id: owner.id }, { cookie: owner.cookie, method: 'post' })
+    await t.callOp(api.ships.saveWechatOwnerShip, { ...form, user_id: owner.id }, { cookie: owner.cookie })
     const listed = await run('ships')
     expect(listed.out).toContain('审核号')
     expect(listed.out).toContain('长航达18')
@@ -45,7 +45,7 @@ describe('operator review of ships and honours', () => {
   it('verifies an honour', async () => {
     const ship = await shipFlag('苏宁海888')
     await t.call(
-      '/mobile/biz/saveWechatShipHonor',
+      api.honours.saveWechatShipHonor.path,
       { user_id: owner.id, ship_id: ship.id, title: '文明船舶', content: '2024年度', honor_photo: await storedPhoto(t, owner.id, 9) },
       { cookie: owner.cookie, method: 'post' },
     )

@@ -1,6 +1,8 @@
 import { pathToFileURL } from 'node:url'
 import { createDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
+import { modules } from '../modules'
+import { attachProvisions, collectProvisions } from '../modules/module'
 import { loadSettings, SettingsError, type Settings } from '../settings'
 import { OperatorError, type OperatorCommand, type OperatorContext } from './commands'
 import { ReviewError } from '../modules/certification'
@@ -31,6 +33,8 @@ export async function runOperator(
     return name && name !== 'help' ? 2 : 0
   }
   const db = createDatabase(settings)
+  // The operator's decisions are writes like the app's: the modules' followers follow them too.
+  attachProvisions(db, collectProvisions(modules).provided)
   try {
     await migrateToLatest(db)
     const ctx: OperatorContext = { db, settings, print, readSecret }

@@ -5,7 +5,8 @@
  * - `public`: a read answered without a session (the Visitors' cargo hall, the dictionary).
  * - `signin`: the sign-in and SMS operations (public; their limits are tested on their own).
  * - `self`: acts on the session's user only and names nobody else's records (logout, uploads,
- *   certification, shared lists); a session is needed, a foreign `user_id` is refused.
+ *   certification, shared lists); a session is needed, a foreign `user_id` is refused. Its body
+ *   is declared `session` (it names nobody) or `self` (its `user_id` may name only the caller).
  * - `owned`: reads or changes one user's records. `owner` is the role whose records they are,
  *   `body` builds a request of the owner naming fresh records of his (it may create them through
  *   the fixture), `foreign` the same records named without `user_id`, for intruders calling as
@@ -14,9 +15,10 @@
  *   `parties`: roles that are a party to the records (a carrier's quote on a shipper's cargo), so
  *   they may see them and act on them (no `foreign` or `secret` cell for them). `agent`: the operation
  *   is one an agent might call for a ship owner: an agent not having the owner on his list is always
- *   refused; one having him is allowed (`'acts'`, the operation uses `ctx.actFor`) or refused too (`'refused'`).
+ *   refused; one having him is allowed (`'acts'`: its body is declared `agent`) or refused too
+ *   (`'refused'`). Every `owned` operation's body is declared `self` or `agent`.
  */
-import type { Envelope } from 'protocol'
+import { api, type AnyEndpoint, type BodyOf, type Envelope, type EnvelopeOf } from 'protocol'
 import type { TestApp } from './build'
 
 export type Party = 'shipOwner' | 'personalShipper' | 'enterpriseShipper' | 'logistics' | 'visitor' | 'shipOwnerShipper'
@@ -29,7 +31,10 @@ export interface Who {
 export interface Fixture {
   t: TestApp
   parties: Record<Party, Who>
+  /** Any operation by its path with any body: the matrix's cells. */
   call<T = unknown>(who: Who | null, path: string, body: Record<string, unknown>): Promise<Envelope<T>>
+  /** An operation of `api` with its own body, as the fixture's setup sends them. */
+  callOp<E extends AnyEndpoint>(who: Who | null, endpoint: E, body: BodyOf<E>): Promise<EnvelopeOf<E>>
   /** A fresh hall cargo of the enterprise shipper; its goods name is `secret`. */
   newCargo(): Promise<{ id: number; order_id: number }>
   /** A fresh dock of the enterprise shipper, its contact `secret`. */
@@ -91,7 +96,7 @@ const cargoFields = (fx: Fixture) => ({
 /** A quote of the ship owner the enterprise shipper awarded, its contract not yet signed. */
 async function awardedQuote(fx: Fixture): Promise<number> {
   const { quoteId } = await fx.newQuote()
-  const answer = await fx.call(fx.parties.enterpriseShipper, '/mobile/biz/passPrice', { id: quoteId })
+  const answer = await fx.callOp(fx.parties.enterpriseShipper, api.quotes.passPrice, { id: quoteId })
   if (answer.code !== 0) throw new Error(`passPrice: ${answer.msg}`)
   return quoteId
 }
@@ -99,7 +104,7 @@ async function awardedQuote(fx: Fixture): Promise<number> {
 /** A quote of the ship owner the enterprise shipper turned down: the owner may remove it from his list. */
 async function rejectedQuote(fx: Fixture): Promise<number> {
   const { quoteId } = await fx.newQuote()
-  const answer = await fx.call(fx.parties.enterpriseShipper, '/mobile/biz/cancelPrice', { id: quoteId })
+  const answer = await fx.callOp(fx.parties.enterpriseShipper, api.quotes.cancelPrice, { id: quoteId })
   if (answer.code !== 0) throw new Error(`cancelPrice: ${answer.msg}`)
   return quoteId
 }
@@ -138,20 +143,20 @@ async function ownerForm(fx: Fixture) {
 }
 
 async function agentOwner(fx: Fixture): Promise<number> {
-  const answer = await fx.call<{ id: number }>(fx.parties.enterpriseShipper, '/mobile/biz/saveBranchShipOwner', { ...(await ownerForm(fx)), user_id: fx.parties.enterpriseShipper.id })
+  const answer = await fx.callOp(fx.parties.enterpriseShipper, api.agents.saveBranchShipOwner, { ...(await ownerForm(fx)), user_id: fx.parties.enterpriseShipper.id })
   if (answer.code !== 0) throw new Error(`saveBranchShipOwner: ${answer.msg}`)
   return answer.data!.id
 }
 
 async function honour(fx: Fixture): Promise<number> {
   const owner = fx.parties.shipOwner
-  const answer = await fx.call<{ id: number }>(owner, '/mobile/biz/saveWechatShipHonor', { user_id: owner.id, ...(await honourForm(fx)) })
+  const answer = await fx.callOp(owner, api.honours.saveWechatShipHonor, { user_id: owner.id, ...(await honourForm(fx)) })
   if (answer.code !== 0) throw new Error(`saveWechatShipHonor: ${answer.msg}`)
   return answer.data!.id
 }
 
 async function honourForm(fx: Fixture) {
-  const titles = (await fx.call<{ honor_type_list: string[] }>(null, '/mobile/biz/queryDictionaryList', {})).data!.honor_type_list
+  const titles = (await fx.callOp(null, api.dictionary.queryDictionaryList, {})).data!.honor_type_list
   return { ship_id: String(fx.ship.id), title: titles[0] ?? '安全航行', content: '全年安全无事故', honor_photo: await fx.photo(fx.parties.shipOwner) }
 }
 
@@ -171,7 +176,7 @@ const positionForm = (fx: Fixture) => ({
 
 async function position(fx: Fixture): Promise<number> {
   const owner = fx.parties.shipOwner
-  const answer = await fx.call<{ id: number }>(owner, '/mobile/biz/saveEmptyShip', { user_id: owner.id, ...positionForm(fx) })
+  const answer = await fx.callOp(owner, api.capacity.saveEmptyShip, { user_id: owner.id, ...positionForm(fx) })
   if (answer.code !== 0) throw new Error(`saveEmptyShip: ${answer.msg}`)
   return answer.data!.id
 }
@@ -474,7 +479,7 @@ export const ACCESS: Record<string, Rule> = {
     owner: 'enterpriseShipper',
     body: async (fx) => {
       const { id } = await fx.newWaybill()
-      const paid = await fx.call(fx.parties.enterpriseShipper, '/mobile/biz/payFreight', { user_id: fx.parties.enterpriseShipper.id, id, type: 10, money: '1000', payee_id: fx.ownerCard })
+      const paid = await fx.callOp(fx.parties.enterpriseShipper, api.delivery.payFreight, { user_id: fx.parties.enterpriseShipper.id, id, type: 10, money: '1000', payee_id: fx.ownerCard })
       if (paid.code !== 0) throw new Error(`payFreight: ${paid.msg}`)
       return {}
     },

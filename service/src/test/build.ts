@@ -6,8 +6,11 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { inject } from 'vitest'
-import { compactJson, passwordDigest, signature, type Envelope, type UserRecord } from 'protocol'
+import { api, compactJson, passwordDigest, signature, type AnswerOf, type AnyEndpoint, type BodyOf, type Envelope, type UserRecord } from 'protocol'
+import { z } from 'zod'
+import { zrequestKey, zuserId } from 'protocol/schemas'
 import { build as buildApp, type BuildOptions } from '../app'
+import type { Operation } from '../http/operation'
 import { SESSION_COOKIE } from '../http/session'
 import { modules } from '../modules'
 import type { SmsOutbox } from '../providers/sms'
@@ -55,7 +58,12 @@ export interface TestApp {
   settings: Settings
   db: FastifyInstance['db']
   outbox: SmsOutbox
-  /** A signed request as the phone client sends it (GET query or POST form). */
+  /**
+   * A signed request to an operation of protocol's `api`, sent with its method; the body and the
+   * answer are typed by the endpoint, so a body it does not take fails the typecheck.
+   */
+  callOp<E extends AnyEndpoint>(endpoint: E, body: BodyOf<E>, options?: CallOptions): Promise<CallResult<AnswerOf<E>>>
+  /** A signed request to any path with any body (broken requests, test operations): as the phone client sends it (GET query or POST form). */
   call<T = unknown>(path: string, body?: Record<string, unknown>, options?: CallOptions): Promise<CallResult<T>>
   /** A signed multipart upload with the signed fields in the query. */
   upload<T = unknown>(path: string, body: Record<string, unknown>, file: UploadFile, options?: CallOptions): Promise<CallResult<T>>
@@ -237,16 +245,17 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
     db: app.db,
     outbox,
     call,
+    callOp: (endpoint, body, options = {}) => call(endpoint.path, body as Record<string, unknown>, { method: endpoint.method === 'POST' ? 'post' : 'get', ...options }),
     upload,
     async signInByCode(phone, options = {}) {
-      const sent = await call('/mobile/sendValCode', { mobile_phone: phone }, { ip: options.ip })
+      const sent = await call(api.account.sendValCode.path, { mobile_phone: phone }, { ip: options.ip })
       if (sent.envelope.code !== 0) throw new Error(`sendValCode failed: ${sent.envelope.msg}`)
       const code = outbox.last(phone)
-      return signedIn(await call<UserRecord>('/mobile/loginByCode', { mobile_phone: phone, code, open_id: '' }, { method: 'post', ip: options.ip }))
+      return signedIn(await call<UserRecord>(api.account.loginByCode.path, { mobile_phone: phone, code, open_id: '' }, { method: 'post', ip: options.ip }))
     },
     async signInByPassword(phone, password) {
       return signedIn(
-        await call<UserRecord>('/mobile/login', { username: phone, password: passwordDigest(password), open_id: '' }, { method: 'post' }),
+        await call<UserRecord>(api.account.login.path, { username: phone, password: passwordDigest(password), open_id: '' }, { method: 'post' }),
       )
     },
     async close() {
@@ -255,4 +264,18 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * The members an operation's body may carry on the wire, as one object schema: its own schema's,
+ * the subject's `user_id` where it names one, `request_key` where it is keyed (for the tests that
+ * send every operation broken bodies).
+ */
+export function wireSchema(op: Operation): z.ZodObject {
+  const own = op.body.schema instanceof z.ZodObject ? op.body.schema.shape : {}
+  return z.object({
+    ...(op.body.access === 'self' || op.body.access === 'agent' ? { user_id: zuserId } : {}),
+    ...own,
+    ...(op.body.keyed ? { request_key: zrequestKey } : {}),
+  })
 }

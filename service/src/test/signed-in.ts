@@ -1,11 +1,12 @@
+import type { AnswerOf, AnyEndpoint, BodyOf } from 'protocol'
 import { DEMO_PASSWORD } from '../modules/account'
-import type { CallResult, TestApp } from './build'
+import type { CallOptions, CallResult, TestApp } from './build'
 
 /** A demo account signed in: its session cookie, user id and phone. */
 export interface Who {
   cookie: string
   id: number
-  phone: string
+  phone?: string
 }
 
 /** Signs a demo account in with the demo password. */
@@ -15,9 +16,9 @@ export async function signInDemo(t: TestApp, phone: string): Promise<Who> {
 }
 
 /**
- * Calls `/mobile/biz/<path>` as `who`: its user id first (the body may override it) and its cookie.
- * Without `who` the body goes as given, signed out. Without `method` the operation's own is used.
+ * Calls an operation as `who`: its user id first (the body may override it) and its cookie.
+ * Without `who` the body goes as given, signed out.
  */
-export function callBiz<T>(t: TestApp, who: Who | null, path: string, body: Record<string, unknown>, method?: 'get' | 'post'): Promise<CallResult<T>> {
-  return t.call<T>(`/mobile/biz/${path}`, who ? { user_id: who.id, ...body } : body, { method, cookie: who?.cookie })
+export function callAs<E extends AnyEndpoint>(t: TestApp, who: Who | null, endpoint: E, body: BodyOf<E>, options: CallOptions = {}): Promise<CallResult<AnswerOf<E>>> {
+  return t.callOp(endpoint, (who ? { user_id: who.id, ...body } : body) as BodyOf<E>, { cookie: who?.cookie, ...options })
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FORBIDDEN, md5Hex, NOT_SIGNED_IN, passwordDigest, signature, type UserRecord } from 'protocol'
+import { api, FORBIDDEN, md5Hex, NOT_SIGNED_IN, passwordDigest, signature, type UserRecord } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { hashToken } from '../../http/session'
 import { SMS_OUTBOX_FILE } from '../../providers/sms'
@@ -20,9 +20,10 @@ describe('SMS codes', () => {
     vi.useRealTimers()
   })
 
-  const send = (phone: unknown, ip?: string) => t.call('/mobile/sendValCode', { mobile_phone: phone }, { ip })
+  // Values of every kind on purpose: sent as they are.
+  const send = (phone: unknown, ip?: string) => t.call(api.account.sendValCode.path, { mobile_phone: phone }, { ip })
   const loginByCode = (code: unknown, phone = PHONE) =>
-    t.call<UserRecord>('/mobile/loginByCode', { mobile_phone: phone, code, open_id: '' }, { method: 'post' })
+    t.call<UserRecord>(api.account.loginByCode.path, { mobile_phone: phone, code, open_id: '' })
 
   it.each(['', '1391234567', '139123456789', '12912345678', '23912345678', '139-1234-5678', '+8613912345678', 'abc', 13912345678.5, null])(
     'refuses the phone %j as not a mainland mobile number',
@@ -100,7 +101,7 @@ describe('SMS codes', () => {
     [{ mobile_phone: PHONE }, '请输入验证码'],
     [{ mobile_phone: '123', code: '123456' }, '请输入正确的手机号码'],
   ])('refuses %j', async (body, msg) => {
-    expect((await t.call('/mobile/loginByCode', body, { method: 'post' })).envelope).toEqual({ code: 1, msg })
+    expect((await t.call(api.account.loginByCode.path, body)).envelope).toEqual({ code: 1, msg })
   })
 
   it('registers a phone on its first code login as a Visitor, and finds it again later', async () => {
@@ -126,7 +127,7 @@ describe('password login and sessions', () => {
     const { user, cookie } = await t.signInByPassword(account.mobile_phone, DEMO_PASSWORD)
     expect(user).toMatchObject({ type: account.type, check_flag: 13, realname: account.realname, name: account.name, mobile_phone: account.mobile_phone })
     expect(user).not.toHaveProperty('password_hash')
-    const info = await t.call<UserRecord>('/mobile/queryUserInfo', { user_id: user.id }, { cookie })
+    const info = await t.callOp(api.account.queryUserInfo, { user_id: user.id }, { cookie })
     expect(info.envelope.data).toEqual(user)
   })
 
@@ -136,14 +137,14 @@ describe('password login and sessions', () => {
     ['the single digest', DEMO_ACCOUNTS[0].mobile_phone, md5Hex(DEMO_PASSWORD)],
     ['an unknown account', '13700000000', passwordDigest(DEMO_PASSWORD)],
   ])('refuses %s with "账号或密码错误"', async (_case, username, password) => {
-    const answer = await t.call('/mobile/login', { username, password, open_id: '' }, { method: 'post' })
+    const answer = await t.callOp(api.account.login, { username, password, open_id: '' })
     expect(answer.envelope).toEqual({ code: 1, msg: '账号或密码错误' })
     expect(answer.cookie).toBeUndefined()
   })
 
   it('refuses a password login to an account that never set a password', async () => {
     await t.signInByCode('13700000001')
-    const answer = await t.call('/mobile/login', { username: '13700000001', password: passwordDigest(''), open_id: '' }, { method: 'post' })
+    const answer = await t.callOp(api.account.login, { username: '13700000001', password: passwordDigest(''), open_id: '' })
     expect(answer.envelope.msg).toBe('账号或密码错误')
   })
 
@@ -157,7 +158,7 @@ describe('password login and sessions', () => {
   it('sets an HttpOnly, SameSite=Strict session cookie on /wtms for 30 days; Secure only over HTTPS', async () => {
     const account = DEMO_ACCOUNTS[1]
     const body = { username: account.mobile_phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' }
-    const plain = await t.call('/mobile/login', body, { method: 'post' })
+    const plain = await t.callOp(api.account.login, body)
     const line = plain.setCookie.find((l) => l.startsWith('kv_sid='))!
     expect(line).toMatch(/; HttpOnly/)
     expect(line).toMatch(/; SameSite=Strict/)
@@ -175,7 +176,7 @@ describe('password login and sessions', () => {
       method: 'POST',
       url: '/wtms/mobile/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
-      payload: new URLSearchParams({ appId: String(t.settings.appId), timestamp: ts, sign: signature('/mobile/login', t.settings.appId, ts, bodyText, t.settings.apiKey), body: bodyText }).toString(),
+      payload: new URLSearchParams({ appId: String(t.settings.appId), timestamp: ts, sign: signature(api.account.login.path, t.settings.appId, ts, bodyText, t.settings.apiKey), body: bodyText }).toString(),
     })
     expect(String(proxied.headers['set-cookie'])).toMatch(/; Secure/)
   })
@@ -183,7 +184,7 @@ describe('password login and sessions', () => {
   it('acts only for the session user: another user_id is refused with "无权操作"', async () => {
     const owner = await t.signInByPassword(DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
     const shipper = await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
-    const asOwner = (user_id: unknown) => t.call<UserRecord>('/mobile/queryUserInfo', { user_id }, { cookie: owner.cookie })
+    const asOwner = (user_id: unknown) => t.call<UserRecord>(api.account.queryUserInfo.path, { user_id }, { cookie: owner.cookie })
 
     expect((await asOwner(shipper.user.id)).envelope).toEqual({ code: FORBIDDEN, msg: '无权操作' })
     expect((await asOwner(String(shipper.user.id))).envelope.code).toBe(FORBIDDEN)
@@ -195,25 +196,25 @@ describe('password login and sessions', () => {
 
   it('refuses session operations without a valid session', async () => {
     for (const cookie of [undefined, 'x'.repeat(43), 'not-a-token']) {
-      const answer = await t.call('/mobile/queryUserInfo', { user_id: 1 }, { cookie })
+      const answer = await t.callOp(api.account.queryUserInfo, { user_id: 1 }, { cookie })
       expect(answer.envelope).toEqual({ code: NOT_SIGNED_IN, msg: '请先登录' })
     }
   })
 
   it('ends the session on logout: the old cookie is refused afterwards', async () => {
     const { cookie, user } = await t.signInByPassword(DEMO_ACCOUNTS[3].mobile_phone, DEMO_PASSWORD)
-    const out = await t.call('/mobile/logout', {}, { cookie, method: 'post' })
+    const out = await t.callOp(api.account.logout, {}, { cookie })
     expect(out.envelope.code).toBe(0)
     expect(out.cookie).toBe('')
-    expect((await t.call('/mobile/queryUserInfo', { user_id: user.id }, { cookie })).envelope.code).toBe(NOT_SIGNED_IN)
-    expect((await t.call('/mobile/logout', {}, { cookie })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await t.callOp(api.account.queryUserInfo, { user_id: user.id }, { cookie })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await t.callOp(api.account.logout, {}, { cookie })).envelope.code).toBe(NOT_SIGNED_IN)
   })
 
   it('ends a session after 30 days', async () => {
     const { cookie } = await t.signInByPassword(DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 30 * 24 * 3600_000 + 60_000 })
     try {
-      expect((await t.call('/mobile/queryUserInfo', {}, { cookie })).envelope.code).toBe(NOT_SIGNED_IN)
+      expect((await t.callOp(api.account.queryUserInfo, {}, { cookie })).envelope.code).toBe(NOT_SIGNED_IN)
     } finally {
       vi.useRealTimers()
     }
@@ -222,11 +223,11 @@ describe('password login and sessions', () => {
   it('binds a WeChat identity to one account only', async () => {
     const a = await t.signInByPassword(DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
     const b = await t.signInByPassword(DEMO_ACCOUNTS[1].mobile_phone, DEMO_PASSWORD)
-    expect((await t.call('/mobile/bindWechat', { code: 'wx-code-1', user_id: a.user.id }, { cookie: a.cookie, method: 'post' })).envelope).toEqual({ code: 0, msg: '绑定微信成功' })
-    expect((await t.call('/mobile/bindWechat', { code: 'wx-code-1' }, { cookie: a.cookie })).envelope.code).toBe(0)
-    expect((await t.call('/mobile/bindWechat', { code: 'wx-code-1' }, { cookie: b.cookie })).envelope.msg).toBe('该微信已绑定其他账号')
-    expect((await t.call('/mobile/bindWechat', { code: '' }, { cookie: b.cookie })).envelope.msg).toBe('绑定微信失败')
-    const info = await t.call<UserRecord>('/mobile/queryUserInfo', {}, { cookie: a.cookie })
+    expect((await t.callOp(api.account.bindWechat, { code: 'wx-code-1', user_id: a.user.id }, { cookie: a.cookie })).envelope).toEqual({ code: 0, msg: '绑定微信成功' })
+    expect((await t.callOp(api.account.bindWechat, { code: 'wx-code-1' }, { cookie: a.cookie })).envelope.code).toBe(0)
+    expect((await t.callOp(api.account.bindWechat, { code: 'wx-code-1' }, { cookie: b.cookie })).envelope.msg).toBe('该微信已绑定其他账号')
+    expect((await t.callOp(api.account.bindWechat, { code: '' }, { cookie: b.cookie })).envelope.msg).toBe('绑定微信失败')
+    const info = await t.callOp(api.account.queryUserInfo, {}, { cookie: a.cookie })
     expect(info.envelope.data).not.toHaveProperty('open_id')
   })
 })

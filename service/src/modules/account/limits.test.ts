@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { passwordDigest, type UserRecord } from 'protocol'
+import { api, passwordDigest } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed'
 import { build, type TestApp } from '../../test/build'
 import { chinaDay, DAILY_CODES_USED, PASSWORD_LOCKED } from './limits'
@@ -19,7 +19,7 @@ describe('sign-in limits', () => {
   })
 
   const login = (password: string, username = OWNER) =>
-    t.call<UserRecord>('/mobile/login', { username, password: passwordDigest(password), open_id: '' })
+    t.callOp(api.account.login, { username, password: passwordDigest(password), open_id: '' })
   const minutes = (n: number) => vi.setSystemTime(Date.now() + n * 60_000)
   const sessions = async () => (await t.db.selectFrom('sessions').select('id_hash').execute()).length
 
@@ -71,7 +71,7 @@ describe('sign-in limits', () => {
   })
 
   it('sends at most 10 SMS codes to a phone per day (China time), from any address', async () => {
-    const send = (i: number) => t.call('/mobile/sendValCode', { mobile_phone: '13912345678' }, { ip: `198.51.100.${i}` })
+    const send = (i: number) => t.callOp(api.account.sendValCode, { mobile_phone: '13912345678' }, { ip: `198.51.100.${i}` })
     for (let i = 0; i < 10; i++) {
       expect((await send(i)).envelope.code).toBe(0)
       minutes(1.01)
@@ -80,8 +80,8 @@ describe('sign-in limits', () => {
     expect((await send(10)).envelope).toEqual({ code: 1, msg: DAILY_CODES_USED })
     expect(await t.db.selectFrom('sms_codes').select('id').execute()).toHaveLength(codes.length)
     // A send refused for coming too soon does not use up the day.
-    expect((await t.call('/mobile/sendValCode', { mobile_phone: '13912345679' })).envelope.code).toBe(0)
-    expect((await t.call('/mobile/sendValCode', { mobile_phone: '13912345679' })).envelope.msg).toBe('验证码发送过于频繁，请稍后再试')
+    expect((await t.callOp(api.account.sendValCode, { mobile_phone: '13912345679' })).envelope.code).toBe(0)
+    expect((await t.callOp(api.account.sendValCode, { mobile_phone: '13912345679' })).envelope.msg).toBe('验证码发送过于频繁，请稍后再试')
     const row = await t.db.selectFrom('sms_daily_counts').select('sent').where('phone', '=', '13912345679').executeTakeFirstOrThrow()
     expect(Number(row.sent)).toBe(1)
     // The day turns at midnight in China (16:00 UTC).

@@ -1,9 +1,14 @@
 import { defineModule } from '../module'
 import { delBranchShipOwner, queryBranchShipOwnerList, saveBranchShipOwner } from './operations'
+import { actsFor } from './repository'
 
 export { AGENT_ROLES, findAgency } from './repository'
 export { listAgentOwnersAwaitingReview, type OwnerAwaitingReview } from './review'
 export type { AgentOwnerRow } from './tables'
 
-/** Ship agents: the owners an agent registers and acts for. */
-export const agentsModule = defineModule({ name: 'agents', operations: [queryBranchShipOwnerList, saveBranchShipOwner, delBranchShipOwner] })
+/** Ship agents: the owners an agent registers and acts for, and so who may act for whom. */
+export const agentsModule = defineModule({
+  name: 'agents',
+  operations: [queryBranchShipOwnerList, saveBranchShipOwner, delBranchShipOwner],
+  provides: { agentCheck: actsFor },
+})

@@ -1,38 +1,15 @@
 import type { Kysely } from 'kysely'
-import { CheckFlag, Role } from 'protocol'
+import { CheckFlag, Role, type AgentOwnerRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { createUser, findUserByPhone } from '../account'
-import { photoUrl, shipsOfOwners, toShipRecord, type ShipRecord } from '../fleet'
+import { photoUrl, shipsOfOwners, toShipRecord } from '../fleet'
 import type { AgentOwnerRow } from './tables'
 
 export const OWNER_PHOTOS = ['id_card_no_front_photo', 'id_card_no_back_photo', 'ship_license_photo'] as const
 export const OWNER_TEXTS = ['realname', 'id_card_no', 'sex', 'address', 'birthday'] as const
 
 export type OwnerForm = Pick<AgentOwnerRow, (typeof OWNER_TEXTS)[number] | (typeof OWNER_PHOTOS)[number]> & { mobile_phone: string }
-
-/** One card of the agent screen. */
-export interface AgentOwnerRecord {
-  id: number
-  ship_owner_id: number
-  realname: string
-  check_flag: number
-  check_log: string
-  /** The owner's rating from evaluations, 0 to 5; 0 until he has been evaluated. */
-  score: number
-  mobile_phone: string
-  id_card_no: string
-  sex: string
-  address: string
-  birthday: string
-  id_card_no_front_photo: string
-  id_card_no_back_photo: string
-  ship_license_photo: string
-  id_card_no_front_photo_url: string
-  id_card_no_back_photo_url: string
-  ship_license_photo_url: string
-  ship_list: ShipRecord[]
-}
 
 /** The agent's current owners, oldest first, each with his ships. */
 export async function listAgentOwners(db: Kysely<Database>, agentId: number): Promise<AgentOwnerRecord[]> {

@@ -16,3 +16,18 @@ export async function findAgency(db: Kysely<Database>, agentId: number, ownerId:
     .where('ship_owner_id', '=', ownerId)
     .executeTakeFirst()
 }
+
+/**
+ * Whether the owner is on the agent's list: the one answer to who acts for whom, which every
+ * `agent` operation (ships, owners' bank cards) asks through the router.
+ */
+export async function actsFor(db: Kysely<Database>, agentId: number, ownerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('agent_owners')
+    .select('id')
+    .where('branch_user_id', '=', agentId)
+    .where('ended_time', 'is', null)
+    .where('ship_owner_id', '=', ownerId)
+    .executeTakeFirst()
+  return row !== undefined
+}

@@ -3,7 +3,7 @@ import {
   delShipOwnerBank, delTransportBank, queryShipOwnerBankList, queryTransportBankList, saveShipOwnerBank, saveTransportBank,
 } from './operations'
 
-export { cardRemovalGuards, CardType, listCards, type CardRemovalGuard, type BankCardRecord } from './repository'
+export { CardType, listCards } from './repository'
 export { luhnValid, maskCardNumber } from './card-number'
 export type { BankCardRow } from './tables'
 

@@ -1,10 +1,6 @@
-import { z } from 'zod'
-import { ok, Role, api } from 'protocol'
+import { idCardNumberValid, ok, Role, api } from 'protocol'
 import { defineOp, Refusal, type OpContext } from '../../http/operation'
-import { zcode, zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
-import { idCardNumberValid } from '../../providers/recognition'
-import { zfield, zrequired } from '../fleet'
 import { bankOf, luhnValid } from './card-number'
 import { addCard, CardType, listCards, removeCard, toCardRecord } from './repository'
 
@@ -17,41 +13,22 @@ async function holderRole(ctx: OpContext, userId: number): Promise<number> {
   return user.type
 }
 
-const listBody = z.object({ user_id: zuserId, type: zcode(1, 2).optional() })
-
-const saveBody = z.object({
-  user_id: zuserId,
-  type: zcode(1, 2).optional(),
-  bank_type: zrequired(50, '请识别银行卡'),
-  bank_card_no: zfield(40)
-    .transform((v) => v.replace(/\s+/g, ''))
-    .pipe(z.string().min(1, '请识别银行卡')),
-  name: zrequired(50, '持卡人姓名不允许为空'),
-  id_card_no: zfield(18, '身份证号不正确').transform((v) => v.toUpperCase()),
-})
-
 /** Lists the cards of the subject (his own, or an agent's owner's where the family allows it). */
-function listOp(endpoint: typeof api.banks.queryShipOwnerBankList, agentMayAct: boolean) {
+function listOp(endpoint: typeof api.banks.queryShipOwnerBankList) {
   return defineOp({
     endpoint,
-    access: 'session',
-    body: listBody,
-    handler: async (body, ctx) => {
-      const holder = agentMayAct ? await ctx.actFor(body.user_id) : ctx.subject(body.user_id)
+    handler: async (body, ctx, holder) => {
       await holderRole(ctx, holder)
       return ok((await listCards(ctx.db, holder, body.type)).map(toCardRecord))
     },
   })
 }
 
-function saveOp(endpoint: typeof api.banks.saveShipOwnerBank, agentMayAct: boolean) {
+function saveOp(endpoint: typeof api.banks.saveShipOwnerBank) {
   return defineOp({
     endpoint,
-    access: 'session',
-    body: saveBody,
-    handler: async (body, ctx) => {
+    handler: async (body, ctx, holder) => {
       const me = ctx.requireUser()
-      const holder = agentMayAct ? await ctx.actFor(body.user_id) : ctx.subject(body.user_id)
       const role = await holderRole(ctx, holder)
       // Cards an agent adds carry no kind: an owner's cards are his own.
       const type = body.type ?? CardType.Personal
@@ -77,13 +54,10 @@ function saveOp(endpoint: typeof api.banks.saveShipOwnerBank, agentMayAct: boole
   })
 }
 
-function delOp(endpoint: typeof api.banks.delShipOwnerBank, agentMayAct: boolean) {
+function delOp(endpoint: typeof api.banks.delShipOwnerBank) {
   return defineOp({
     endpoint,
-    access: 'session',
-    body: z.object({ id: zid, user_id: zuserId }),
-    handler: async (body, ctx) => {
-      const holder = agentMayAct ? await ctx.actFor(body.user_id) : ctx.subject(body.user_id)
+    handler: async (body, ctx, holder) => {
       const result = await removeCard(ctx.db, holder, body.id)
       if (result === 'missing') throw new Refusal('银行卡不存在')
       if (typeof result === 'object') throw new Refusal(result.busy)
@@ -92,10 +66,11 @@ function delOp(endpoint: typeof api.banks.delShipOwnerBank, agentMayAct: boolean
   })
 }
 
-// Ship owners' cards may be listed, added and removed by their agents; the transport family is the holder's alone.
-export const queryShipOwnerBankList = listOp(api.banks.queryShipOwnerBankList, true)
-export const saveShipOwnerBank = saveOp(api.banks.saveShipOwnerBank, true)
-export const delShipOwnerBank = delOp(api.banks.delShipOwnerBank, true)
-export const queryTransportBankList = listOp(api.banks.queryTransportBankList, false)
-export const saveTransportBank = saveOp(api.banks.saveTransportBank, false)
-export const delTransportBank = delOp(api.banks.delTransportBank, false)
+// Ship owners' cards may be listed, added and removed by their agents; the transport family is the
+// holder's alone (protocol's bodies say which: `agent` or `self`).
+export const queryShipOwnerBankList = listOp(api.banks.queryShipOwnerBankList)
+export const saveShipOwnerBank = saveOp(api.banks.saveShipOwnerBank)
+export const delShipOwnerBank = delOp(api.banks.delShipOwnerBank)
+export const queryTransportBankList = listOp(api.banks.queryTransportBankList)
+export const saveTransportBank = saveOp(api.banks.saveTransportBank)
+export const delTransportBank = delOp(api.banks.delTransportBank)

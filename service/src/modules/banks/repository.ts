@@ -1,29 +1,15 @@
 import type { Kysely } from 'kysely'
+import type { BankCardRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
+import { firstObjection, provisionsOf } from '../module'
 import { maskCardNumber } from './card-number'
 import type { BankCardRow } from './tables'
 
 export const CardType = { Enterprise: 1, Personal: 2 } as const
 
-/**
- * Why a card cannot be removed now, or null: payments answer for a card that is the payee of an
- * open payment item. Runs inside the removing transaction.
- */
-export type CardRemovalGuard = (db: Kysely<Database>, cardId: number) => Promise<string | null>
-export const cardRemovalGuards: CardRemovalGuard[] = []
 
 /** A card as the lists show it: never the whole number. */
-export interface BankCardRecord {
-  id: number
-  type: number
-  bank_type: string
-  bank_card_no: string
-  name: string
-  bank_bg: string
-  bank_icon: string
-}
-
 export function toCardRecord(row: BankCardRow): BankCardRecord {
   return { id: row.id, type: row.type, bank_type: row.bank_type, bank_card_no: maskCardNumber(row.bank_card_no), name: row.name, bank_bg: '', bank_icon: '' }
 }
@@ -58,14 +44,13 @@ export async function addCard(
 
 export type RemoveCardResult = 'removed' | 'missing' | { busy: string }
 
+/** Removes a card of the holder unless a guard objects (payments: the payee of a transfer being checked), inside the removing transaction. */
 export async function removeCard(db: Kysely<Database>, userId: number, cardId: number): Promise<RemoveCardResult> {
   return db.transaction().execute(async (trx) => {
     const card = await trx.selectFrom('bank_cards').select('id').where('id', '=', cardId).where('user_id', '=', userId).where('deleted_time', 'is', null).executeTakeFirst()
     if (!card) return 'missing'
-    for (const guard of cardRemovalGuards) {
-      const busy = await guard(trx, cardId)
-      if (busy) return { busy }
-    }
+    const busy = await firstObjection(trx, provisionsOf(trx).cardRemovalGuards, cardId)
+    if (busy) return { busy }
     const gone = await trx.updateTable('bank_cards').set({ deleted_time: isoTime() }).where('id', '=', cardId).where('deleted_time', 'is', null).executeTakeFirst()
     return Number(gone.numUpdatedRows) > 0 ? 'removed' : 'missing'
   })

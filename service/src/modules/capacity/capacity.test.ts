@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CheckFlag, NOT_SIGNED_IN, type Page, type ShipPositionRecord } from 'protocol'
+import { api, CheckFlag, NOT_SIGNED_IN } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
 import { createShip, listOwnerShips } from '../fleet'
 import { build, type TestApp } from '../../test/build'
-import { chinaToday } from './input'
+import { chinaToday } from 'protocol'
 import { signInDemo } from '../../test/signed-in'
 
 interface Who {
@@ -52,11 +52,11 @@ describe('ship positions', () => {
     ...over,
   })
   const save = (who: Who, body: Record<string, unknown>) =>
-    t.call<ShipPositionRecord>('/mobile/biz/saveEmptyShip', { user_id: who.id, ...body }, { cookie: who.cookie })
+    t.callOp(api.capacity.saveEmptyShip, { user_id: who.id, ...body }, { cookie: who.cookie })
   const own = async (who: Who) =>
-    (await t.call<Page<ShipPositionRecord>>('/mobile/biz/queryEmptyShipList', { user_id: who.id, page: 1, rows: 1000 }, { cookie: who.cookie })).envelope
+    (await t.callOp(api.capacity.queryEmptyShipList, { user_id: who.id, page: 1, rows: 1000 }, { cookie: who.cookie })).envelope
   const hall = async (who: Who) =>
-    (await t.call<Page<ShipPositionRecord>>('/mobile/biz/queryBranchEmptyShipList', { user_id: who.id, page: 1, rows: 1000 }, { cookie: who.cookie })).envelope
+    (await t.callOp(api.capacity.queryBranchEmptyShipList, { user_id: who.id, page: 1, rows: 1000 }, { cookie: who.cookie })).envelope
 
   it('publishes with id null, takes the ship’s name and label from the register, and modifies by id', async () => {
     const made = await save(owner, form())
@@ -127,9 +127,9 @@ describe('ship positions', () => {
     const rec = (await save(owner, form({ empty_address: '上海市 上海市 浦东新区' }))).envelope.data!
     const theirs = await save(other, form({ ship_id: othersShip, id: rec.id }))
     expect(theirs.envelope.msg).toBe('船位不存在')
-    const del = (who: Who, id: unknown) => t.call('/mobile/biz/delEmptyShip', { user_id: who.id, id }, { cookie: who.cookie })
+    const del = (who: Who, id: number) => t.callOp(api.capacity.delEmptyShip, { user_id: who.id, id }, { cookie: who.cookie })
     expect((await del(other, rec.id)).envelope.msg).toBe('船位不存在')
-    expect((await t.call('/mobile/biz/delEmptyShip', { user_id: other.id, id: rec.id }, { cookie: owner.cookie })).envelope.msg).toBe('无权操作')
+    expect((await t.callOp(api.capacity.delEmptyShip, { user_id: other.id, id: rec.id }, { cookie: owner.cookie })).envelope.msg).toBe('无权操作')
     expect((await own(owner)).data!.rows.map((r) => r.id)).toContain(rec.id)
     expect((await del(owner, rec.id)).envelope).toMatchObject({ code: 0, msg: '删除成功' })
     expect((await own(owner)).data!.rows.map((r) => r.id)).not.toContain(rec.id)
@@ -163,8 +163,8 @@ describe('ship positions', () => {
   })
 
   it('every list needs a session and answers only the caller’s own positions', async () => {
-    expect((await t.call('/mobile/biz/queryBranchEmptyShipList', { user_id: 2, page: 1, rows: 1000 })).envelope.code).toBe(NOT_SIGNED_IN)
-    expect((await t.call('/mobile/biz/queryEmptyShipList', { user_id: owner.id }, { cookie: other.cookie })).envelope.msg).toBe('无权操作')
-    expect((await t.call('/mobile/biz/saveEmptyShip', form(), { cookie: undefined })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await t.callOp(api.capacity.queryBranchEmptyShipList, { user_id: 2, page: 1, rows: 1000 })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await t.callOp(api.capacity.queryEmptyShipList, { user_id: owner.id }, { cookie: other.cookie })).envelope.msg).toBe('无权操作')
+    expect((await t.callOp(api.capacity.saveEmptyShip, form(), { cookie: undefined })).envelope.code).toBe(NOT_SIGNED_IN)
   })
 })

@@ -1,20 +1,8 @@
-import { z } from 'zod'
-import { api, CheckFlag, ok, REMARK_MAX, SHIP_NOT_CERTIFIED } from 'protocol'
+import { api, CheckFlag, chinaToday, ok, SHIP_NOT_CERTIFIED } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
-import { zid, zuserId } from '../../http/validate'
 import { findShip, shipInfo } from '../fleet'
-import { chinaToday, zarea, zday, zoptional, zphone, zpositionId, zrequired, zship, zshipWeight } from './input'
 import { createPosition, deleteOwnPosition, findOwnPosition, listOpenPositions, listOwnPositions, toPositionRecord, updateOwnPosition } from './repository'
 import { positionMatchCounts } from './watchers'
-
-/** Both lists are asked for in one page of up to 1000. */
-const MAX_ROWS = 1000
-
-const listBody = z.object({
-  user_id: zuserId,
-  page: zid.default(1),
-  rows: zid.pipe(z.number().max(MAX_ROWS)).default(MAX_ROWS),
-})
 
 const page = (rows: { rows: Parameters<typeof toPositionRecord>[0][]; total: number }, size: number) => ({
   rows: rows.rows.map(toPositionRecord),
@@ -24,10 +12,7 @@ const page = (rows: { rows: Parameters<typeof toPositionRecord>[0][]; total: num
 
 export const queryEmptyShipList = defineOp({
   endpoint: api.capacity.queryEmptyShipList,
-  access: 'session',
-  body: listBody,
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     const own = page(await listOwnPositions(ctx.db, me, chinaToday(), body.page, body.rows), body.rows)
     // The owner's rows say how much hall cargo fits each.
     const matches = await positionMatchCounts.read(ctx.db, own.rows.map((r) => r.id))
@@ -37,10 +22,7 @@ export const queryEmptyShipList = defineOp({
 
 export const queryBranchEmptyShipList = defineOp({
   endpoint: api.capacity.queryBranchEmptyShipList,
-  access: 'session',
-  body: listBody,
   handler: async (body, ctx) => {
-    ctx.subject(body.user_id)
     return ok(page(await listOpenPositions(ctx.db, chinaToday(), body.page, body.rows), body.rows))
   },
 })
@@ -51,22 +33,7 @@ export const START_PAST = '空船开始不能早于今天'
 
 export const saveEmptyShip = defineOp({
   endpoint: api.capacity.saveEmptyShip,
-  access: 'session',
-  body: z.object({
-    user_id: zuserId,
-    id: zpositionId,
-    ship_id: zship,
-    ship_weight: zshipWeight,
-    person: zrequired('联系人', 50),
-    mobile_phone: zphone,
-    empty_address: zrequired('空船港', 100),
-    empty_area: zarea,
-    empty_start_time: zday('空船开始'),
-    empty_end_time: zday('空船结束'),
-    remark: zoptional('备注', REMARK_MAX),
-  }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     // Someone else's ship is answered like a missing one.
     const ship = await findShip(ctx.db, body.ship_id)
     if (!ship || ship.ship_owner_id !== me) throw new Refusal('船舶不存在')
@@ -102,10 +69,7 @@ export const saveEmptyShip = defineOp({
 
 export const delEmptyShip = defineOp({
   endpoint: api.capacity.delEmptyShip,
-  access: 'session',
-  body: z.object({ user_id: zuserId, id: zid }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     if (!(await ctx.db.transaction().execute((trx) => deleteOwnPosition(trx, me, body.id)))) throw new Refusal('船位不存在')
     return ok(undefined, '删除成功')
   },

@@ -3,7 +3,7 @@ import { CheckFlag } from 'protocol'
 import type { Database } from '../../db/schema'
 import type { DemoUser } from '../../db/seed'
 import { listOwnerShips } from '../fleet'
-import { chinaToday } from './input'
+import { chinaToday } from 'protocol'
 import { createPosition } from './repository'
 
 const DAY = 86_400_000

@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NOT_SIGNED_IN, SHIP_NOT_CERTIFIED, type MessageRecord, type Page, type UnreadCounters } from 'protocol'
+import { api, chinaToday, NOT_SIGNED_IN, SHIP_NOT_CERTIFIED, type AnyEndpoint, type BodyOf, type CargoRecord, type DockRecord, type Page, type ShipRecord } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
-import { callBiz, signInDemo, type Who } from '../../test/signed-in'
-import type { DockRecord } from '../docks'
-import type { AssignableOwner, ShipChoice } from '../fleet'
-import type { CargoRecord } from './records'
+import { callAs, signInDemo, type Who } from '../../test/signed-in'
 import { STATE_CHANGED } from '../../http/refusal'
 import { awardTonnage } from './effects'
-import { chinaToday } from '../../db/time'
+
+type PublishBody = BodyOf<typeof api.cargo.publishGoods>
 
 /** Every cargo list answers its total too. */
-type List = Page<CargoRecord> & { total: number }
-type Answer = CargoRecord & { first_party?: string; first_party_phone?: string; second_party?: string; second_party_phone?: string }
+function withTotal<T>(page: Page<T>): Page<T> & { total: number } {
+  expect(typeof page.total).toBe('number')
+  return page as Page<T> & { total: number }
+}
 
 const [OWNER, PERSONAL, ENTERPRISE, LOGISTICS] = DEMO_ACCOUNTS
 
@@ -26,13 +26,13 @@ describe('cargo', () => {
   let loading: DockRecord
   let unloading: DockRecord
   let foreignDock: DockRecord
-  let base: Record<string, unknown>
+  let base: PublishBody
 
   const signIn = (phone: string) => signInDemo(t, phone)
-  const call = <T>(who: Who | null, path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'get') => callBiz<T>(t, who, path, body, method)
+  const call = <E extends AnyEndpoint>(who: Who | null, endpoint: E, body: BodyOf<E>) => callAs(t, who, endpoint, body)
   const dock = async (who: Who, type: number, area: string, address: string) =>
     (
-      await call<DockRecord>(who, 'saveCustomer', {
+      await call(who, api.docks.saveCustomer, {
         type,
         contact_man: '调度员',
         contact_phone: '025-5866 1234',
@@ -40,16 +40,18 @@ describe('cargo', () => {
         address,
         lon: '118.957200',
         lat: '32.176800',
-      }, 'post')
+      })
     ).envelope.data!
-  const publish = (who: Who, body: Record<string, unknown> = {}) => call<Answer>(who, 'publishGoods', { ...base, ...body }, 'post')
+  const publish = (who: Who, body: Partial<PublishBody> = {}) => call(who, api.cargo.publishGoods, { ...base, ...body })
   const withdraw = (who: Who, cargo: { id: number; order_id: number }) =>
-    call(who, 'cancelPublishGoods', { publish_id: cargo.id, order_id: cargo.order_id }, 'post')
-  const hall = async (who: Who | null, rows = 100) =>
-    (await call<List>(who, 'queryPublishList', { page: 1, rows, totalPages: 1, publish_type: 1, biz_type: 1 })).envelope
-  const own = async (who: Who, body: Record<string, unknown> = {}) =>
-    (await call<List>(who, 'queryBranchPublishList', { page: 1, rows: 100, totalPages: 1, ...body })).envelope.data!
-  const counters = async (who: Who, type: number) => (await call<UnreadCounters>(who, 'queryUnreadMsg', { type })).envelope.data!
+    call(who, api.cargo.cancelPublishGoods, { publish_id: cargo.id, order_id: cargo.order_id })
+  const hall = async (who: Who | null, rows = 100) => {
+    const { envelope } = await call(who, api.cargo.queryPublishList, { page: 1, rows, totalPages: 1, publish_type: 1, biz_type: 1 })
+    return { ...envelope, data: envelope.data && withTotal(envelope.data) }
+  }
+  const own = async (who: Who, body: BodyOf<typeof api.cargo.queryBranchPublishList> = {}) =>
+    withTotal((await call(who, api.cargo.queryBranchPublishList, { page: 1, rows: 100, totalPages: 1, ...body })).envelope.data!)
+  const counters = async (who: Who, type: number) => (await call(who, api.messages.queryUnreadMsg, { type })).envelope.data!
   const status = (id: number, value: number) => t.db.updateTable('cargo').set({ status: value }).where('id', '=', id).execute()
 
   beforeAll(async () => {
@@ -102,22 +104,22 @@ describe('cargo', () => {
       })
       expect(cargo.order_no).toMatch(/^HY\d{8}\d{8}$/)
 
-      for (const visitor of [{}, { user_id: 2 }, { user_id: '' }]) {
-        const answer = await t.call<Page<CargoRecord>>('/mobile/biz/queryPublishList', { page: 1, rows: 100, ...visitor })
+      for (const visitor of [{}, { user_id: 2 }, { user_id: '' as const }]) {
+        const answer = await t.callOp(api.cargo.queryPublishList, { page: 1, rows: 100, ...visitor })
         const row = answer.envelope.data!.rows.find((r) => r.id === cargo.id)!
         expect(row).toMatchObject({ goods_name: '螺纹钢', shipper_phone: '', shipping_contact_phone: '' })
       }
       const seen = (await hall(owner)).data!.rows.find((r) => r.id === cargo.id)!
       expect(seen).toMatchObject({ shipper_phone: ENTERPRISE.mobile_phone, shipping_contact_phone: '' })
       // Logistics companies read the same hall under their own operation.
-      const transport = await call<Page<CargoRecord>>(logistics, 'queryTransportPublishList', { transport_type: 1, page: 1, rows: 100 })
+      const transport = await call(logistics, api.cargo.queryTransportPublishList, { transport_type: 1, page: 1, rows: 100 })
       expect(transport.envelope.data!.rows.map((r) => r.id)).toContain(cargo.id)
     })
 
     it('keeps a published cargo whole when its dock is deleted, and lets its owner edit it without choosing the dock again', async () => {
       const temporary = await dock(enterprise, 1, '江苏省 镇江市 京口区', '大港港区')
       const cargo = (await publish(enterprise, { shipper_id: temporary.id })).envelope.data!
-      expect((await call(enterprise, 'delCustomer', { id: temporary.id }, 'post')).envelope.code).toBe(0)
+      expect((await call(enterprise, api.docks.delCustomer, { id: temporary.id })).envelope.code).toBe(0)
 
       const edited = await publish(enterprise, { ...cargo, shipper_id: temporary.id, weight: 1200, price: '' })
       expect(edited.envelope).toMatchObject({ code: 0, msg: '修改成功' })
@@ -185,19 +187,19 @@ describe('cargo', () => {
 
     it('lets only shippers publish', async () => {
       expect((await publish(owner, { shipper_id: loading.id })).envelope.msg).toBe('只有货主可以发布货源')
-      expect((await t.call('/mobile/biz/publishGoods', base, { method: 'post' })).envelope.code).toBe(NOT_SIGNED_IN)
+      expect((await t.callOp(api.cargo.publishGoods, base)).envelope.code).toBe(NOT_SIGNED_IN)
     })
 
     it('offers the goods names of a goods type', async () => {
-      const coal = (await call<{ id: number; goods_name: string }[]>(enterprise, 'queryGoodsNameList', { goods_type: '10' })).envelope.data!
+      const coal = (await call(enterprise, api.cargo.queryGoodsNameList, { goods_type: '10' })).envelope.data!
       expect(coal.map((g) => g.goods_name)).toEqual(expect.arrayContaining(['动力煤', '无烟煤']))
       expect(coal.every((g) => g.id > 0)).toBe(true)
-      expect((await call(enterprise, 'queryGoodsNameList', { goods_type: '77' })).envelope.msg).toBe('货物类型不存在')
+      expect((await call(enterprise, api.cargo.queryGoodsNameList, { goods_type: '77' })).envelope.msg).toBe('货物类型不存在')
     })
   })
 
   describe('states and ownership', () => {
-    let cargo: Answer
+    let cargo: CargoRecord
     beforeEach(async () => {
       cargo = (await publish(enterprise)).envelope.data!
     })
@@ -208,7 +210,7 @@ describe('cargo', () => {
       )
       expect((await withdraw(personal, cargo)).envelope.msg).toBe('只能取消自己发布的货源')
       // Naming the owner's user id with another session does not help either.
-      expect((await call({ ...personal, id: enterprise.id }, 'cancelPublishGoods', { publish_id: cargo.id }, 'post')).envelope.msg).toBe('无权操作')
+      expect((await call({ ...personal, id: enterprise.id }, api.cargo.cancelPublishGoods, { publish_id: cargo.id })).envelope.msg).toBe('无权操作')
       expect((await hall(null)).data!.rows.find((r) => r.id === cargo.id)).toMatchObject({ weight: 2800, status: 10 })
     })
 
@@ -369,9 +371,9 @@ describe('cargo', () => {
     })
 
     it('refuses the private lists without the session of their user', async () => {
-      expect((await t.call('/mobile/biz/queryPublishList', { publish_type: 2, user_id: 2 })).envelope.code).toBe(NOT_SIGNED_IN)
-      expect((await t.call('/mobile/biz/queryBranchPublishList', { user_id: 2 })).envelope.code).toBe(NOT_SIGNED_IN)
-      expect((await call({ ...owner, id: enterprise.id }, 'queryBranchPublishList', {})).envelope.msg).toBe('无权操作')
+      expect((await t.callOp(api.cargo.queryPublishList, { publish_type: 2, user_id: 2 })).envelope.code).toBe(NOT_SIGNED_IN)
+      expect((await t.callOp(api.cargo.queryBranchPublishList, { user_id: 2 })).envelope.code).toBe(NOT_SIGNED_IN)
+      expect((await call({ ...owner, id: enterprise.id }, api.cargo.queryBranchPublishList, {})).envelope.msg).toBe('无权操作')
     })
   })
 
@@ -417,9 +419,9 @@ describe('cargo', () => {
   })
 
   describe('assigning to a carrier', () => {
-    let ships: ShipChoice[]
+    let ships: ShipRecord[]
     const assign = (who: Who, body: Record<string, unknown> = {}) =>
-      call<Answer>(who, 'sendGoods', {
+      call(who, api.cargo.sendGoods, {
         ...base,
         ship_owner_id: owner.id,
         ship_owner_name: OWNER.realname,
@@ -430,19 +432,19 @@ describe('cargo', () => {
         phone: '',
         current: 1,
         ...body,
-      }, 'post')
+      })
     const assignedToOwner = async () =>
-      (await call<Page<CargoRecord>>(owner, 'queryPublishList', { publish_type: 2, page: 1, rows: 100, totalPages: 1 })).envelope.data!
+      (await call(owner, api.cargo.queryPublishList, { publish_type: 2, page: 1, rows: 100, totalPages: 1 })).envelope.data!
 
     beforeAll(async () => {
-      ships = (await call<ShipChoice[]>(enterprise, 'queryShipByOwner', { ship_owner_id: owner.id })).envelope.data!
+      ships = (await call(enterprise, api.fleet.queryShipByOwner, { ship_owner_id: owner.id })).envelope.data!
     })
 
     it('offers the certified carriers with an approved ship, searchable', async () => {
-      const owners = (await call<AssignableOwner[]>(enterprise, 'queryOwnerBranchList', {})).envelope.data!
+      const owners = (await call(enterprise, api.cargo.queryOwnerBranchList, {})).envelope.data!
       expect(owners).toEqual([{ ship_owner_id: owner.id, realname: OWNER.realname, name: '', type: 2, check_flag: 13, ship_num: 2 }])
-      expect((await call<AssignableOwner[]>(enterprise, 'queryOwnerBranchList', { keyword: '海' })).envelope.data).toHaveLength(1)
-      expect((await call<AssignableOwner[]>(enterprise, 'queryOwnerBranchList', { keyword: '%' })).envelope.data).toEqual([])
+      expect((await call(enterprise, api.cargo.queryOwnerBranchList, { keyword: '海' })).envelope.data).toHaveLength(1)
+      expect((await call(enterprise, api.cargo.queryOwnerBranchList, { keyword: '%' })).envelope.data).toEqual([])
     })
 
     it('assigns cargo to an approved ship: the answer names both parties; the carrier is not offered it before the shipper signs', async () => {
@@ -469,7 +471,7 @@ describe('cargo', () => {
       // Unsigned: not in his assignments, not counted, no message (the contract module offers it once signed).
       expect((await assignedToOwner()).rows.map((r) => r.id)).not.toContain(cargo.id)
       expect((await counters(owner, 1)).send_num).toBe(before.send_num)
-      const messages = (await call<Page<MessageRecord>>(owner, 'queryMessageList', { type: 1 })).envelope.data!.rows
+      const messages = (await call(owner, api.messages.queryMessageList, { type: 1 })).envelope.data!.rows
       expect(messages[0]?.title).not.toBe('新的指派货源')
       expect((await hall(null)).data!.rows.map((r) => r.id)).not.toContain(cargo.id)
 
@@ -502,13 +504,13 @@ describe('cargo', () => {
       const signed = async () => {
         const cargo = (await assign(enterprise)).envelope.data!
         const terms = { price: 38.5, settle_type_name: '货到付款', arrive_charge: 1000, load_unload_day: 3, exec_time: '2031年6月20日14', weight: cargo.weight }
-        expect((await call(enterprise, 'sendGoodsContract', { ...terms, id: cargo.id }, 'post')).envelope.code).toBe(0)
+        expect((await call(enterprise, api.contracts.sendGoodsContract, { ...terms, id: cargo.id })).envelope.code).toBe(0)
         return cargo
       }
       const sign = (cargo: CargoRecord) =>
-        call(enterprise, 'sendGoodsContract', { price: 38.5, settle_type_name: '货到付款', arrive_charge: 1000, load_unload_day: 3, exec_time: '2031年6月20日14', weight: cargo.weight, id: cargo.id }, 'post')
-      const accept = (cargo: CargoRecord) => call(owner, 'acceptOrder', { send_ship_id: 0, publish_id: cargo.publish_id }, 'post')
-      const refuse = (cargo: CargoRecord) => call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')
+        call(enterprise, api.contracts.sendGoodsContract, { price: 38.5, settle_type_name: '货到付款', arrive_charge: 1000, load_unload_day: 3, exec_time: '2031年6月20日14', weight: cargo.weight, id: cargo.id })
+      const accept = (cargo: CargoRecord) => call(owner, api.cargo.acceptOrder, { send_ship_id: 0, publish_id: cargo.publish_id })
+      const refuse = (cargo: CargoRecord) => call(owner, api.cargo.cancelOrder, { send_ship_id: cargo.id })
       const row = (id: number) => t.db.selectFrom('cargo').select(['publish_status', 'cancelled']).where('id', '=', id).executeTakeFirstOrThrow()
       const told = async (cargo: CargoRecord) => {
         const rows = await t.db.selectFrom('messages').select('title').where('content', 'like', `%${cargo.order_no}%`).execute()

@@ -9,7 +9,6 @@ export { placesWithoutDocks } from './seed'
 export { cargoWithPartiesByIds, findCargo, findCargoWithParties, insertCargo, openHallCargo, type CargoListRow } from './repository'
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'
-export { zoptionalText, zprice, zrequiredText, ztons } from './input'
 export type { CargoRow } from './tables'
 export { cargoMatchCounts, cargoWatchers } from './watchers'
 // What other modules do to cargo: each takes the caller's transaction.

@@ -1,11 +1,9 @@
-import { z } from 'zod'
 import { api, ok } from 'protocol'
 import { defineOp, type OpContext } from '../../http/operation'
-import { zcode, zpaging, zuserId } from '../../http/validate'
 import { toCargoRecord } from './records'
 import { listCargo, type CargoFilter } from './repository'
 import { cargoMatchCounts } from './watchers'
-import { CargoKind, CargoStatus } from './states'
+import { CargoKind } from './states'
 
 async function answerList(ctx: OpContext, filter: CargoFilter, viewerId: number | null, page: number, rows: number) {
   const list = await listCargo(ctx.db, filter, page, rows)
@@ -31,34 +29,20 @@ function carrierList(ctx: OpContext, which: number, body: { user_id?: number; pa
   return answerList(ctx, { list: 'hall' }, ctx.session?.userId ?? null, body.page, body.rows)
 }
 
-const zlistKind = zcode(CargoKind.Hall, CargoKind.Assigned)
-
 export const queryPublishList = defineOp({
   endpoint: api.cargo.queryPublishList,
-  access: 'public',
-  body: z.object({ user_id: zuserId, publish_type: zlistKind.default(CargoKind.Hall), ...zpaging }),
   handler: (body, ctx) => carrierList(ctx, body.publish_type, body),
 })
 
 /** The logistics companies' name for the same two lists. */
 export const queryTransportPublishList = defineOp({
   endpoint: api.cargo.queryTransportPublishList,
-  access: 'public',
-  body: z.object({ user_id: zuserId, transport_type: zlistKind.default(CargoKind.Hall), ...zpaging }),
   handler: (body, ctx) => carrierList(ctx, body.transport_type, body),
 })
 
 export const queryBranchPublishList = defineOp({
   endpoint: api.cargo.queryBranchPublishList,
-  access: 'session',
-  body: z.object({
-    user_id: zuserId,
-    type: zcode(CargoKind.Hall, CargoKind.Assigned).optional(),
-    status: zcode(CargoStatus.WaitingForQuotes, CargoStatus.UnderQuotes, CargoStatus.Completed).optional(),
-    ...zpaging,
-  }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     // The state splits hall cargo only; the assignment tabs ask with 10 or 12 for the same list.
     // Without a kind (the home list) it is all of the shipper's cargo.
     const status = body.type === CargoKind.Hall ? body.status : undefined

@@ -1,39 +1,20 @@
-import { z } from 'zod'
-import { api, CheckFlag, CARRIER_ROLES, inRoles, messageType, ok, REMARK_MAX, Role, SHIP_NOT_CERTIFIED, SHIPPER_ROLES } from 'protocol'
+import { api, CheckFlag, CARRIER_ROLES, inRoles, messageType, ok, Role, SHIP_NOT_CERTIFIED, SHIPPER_ROLES } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
-import { zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { findShip, listAssignableOwners } from '../fleet'
 import { writeMessage } from '../messages'
-import { zdock, zeditId, zloadingDate, zoptionalPrice, zoptionalText, zoptionalTons, zpicked, zprice, zrequiredText, ztons } from './input'
 import { isCompany, partyName, publisherKind } from './records'
 import { editWaitingCargo, insertCargo, listGoodsNames, withdrawCargo, type CargoEdit } from './repository'
-import { answerCargo, copyDocks, goodsTypeName, ownCargo, signedInUser, zoptionalCount } from './shared'
+import { answerCargo, copyDocks, goodsTypeName, ownCargo, signedInUser } from './shared'
 import { CargoKind } from './states'
 
 /** The owner selector shows at most this many owners; the keyword narrows it. */
 const OWNER_LIST_LIMIT = 200
 
-const cargoFields = {
-  shipper_id: zdock('发货港'),
-  consignee_id: zdock('卸货港'),
-  expect_send_time: zloadingDate,
-  goods_type: zrequiredText('货物类型', 20),
-  goods_name: zrequiredText('货物名称', 50),
-  weight: ztons('货物吨数'),
-}
-const detailFields = {
-  right_weight: zoptionalTons('适航吨数'),
-  remark: zoptionalText('备注', REMARK_MAX),
-}
-
 export const publishGoods = defineOp({
   endpoint: api.cargo.publishGoods,
-  access: 'session',
-  body: z.object({ user_id: zuserId, id: zeditId, ...cargoFields, price: zoptionalPrice, ...detailFields }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const user = await signedInUser(ctx.db, userId)
     if (!inRoles(SHIPPER_ROLES, user.type)) throw new Refusal('只有货主可以发布货源')
     const goods_type_name = await goodsTypeName(ctx.db, body.goods_type)
@@ -76,17 +57,7 @@ export const publishGoods = defineOp({
 
 export const sendGoods = defineOp({
   endpoint: api.cargo.sendGoods,
-  access: 'session',
-  body: z.object({
-    user_id: zuserId,
-    ship_owner_id: zpicked('指派船东'),
-    ship_id: zpicked('指派船舶'),
-    ...cargoFields,
-    price: zprice,
-    ...detailFields,
-  }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const user = await signedInUser(ctx.db, userId)
     if (user.type !== Role.EnterpriseShipper) throw new Refusal('只有企业货主可以指派货源')
     const owner = await findUserById(ctx.db, body.ship_owner_id)
@@ -137,20 +108,14 @@ export const sendGoods = defineOp({
 
 export const queryOwnerBranchList = defineOp({
   endpoint: api.cargo.queryOwnerBranchList,
-  access: 'session',
-  body: z.object({ user_id: zuserId, keyword: zoptionalText('搜索内容', 50) }),
   handler: async (body, ctx) => {
-    ctx.subject(body.user_id)
     return ok(await listAssignableOwners(ctx.db, { keyword: body.keyword, limit: OWNER_LIST_LIMIT }))
   },
 })
 
 export const queryGoodsNameList = defineOp({
   endpoint: api.cargo.queryGoodsNameList,
-  access: 'session',
-  body: z.object({ user_id: zuserId, goods_type: zrequiredText('货物类型', 20) }),
   handler: async (body, ctx) => {
-    ctx.subject(body.user_id)
     await goodsTypeName(ctx.db, body.goods_type)
     return ok(await listGoodsNames(ctx.db, body.goods_type))
   },
@@ -158,10 +123,7 @@ export const queryGoodsNameList = defineOp({
 
 export const cancelPublishGoods = defineOp({
   endpoint: api.cargo.cancelPublishGoods,
-  access: 'session',
-  body: z.object({ user_id: zuserId, publish_id: zid, order_id: zoptionalCount }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     // A cargo is its own order, so both ids must name it.
     if (body.order_id !== undefined && body.order_id !== body.publish_id) throw new Refusal('货源不存在')
     const cargo = await ownCargo(ctx.db, body.publish_id, userId, '取消')

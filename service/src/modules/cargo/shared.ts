@@ -1,8 +1,6 @@
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../http/operation'
-import { zcount } from '../../http/validate'
 import { findUserById } from '../account'
 import { readDictionaries } from '../dictionary'
 import { findOwnDock } from '../docks'
@@ -10,12 +8,6 @@ import { toCargoRecord } from './records'
 import { findCargo, findCargoWithParties, type CargoEdit } from './repository'
 import { AssignmentStatus, CargoKind, CargoStatus } from './states'
 import type { CargoRow } from './tables'
-
-/** A count or id a row sends back as it was listed; "" counts as not sent. */
-export const zoptionalCount = z
-  .union([z.literal(''), zcount])
-  .optional()
-  .transform((v) => (v === '' ? undefined : v))
 
 export async function signedInUser(db: Kysely<Database>, userId: number) {
   const user = await findUserById(db, userId)

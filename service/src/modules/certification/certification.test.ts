@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UserRecord } from 'protocol'
+import { api, type UserRecord } from 'protocol'
 import { build, type TestApp } from '../../test/build'
 import { photoStore } from '../photos'
 import { decideCertification, listPendingUsers } from './review'
@@ -45,7 +45,7 @@ describe('certification', () => {
     return t.signInByCode(String(++phoneNo))
   }
   async function upload(cookie: string, type = 1): Promise<string> {
-    const { envelope } = await t.upload<string>('/mobile/biz/wechatUploadPhoto', { type }, { field: 'photo', content: png() }, { cookie })
+    const { envelope } = await t.upload<string>(api.photos.wechatUploadPhoto.path, { type }, { field: 'photo', content: png() }, { cookie })
     expect(envelope).toMatchObject({ code: 0 })
     return envelope.data as string
   }
@@ -64,7 +64,7 @@ describe('certification', () => {
     const stranger = await newUser()
     const { cookie, user } = await newUser()
     const form = await personalForm(cookie)
-    const answer = await certify('/mobile/biz/wechatRegShipper', { ...form, type: 2, id: stranger.user.id, check_flag: 13, check_log: 'ok', mobile_phone_x: 1, open_id: 'x' }, cookie)
+    const answer = await certify(api.certification.wechatRegShipper.path, { ...form, type: 2, id: stranger.user.id, check_flag: 13, check_log: 'ok', mobile_phone_x: 1, open_id: 'x' }, cookie)
     expect(answer.code).toBe(0)
     expect(answer.data).toMatchObject({
       id: user.id, type: 4, check_flag: 10, realname: '陈小文', person: '陈小文', address: '北京市东城区东华门街道1号',
@@ -75,7 +75,7 @@ describe('certification', () => {
     const other = await t.db.selectFrom('users').selectAll().where('id', '=', stranger.user.id).executeTakeFirstOrThrow()
     expect(other).toMatchObject({ type: 1, check_flag: 0, realname: '' })
     // Signing in again and the profile refresh carry the same record.
-    const info = (await t.call<UserRecord>('/mobile/queryUserInfo', {}, { cookie })).envelope.data
+    const info = (await t.callOp(api.account.queryUserInfo, {}, { cookie })).envelope.data
     expect(info).toMatchObject({ type: 4, check_flag: 10, id_card_no_back_photo_url: `/wtms/photo/${form.id_card_no_back_photo}` })
   })
 
@@ -83,13 +83,13 @@ describe('certification', () => {
     const { cookie, user } = await newUser()
     const stranger = await newUser()
     const form = { ...(await personalForm(cookie)), type: 2 }
-    await certify('/mobile/biz/wechatRegShipper', form, cookie)
+    await certify(api.certification.wechatRegShipper.path, form, cookie)
     await decideCertification(t.db, user.id, { approve: false, reason: '身份证反面照片不清晰' })
-    const info = async (who: { cookie: string }, id = user.id) => (await t.call<UserRecord>('/mobile/queryUserInfo', { user_id: id }, { cookie: who.cookie })).envelope
+    const info = async (who: { cookie: string }, id = user.id) => (await t.callOp(api.account.queryUserInfo, { user_id: id }, { cookie: who.cookie })).envelope
     expect((await info({ cookie })).data).toMatchObject({ check_flag: 12, check_log: '身份证反面照片不清晰' })
     const foreign = await info(stranger)
     expect([foreign.code !== 0, foreign.msg, foreign.data]).toEqual([true, '无权操作', undefined])
-    const again = await certify('/mobile/biz/wechatRegShipper', { ...form, id_card_no_back_photo: await upload(cookie) }, cookie)
+    const again = await certify(api.certification.wechatRegShipper.path, { ...form, id_card_no_back_photo: await upload(cookie) }, cookie)
     expect(again.data).toMatchObject({ check_flag: 10, check_log: '' })
   })
 
@@ -106,7 +106,7 @@ describe('certification', () => {
       [{ ...form, type: 7 }, '提交的信息有误，请返回重试'],
     ]
     for (const [body, msg] of cases) {
-      const answer = await certify('/mobile/biz/wechatRegShipper', body, thief.cookie)
+      const answer = await certify(api.certification.wechatRegShipper.path, body, thief.cookie)
       expect([answer.code !== 0, answer.msg]).toEqual([true, msg])
     }
     const row = await t.db.selectFrom('users').select(['type', 'check_flag']).where('id', '=', thief.user.id).executeTakeFirstOrThrow()
@@ -128,7 +128,7 @@ describe('certification', () => {
 
   it('of an approval and a rejection racing for one submission, one moves it and only its message is written', async () => {
     const { cookie, user } = await newUser()
-    await certify('/mobile/biz/wechatRegShipper', { ...(await personalForm(cookie)), type: 2 }, cookie)
+    await certify(api.certification.wechatRegShipper.path, { ...(await personalForm(cookie)), type: 2 }, cookie)
     const results = await Promise.allSettled([
       decideCertification(t.db, user.id, { approve: true }),
       decideCertification(t.db, user.id, { approve: false, reason: '照片不清晰' }),
@@ -142,7 +142,7 @@ describe('certification', () => {
 
   it('makes a ship owner who certifies as an enterprise shipper a ship owner and shipper; review moves by the operator', async () => {
     const { cookie, user } = await newUser()
-    const owner = await certify('/mobile/biz/wechatRegShipOwner', {
+    const owner = await certify(api.certification.wechatRegShipOwner.path, {
       realname: '周大海', id_card_no: '320102198001010012', sex: '男', birthday: '1980-01-01', mobile_phone: '13955556666',
       id_card_no_front_photo: await upload(cookie), id_card_no_back_photo: await upload(cookie), ship_license_photo: await upload(cookie, 3),
     }, cookie)
@@ -156,9 +156,9 @@ describe('certification', () => {
 
     // A certified ship owner cannot also be a personal shipper…
     const personal = await personalForm(cookie)
-    expect(await certify('/mobile/biz/wechatRegShipper', { ...personal, type: 2 }, cookie)).toMatchObject({ msg: '您已认证为船东，不能再认证为个人货主' })
+    expect(await certify(api.certification.wechatRegShipper.path, { ...personal, type: 2 }, cookie)).toMatchObject({ msg: '您已认证为船东，不能再认证为个人货主' })
     // …but becomes role 3 as an enterprise shipper, back in review.
-    const both = await certify('/mobile/biz/wechatRegShipper', {
+    const both = await certify(api.certification.wechatRegShipper.path, {
       ...personal, type: 1, name: '周氏航运有限公司', person: '周大海', realname: '周大海', contact: '周小海', business_code: '91320102MA1XXXXXX1',
       address: '南京市鼓楼区中山北路1号', biz_cert_photo: await upload(cookie, 2),
     }, cookie)
@@ -167,7 +167,7 @@ describe('certification', () => {
     await decideCertification(t.db, user.id, { approve: false, reason: '营业执照不清晰' })
     const rejected = await t.db.selectFrom('users').select(['check_flag', 'check_log']).where('id', '=', user.id).executeTakeFirstOrThrow()
     expect(rejected).toEqual({ check_flag: 12, check_log: '营业执照不清晰' })
-    const messages = (await t.call<{ rows?: unknown[] } | { title: string }[]>('/mobile/biz/queryMessageList', { user_id: user.id, type: 1 }, { cookie })).envelope
+    const messages = (await t.callOp(api.messages.queryMessageList, { user_id: user.id, type: 1 }, { cookie })).envelope
     expect(JSON.stringify(messages.data)).toContain('认证审核通过')
     expect(JSON.stringify(messages.data)).toContain('营业执照不清晰')
   })

@@ -1,4 +1,5 @@
-import { z } from 'zod'
+import type { z } from 'zod'
+import { bodies } from 'protocol/schemas'
 import type { Kind } from './rules'
 
 /**
@@ -31,23 +32,5 @@ export const REQUIRED = {
 export const INCOMPLETE = '请完善信息'
 export const PERSON_MISMATCH = '公司法人与法人身份证不符，请核对'
 
-/** A form value: texts as typed, numbers from stored records, null or absent as "". */
-const zfield = (max: number) =>
-  z
-    .union([z.string(), z.number(), z.null()])
-    .optional()
-    .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
-    .pipe(z.string().max(max, '填写内容过长'))
-
-/** Stored photo names are short random names; anything else cannot be one. */
-const zphoto = zfield(128).pipe(z.string().regex(/^([A-Za-z0-9][A-Za-z0-9._-]*)?$/, '图片不正确'))
-
-const ALL_TEXT = ['name', 'person', 'address', 'business_code', 'realname', 'id_card_no', 'sex', 'contact', 'mobile_phone', 'birthday'] as const
-const ALL_PHOTOS = ['id_card_no_front_photo', 'id_card_no_back_photo', 'biz_cert_photo', 'ship_license_photo'] as const
-
-export const certificationForm = z.object({
-  ...Object.fromEntries(ALL_TEXT.map((f) => [f, zfield(f === 'address' || f === 'name' ? 200 : 64)])),
-  ...Object.fromEntries(ALL_PHOTOS.map((f) => [f, zphoto])),
-} as Record<(typeof ALL_TEXT)[number] | (typeof ALL_PHOTOS)[number], ReturnType<typeof zfield>>)
-
-export type CertificationForm = z.output<typeof certificationForm>
+/** A certification form as its schema (protocol's) reads it: every field a text, "" when absent. */
+export type CertificationForm = z.output<typeof bodies.certification.wechatRegShipOwner.schema>

@@ -5,10 +5,9 @@ import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
-import { zcode } from '../../http/validate'
 import { findUserById, toUserRecord } from '../account'
 import { assertOwnPhotos } from '../photos'
-import { certificationForm, INCOMPLETE, PERSON_MISMATCH, PHOTO_FIELDS, REQUIRED, TEXT_FIELDS, type CertificationForm } from './fields'
+import { INCOMPLETE, PERSON_MISMATCH, PHOTO_FIELDS, REQUIRED, TEXT_FIELDS, type CertificationForm } from './fields'
 import { roleAfter, SHIPPER_TYPES, type Kind } from './rules'
 import { CERTIFICATION_CHANGED, review } from './states'
 
@@ -50,15 +49,11 @@ export async function certify(db: Kysely<Database>, userId: number, kind: Kind, 
 
 export const wechatRegShipper = defineOp({
   endpoint: api.certification.wechatRegShipper,
-  access: 'session',
-  body: certificationForm.extend({ type: zcode(1, 2, 3) }),
-  handler: async (body, ctx) => ok(await certify(ctx.db, ctx.requireUser(), SHIPPER_TYPES[body.type], body), '提交成功，待审核'),
+  handler: async (body, ctx, me) => ok(await certify(ctx.db, me, SHIPPER_TYPES[body.type], body), '提交成功，待审核'),
 })
 
 export const wechatRegShipOwner = defineOp({
   endpoint: api.certification.wechatRegShipOwner,
-  access: 'session',
-  body: certificationForm,
-  handler: async (body, ctx) => ok(await certify(ctx.db, ctx.requireUser(), 'owner', body), '提交成功，待审核'),
+  handler: async (body, ctx, me) => ok(await certify(ctx.db, me, 'owner', body), '提交成功，待审核'),
 })
 

@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { MessageRecord, Page, UnreadCounters } from 'protocol'
+import { api, type AnyEndpoint, type BodyOf } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
-import { callBiz, signInDemo, type Who } from '../../test/signed-in'
-import type { CargoRecord } from '../cargo'
-import type { DockRecord } from '../docks'
-import type { ShipChoice } from '../fleet'
-import type { WaybillRecord } from 'protocol'
-import type { ContractRecord } from './records'
+import { callAs, signInDemo, type Who } from '../../test/signed-in'
 
 const [OWNER, PERSONAL, ENTERPRISE, LOGISTICS] = DEMO_ACCOUNTS
 
@@ -29,24 +24,25 @@ describe('contracts and waybills: the assignment road', () => {
   let personal: Who
   let enterprise: Who
   let logistics: Who
-  let base: Record<string, unknown>
+  /** The assignment form, whose members the contract form sends along (a goods name is text there). */
+  let base: BodyOf<typeof api.cargo.sendGoods> & { goods_name: string }
 
   const signIn = (phone: string) => signInDemo(t, phone)
-  const call = <T>(who: Who, path: string, body: Record<string, unknown>, method: 'get' | 'post' = 'get') => callBiz<T>(t, who, path, body, method)
-  const assign = async (weight = 2000) => (await call<CargoRecord>(enterprise, 'sendGoods', { ...base, weight }, 'post')).envelope.data!
-  const sign = (who: Who, cargo: { id: number }, terms: Record<string, unknown> = {}) =>
-    call<ContractRecord>(who, 'sendGoodsContract', { ...base, ...TERMS, id: cargo.id, weight: 2000, ...terms }, 'post')
+  const call = <E extends AnyEndpoint>(who: Who, endpoint: E, body: BodyOf<E>) => callAs(t, who, endpoint, body)
+  const assign = async (weight = 2000) => (await call(enterprise, api.cargo.sendGoods, { ...base, weight })).envelope.data!
+  const sign = (who: Who, cargo: { id: number }, terms: Partial<BodyOf<typeof api.contracts.sendGoodsContract>> = {}) =>
+    call(who, api.contracts.sendGoodsContract, { ...base, ...TERMS, id: cargo.id, weight: 2000, ...terms })
   const accept = (who: Who, row: { id: number; send_ship_id?: number; ship_goods_contract_id?: number }) =>
-    call<CargoRecord>(who, 'acceptOrder', { publish_id: row.id, send_ship_id: row.send_ship_id, ship_goods_contract_id: row.ship_goods_contract_id }, 'post')
+    call(who, api.cargo.acceptOrder, { publish_id: row.id, send_ship_id: row.send_ship_id, ship_goods_contract_id: row.ship_goods_contract_id })
   const assignedTab = async (who: Who) =>
-    (await call<Page<CargoRecord>>(who, 'queryPublishList', { publish_type: 2, page: 1, rows: 100 })).envelope.data!.rows
+    (await call(who, api.cargo.queryPublishList, { publish_type: 2, page: 1, rows: 100 })).envelope.data!.rows
   const carrierTab = async (who: Who, status: number) =>
-    (await call<Page<WaybillRecord>>(who, 'querySendShipList', { status, page: 1, rows: 100, totalPages: 1 })).envelope.data!
+    (await call(who, api.waybills.querySendShipList, { status, page: 1, rows: 100, totalPages: 1 })).envelope.data!
   const shipperTab = async (who: Who, status: number) =>
-    (await call<WaybillRecord[]>(who, 'queryBizSendShipList', { status, page: 1, rows: 10, totalPages: 1 })).envelope.data!
-  const counters = async (who: Who, type: number) => (await call<UnreadCounters>(who, 'queryUnreadMsg', { type })).envelope.data!
+    (await call(who, api.waybills.queryBizSendShipList, { status, page: 1, rows: 10, totalPages: 1 })).envelope.data!
+  const counters = async (who: Who, type: number) => (await call(who, api.messages.queryUnreadMsg, { type })).envelope.data!
   const lastMessage = async (who: Who, type: number) =>
-    (await call<Page<MessageRecord>>(who, 'queryMessageList', { type })).envelope.data!.rows[0]
+    (await call(who, api.messages.queryMessageList, { type })).envelope.data!.rows[0]
   const countRows = async (table: 'contracts' | 'waybills') => Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n)
 
   beforeAll(async () => {
@@ -57,13 +53,13 @@ describe('contracts and waybills: the assignment road', () => {
     logistics = await signIn(LOGISTICS.mobile_phone)
     const dock = async (type: number, area: string, address: string) =>
       (
-        await call<DockRecord>(enterprise, 'saveCustomer', {
+        await call(enterprise, api.docks.saveCustomer, {
           type, contact_man: '调度员', contact_phone: '025-58661234', area_code_name: area, address, lon: '118.9', lat: '32.1',
-        }, 'post')
+        })
       ).envelope.data!
     const loading = await dock(1, '江苏省 南京市 栖霞区', '南京港龙潭港区')
     const unloading = await dock(2, '上海市 市辖区 浦东新区', '外高桥港区')
-    const ships = (await call<ShipChoice[]>(enterprise, 'queryShipByOwner', { ship_owner_id: owner.id })).envelope.data!
+    const ships = (await call(enterprise, api.fleet.queryShipByOwner, { ship_owner_id: owner.id })).envelope.data!
     base = {
       ship_owner_id: owner.id,
       ship_id: ships[0].ship_id,
@@ -85,7 +81,7 @@ describe('contracts and waybills: the assignment road', () => {
       ['another shipper signs it', personal, () => sign(personal, cargo), '指派货源不存在'],
       ['its shipper signs it', enterprise, () => sign(enterprise, cargo), '签署成功'],
       ['its shipper signs it again', enterprise, () => sign(enterprise, cargo), '合同已签署，请勿重复签署'],
-      ['its shipper withdraws it once signed', enterprise, () => call(enterprise, 'cancelPublishGoods', { publish_id: cargo.id }, 'post'), '货源已签订合同，不能取消'],
+      ['its shipper withdraws it once signed', enterprise, () => call(enterprise, api.cargo.cancelPublishGoods, { publish_id: cargo.id }), '货源已签订合同，不能取消'],
       ['another carrier accepts it', logistics, () => accept(logistics, cargo), '该货源未指派给您'],
       ['the shipper accepts it himself', enterprise, () => accept(enterprise, cargo), '该货源未指派给您'],
       ['its owner accepts it', owner, () => accept(owner, { id: cargo.id }), '接单成功'],
@@ -95,7 +91,7 @@ describe('contracts and waybills: the assignment road', () => {
     const contractId = (await assignedTab(owner)).find((r) => r.id === cargo.id)!.ship_goods_contract_id
 
     // Only the two parties read the contract, with the terms as signed and the execution time as entered.
-    const read = (who: Who) => call<ContractRecord>(who, 'queryConfirmContract', { ship_goods_contract_id: contractId })
+    const read = (who: Who) => call(who, api.contracts.queryConfirmContract, { ship_goods_contract_id: contractId })
     for (const who of [enterprise, owner]) {
       expect((await read(who)).envelope.data).toMatchObject({
         confirmType: '指派', status: 20, first_party: '江苏长江物资有限公司', second_party: OWNER.realname, ship_name: '苏宁海888',
@@ -130,9 +126,9 @@ describe('contracts and waybills: the assignment road', () => {
     })
     expect(mine.send_no).toMatch(/^YD\d{16}$/)
     expect((await shipperTab(enterprise, 200)).map((w) => w.id)).toContain(mine.id)
-    expect((await call<WaybillRecord[]>(enterprise, 'queryBizSendShipList', { order_id: cargo.id })).envelope.data!.map((w) => w.id)).toEqual([mine.id])
+    expect((await call(enterprise, api.waybills.queryBizSendShipList, { order_id: cargo.id })).envelope.data!.map((w) => w.id)).toEqual([mine.id])
     // Nobody else sees an order's waybills.
-    expect((await call<WaybillRecord[]>(personal, 'queryBizSendShipList', { order_id: cargo.id })).envelope.data).toEqual([])
+    expect((await call(personal, api.waybills.queryBizSendShipList, { order_id: cargo.id })).envelope.data).toEqual([])
     expect((await counters(owner, 1)).wait_waybill_num).toBe(before.owner.wait_waybill_num + 1)
     expect((await counters(enterprise, 2)).wait_waybill_num).toBe(before.shipper.wait_waybill_num + 1)
     expect((await lastMessage(enterprise, 2)).title).toBe('船东已接单')
@@ -154,11 +150,11 @@ describe('contracts and waybills: the assignment road', () => {
     await sign(enterprise, cargo)
     await accept(owner, { id: cargo.id })
     const waybill = (await carrierTab(owner, 200)).rows.find((w) => w.order_id === cargo.id)!
-    const depart = (who: Who) => call(who, 'depart', { id: waybill.id }, 'post')
+    const depart = (who: Who) => call(who, api.waybills.depart, { id: waybill.id })
 
     expect((await depart(personal)).envelope).toEqual({ code: 1, msg: '运单不存在' })
     expect((await depart(enterprise)).envelope).toEqual({ code: 1, msg: '只有承运方可以发货' })
-    const removeShip = () => call(owner, 'delOwnerShip', { id: base.ship_id }, 'post')
+    const removeShip = () => call(owner, api.ships.delOwnerShip, { id: base.ship_id! })
     expect((await removeShip()).envelope).toEqual({ code: 1, msg: '该船舶有未完成的运单，不能删除' })
     expect((await depart(owner)).envelope).toMatchObject({ code: 0, msg: '发货成功' })
     expect((await depart(owner)).envelope).toEqual({ code: 1, msg: '运单不是待装货状态，不能发货' })
@@ -174,7 +170,7 @@ describe('contracts and waybills: the assignment road', () => {
     expect((await depart(owner)).envelope.msg).toBe('运单不是待装货状态，不能发货')
 
     // The detail is the parties' only; each side's party card is the other side, scored as it was.
-    const detail = (who: Who) => call<WaybillRecord>(who, 'querySendShipDetail', { send_ship_id: waybill.id })
+    const detail = (who: Who) => call(who, api.waybills.querySendShipDetail, { send_ship_id: waybill.id })
     const score = (id: number, appraise_score: number) => t.db.updateTable('users').set({ appraise_score }).where('id', '=', id).execute()
     const scoreOf = async (id: number) => (await t.db.selectFrom('users').select('appraise_score').where('id', '=', id).executeTakeFirstOrThrow()).appraise_score
     const was = { owner: await scoreOf(owner.id), enterprise: await scoreOf(enterprise.id) }
@@ -202,8 +198,8 @@ describe('contracts and waybills: the assignment road', () => {
     const cargo = await assign()
     await sign(enterprise, cargo)
     await accept(owner, { id: cargo.id })
-    const refuse = () => call(owner, 'cancelOrder', { send_ship_id: cargo.id }, 'post')
-    expect((await call(logistics, 'cancelOrder', { send_ship_id: cargo.id }, 'post')).envelope.msg).toBe('该货源未指派给您')
+    const refuse = () => call(owner, api.cargo.cancelOrder, { send_ship_id: cargo.id })
+    expect((await call(logistics, api.cargo.cancelOrder, { send_ship_id: cargo.id })).envelope.msg).toBe('该货源未指派给您')
     expect((await refuse()).envelope).toMatchObject({ code: 0, msg: '取消成功' })
     expect((await carrierTab(owner, 200)).rows.map((w) => w.order_id)).not.toContain(cargo.id)
     expect((await assignedTab(owner)).map((r) => r.id)).not.toContain(cargo.id)
@@ -215,8 +211,8 @@ describe('contracts and waybills: the assignment road', () => {
     await sign(enterprise, next)
     await accept(owner, { id: next.id })
     const waybill = (await carrierTab(owner, 200)).rows.find((w) => w.order_id === next.id)!
-    await call(owner, 'depart', { id: waybill.id }, 'post')
-    expect((await call(owner, 'cancelOrder', { send_ship_id: next.id }, 'post')).envelope.msg).toBe('运单已发货，不能取消接单')
+    await call(owner, api.waybills.depart, { id: waybill.id })
+    expect((await call(owner, api.cargo.cancelOrder, { send_ship_id: next.id })).envelope.msg).toBe('运单已发货，不能取消接单')
   })
 
   it.each([
@@ -241,7 +237,7 @@ describe('contracts and waybills: the assignment road', () => {
   it('shows an order only to those it concerns, with the tons that arrived once every waybill is completed', async () => {
     const cargo = await assign()
     await sign(enterprise, cargo)
-    const detail = (who: Who) => call<Record<string, unknown>>(who, 'queryOrderDetail', { publish_id: cargo.id })
+    const detail = (who: Who) => call(who, api.waybills.queryOrderDetail, { publish_id: cargo.id })
     expect((await detail(personal)).envelope).toEqual({ code: 1, msg: '订单不存在' })
     expect((await detail(owner)).envelope.data).toMatchObject({ order_no: cargo.order_no, branch_weight: 2000, branch_price: 38.5, shipper_name: '调度员' })
     await accept(owner, { id: cargo.id })
@@ -252,17 +248,17 @@ describe('contracts and waybills: the assignment road', () => {
   describe('the quote road', () => {
     /** A hall cargo of the enterprise shipper, quoted by the owner with his first ship and awarded. */
     const awarded = async (weight = 1500) => {
-      const cargo = (await call<CargoRecord>(enterprise, 'publishGoods', { ...base, weight: 3000 }, 'post')).envelope.data!
-      const ships = (await call<ShipChoice[]>(owner, 'queryShipByOwner', { ship_owner_id: owner.id })).envelope.data!
-      expect((await call(owner, 'batchPrice', { publish_id: cargo.id, ship_list: [{ ship_id: ships[0].ship_id, weight, price: 36 }] }, 'post')).envelope.code).toBe(0)
-      const [quote] = (await call<{ id: number }[]>(enterprise, 'queryBizPriceList', { publish_id: cargo.id })).envelope.data!
-      expect((await call(enterprise, 'passPrice', { id: quote.id }, 'post')).envelope.code).toBe(0)
+      const cargo = (await call(enterprise, api.cargo.publishGoods, { ...base, weight: 3000 })).envelope.data!
+      const ships = (await call(owner, api.fleet.queryShipByOwner, { ship_owner_id: owner.id })).envelope.data!
+      expect((await call(owner, api.quotes.batchPrice, { publish_id: cargo.id, ship_list: [{ ship_id: ships[0].ship_id, weight, price: 36 }] })).envelope.code).toBe(0)
+      const [quote] = (await call(enterprise, api.quotes.queryBizPriceList, { publish_id: cargo.id })).envelope.data!
+      expect((await call(enterprise, api.quotes.passPrice, { id: quote.id })).envelope.code).toBe(0)
       return { cargo, quoteId: quote.id }
     }
-    const signQuote = (who: Who, quoteId: number, terms: Record<string, unknown> = {}) =>
-      call<ContractRecord>(who, 'passPriceContract', { ...TERMS, goods_name: '螺纹钢', weight: 1500, publish_price_id: quoteId, ...terms }, 'post')
+    const signQuote = (who: Who, quoteId: number, terms: Partial<BodyOf<typeof api.contracts.passPriceContract>> = {}) =>
+      call(who, api.contracts.passPriceContract, { ...TERMS, goods_name: '螺纹钢', weight: 1500, publish_price_id: quoteId, ...terms })
     const confirm = (who: Who, contractId: number, quoteId?: number) =>
-      call(who, 'shipOwnerConfirmContract', { ship_goods_contract_id: contractId, publish_price_id: quoteId }, 'post')
+      call(who, api.contracts.shipOwnerConfirmContract, { ship_goods_contract_id: contractId, publish_price_id: quoteId })
     const quoteRow = (id: number) => t.db.selectFrom('quotes').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
     it('keeps the signing order and ownership, and creates the waybill only at the owner’s confirmation', async () => {
@@ -299,7 +295,7 @@ describe('contracts and waybills: the assignment road', () => {
       expect((await accept(owner, { id: cargo.id })).envelope.msg).toBe('指派货源不存在')
 
       // The order status detail of the quote, with the contracted price as the actual one.
-      const detail = (await call<Record<string, unknown>>(owner, 'queryOrderPriceDetail', { publish_price_id: quoteId })).envelope.data!
+      const detail = (await call(owner, api.contracts.queryOrderPriceDetail, { publish_price_id: quoteId })).envelope.data!
       expect(detail).toMatchObject({ status: 13, weight: 1500, price: 36, total_money: 54000, actual_price: 38.5, actual_total_money: 57750, ship_name: '苏宁海888', ship_goods_contract_id: contractId })
     })
 
@@ -315,7 +311,7 @@ describe('contracts and waybills: the assignment road', () => {
 
     it('answers the order status detail for a quote id and for an assignment’s cargo id alike', async () => {
       const cargo = await assign()
-      const asCargo = (who: Who) => call<Record<string, unknown>>(who, 'queryOrderPriceDetail', { publish_price_id: cargo.id, publish_type: 2 })
+      const asCargo = (who: Who) => call(who, api.contracts.queryOrderPriceDetail, { publish_price_id: cargo.id, publish_type: 2 })
       expect((await asCargo(enterprise)).envelope.data).toMatchObject({ status: 10, weight: 2000, price: 38.5, total_money: 77000 })
       // Unsigned, the owner is not party to it yet.
       expect((await asCargo(owner)).envelope).toEqual({ code: 1, msg: '订单不存在' })
@@ -323,7 +319,7 @@ describe('contracts and waybills: the assignment road', () => {
       // Signed and waiting for him: the detail names the contract, which he may read before accepting.
       const waiting = (await asCargo(owner)).envelope.data!
       expect(waiting).toMatchObject({ status: 10 })
-      const contract = (who: Who) => call<ContractRecord>(who, 'queryConfirmContract', { ship_goods_contract_id: waiting.ship_goods_contract_id })
+      const contract = (who: Who) => call(who, api.contracts.queryConfirmContract, { ship_goods_contract_id: waiting.ship_goods_contract_id })
       expect((await contract(owner)).envelope.data).toMatchObject({
         status: 10, confirmType: '指派', publish_id: cargo.id, arrive_charge: 50000, settle_type_name: '货到付款', load_unload_day: 3, end_price: 1, exec_time: '2025年6月20日14',
       })
@@ -335,8 +331,8 @@ describe('contracts and waybills: the assignment road', () => {
       // A refused assignment's contract is void: the detail offers none.
       const refused = await assign()
       await sign(enterprise, refused)
-      await call(owner, 'cancelOrder', { send_ship_id: refused.id }, 'post')
-      const asRefused = await call<Record<string, unknown>>(enterprise, 'queryOrderPriceDetail', { publish_price_id: refused.id, publish_type: 2 })
+      await call(owner, api.cargo.cancelOrder, { send_ship_id: refused.id })
+      const asRefused = await call(enterprise, api.contracts.queryOrderPriceDetail, { publish_price_id: refused.id, publish_type: 2 })
       expect(asRefused.envelope.data).toMatchObject({ status: 11, ship_goods_contract_id: 0 })
     })
   })

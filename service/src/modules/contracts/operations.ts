@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, messageType, ok } from 'protocol'
 import type { Database } from '../../db/schema'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
-import { zcount, zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import {
   acceptAssignment,
@@ -23,17 +21,11 @@ import { readDictionaries } from '../dictionary'
 import { writeMessage } from '../messages'
 import { recordSignedOrder, voidSignedOrder, type SignedOrder } from '../rates'
 import { cancelWaybillOfContract, findWaybillOfContract, insertWaybill, WaybillStatus, type NewWaybill } from '../waybills'
-import { checkPayments, contractTerms, type ContractTerms } from './input'
+import { checkPayments, type ContractTerms } from './input'
 import { toContractRecord } from './records'
 import { contractedTons, findContract, insertContract, moveContract, type NewContract } from './repository'
 import { CONTRACT_STATE_CHANGED, ContractKind, ContractStatus } from './states'
 import type { ContractRow } from './tables'
-
-/** A count or id a row sends back as it was listed; "" counts as not sent. */
-const zoptionalCount = z
-  .union([z.literal(''), zcount])
-  .optional()
-  .transform((v) => (v === '' ? undefined : v))
 
 type Party = NonNullable<Awaited<ReturnType<typeof findUserById>>>
 
@@ -151,10 +143,7 @@ export async function tell(db: Kysely<Database>, to: Party, title: string, conte
 
 export const queryConfirmContract = defineOp({
   endpoint: api.contracts.queryConfirmContract,
-  access: 'session',
-  body: z.object({ user_id: zuserId, ship_goods_contract_id: zid }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const contract = await findContract(ctx.db, body.ship_goods_contract_id)
     // Only its two parties may read a contract.
     if (!contract || (contract.branch_id !== userId && contract.ship_owner_id !== userId)) throw new Refusal('合同不存在')
@@ -175,10 +164,7 @@ export const queryConfirmContract = defineOp({
  */
 export const sendGoodsContract = defineOp({
   endpoint: api.contracts.sendGoodsContract,
-  access: 'session',
-  body: z.object({ user_id: zuserId, id: zid, ...contractTerms }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const cargo = await findCargoWithParties(ctx.db, body.id)
     if (!cargo || cargo.publish_type !== CargoKind.Assigned || cargo.branch_id !== userId) throw new Refusal('指派货源不存在')
     if (cargo.cancelled === 1) throw new Refusal('货源已取消，不能签署合同')
@@ -228,10 +214,7 @@ async function assignedTo(db: Kysely<Database>, id: number, carrierId: number): 
 /** The carrier accepts a signed assignment: his confirmation of its contract, which creates the waybill. */
 export const acceptOrder = defineOp({
   endpoint: api.cargo.acceptOrder,
-  access: 'session',
-  body: z.object({ user_id: zuserId, publish_id: zid, send_ship_id: zoptionalCount, ship_goods_contract_id: zoptionalCount }),
-  handler: async (body, ctx) => {
-    const carrierId = ctx.subject(body.user_id)
+  handler: async (body, ctx, carrierId) => {
     const { cargo, contract } = await assignedTo(ctx.db, body.publish_id, carrierId)
     // The row sends back what it was listed with; a cargo that moved on since is refused.
     const stale =
@@ -263,11 +246,7 @@ export const acceptOrder = defineOp({
  */
 export const cancelOrder = defineOp({
   endpoint: api.cargo.cancelOrder,
-  access: 'session',
-  // The assignment row sends the cargo's own id under this name.
-  body: z.object({ user_id: zuserId, send_ship_id: zid }),
-  handler: async (body, ctx) => {
-    const carrierId = ctx.subject(body.user_id)
+  handler: async (body, ctx, carrierId) => {
     const { cargo, contract } = await assignedTo(ctx.db, body.send_ship_id, carrierId)
     if (cargo.publish_status === AssignmentStatus.Accepted) {
       const waybill = await findWaybillOfContract(ctx.db, contract.id)

@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, ok } from 'protocol'
 import type { Database } from '../../db/schema'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
-import { zcode, zcount, zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { CargoKind, findCargoWithParties, toCargoRecord, type CargoListRow } from '../cargo'
 import { moveState } from '../../db/moves'
@@ -12,7 +10,6 @@ import { isoTime } from '../../db/time'
 import { attachQuoteContract, findQuote, QuoteStatus, quoteStatus } from '../quotes'
 import { recordSignedOrder } from '../rates'
 import { findWaybillOfContract, freight, insertWaybill, WaybillStatus } from '../waybills'
-import { contractTerms } from './input'
 import { checkTerms, contractOf, nameOf, signedOrderOf, tell, waybillOf } from './operations'
 import { toContractRecord } from './records'
 import { findContract, insertContract, moveContract } from './repository'
@@ -31,10 +28,7 @@ async function party(db: Kysely<Database>, id: number) {
 /** The shipper signs the contract of a quote he awarded; the carrier is then asked to confirm it. */
 export const passPriceContract = defineOp({
   endpoint: api.contracts.passPriceContract,
-  access: 'session',
-  body: z.object({ user_id: zuserId, publish_price_id: zid, ...contractTerms }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const quote = await findQuote(ctx.db, body.publish_price_id)
     if (!quote || quote.branch_id !== userId) throw new Refusal('报价不存在')
     if (quote.ship_goods_contract_id > 0) throw new Refusal(ALREADY_SIGNED)
@@ -79,10 +73,7 @@ export const passPriceContract = defineOp({
 /** The carrier confirms the contract of his awarded quote: the waybill is created, the quote completed. */
 export const shipOwnerConfirmContract = defineOp({
   endpoint: api.contracts.shipOwnerConfirmContract,
-  access: 'session',
-  body: z.object({ user_id: zuserId, ship_goods_contract_id: zid, publish_price_id: z.union([z.literal(''), zcount]).optional() }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const contract = await findContract(ctx.db, body.ship_goods_contract_id)
     if (!contract || (contract.ship_owner_id !== userId && contract.branch_id !== userId)) throw new Refusal('合同不存在')
     if (contract.ship_owner_id !== userId) throw new Refusal('只有承运方可以确认合同')
@@ -129,10 +120,7 @@ function assignmentStatus(cargo: CargoListRow, contract: ContractRow | undefined
  */
 export const queryOrderPriceDetail = defineOp({
   endpoint: api.contracts.queryOrderPriceDetail,
-  access: 'session',
-  body: z.object({ user_id: zuserId, publish_price_id: zid, publish_type: zcode(CargoKind.Hall, CargoKind.Assigned).optional() }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const quote = body.publish_type === CargoKind.Assigned ? undefined : await findQuote(ctx.db, body.publish_price_id)
     const ofQuote = quote && (quote.ship_owner_id === userId || quote.branch_id === userId) ? quote : undefined
     const cargo = await findCargoWithParties(ctx.db, ofQuote ? ofQuote.publish_id : body.publish_price_id)

@@ -1,8 +1,9 @@
+import type { ContractRecord } from 'protocol'
 import { CONFIRM_TYPE } from './states'
 import type { ContractRow } from './tables'
 
 /** The contract as the contract screen reads it; the execution time under `exec_time`. */
-export function toContractRecord(row: ContractRow, extra: { send_ship_id: number; shipper_id: number; consignee_id: number }) {
+export function toContractRecord(row: ContractRow, extra: Pick<ContractRecord, 'send_ship_id' | 'shipper_id' | 'consignee_id'>): ContractRecord {
   return {
     ship_goods_contract_id: row.id,
     id: row.id,
@@ -37,5 +38,3 @@ export function toContractRecord(row: ContractRow, extra: { send_ship_id: number
     ...extra,
   }
 }
-
-export type ContractRecord = ReturnType<typeof toContractRecord>

@@ -1,11 +1,9 @@
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, messageType, ok, type AppraiseRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { defineOp, Refusal, type OpContext } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
-import { zid, zuserId } from '../../http/validate'
 import { addReceivedScore, findUserById } from '../account'
 import { writeMessage } from '../messages'
 import { carrierName, markAppraised, shipperName, WaybillStatus } from '../waybills'
@@ -19,15 +17,6 @@ const DETAIL = {
   [AppraiseSide.ByShipper]: ['take_score', 'owner_score', 'speed_score'],
   [AppraiseSide.ByCarrier]: ['real_score', 'load_score', 'pay_score'],
 } as const
-
-const SCORE_MSG = '评分须为0到5的整数'
-const score = z.union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/, SCORE_MSG).transform(Number)], { error: SCORE_MSG })
-  .pipe(z.number({ error: SCORE_MSG }).int(SCORE_MSG).min(0, SCORE_MSG).max(5, SCORE_MSG))
-const anonymous = z.union([z.literal(1), z.literal(2), z.literal('1').transform(() => 1 as const), z.literal('2').transform(() => 2 as const)]).default(2)
-
-const common = { user_id: zuserId, send_ship_id: zid, is_anonymous: anonymous, total_score: score }
-const byShipperBody = z.object({ ...common, ship_owner_id: zid.optional(), take_score: score.optional(), owner_score: score.optional(), speed_score: score.optional() })
-const byCarrierBody = z.object({ ...common, branch_id: zid.optional(), real_score: score.optional(), load_score: score.optional(), pay_score: score.optional() })
 
 type Scores = Partial<Record<'take_score' | 'owner_score' | 'speed_score' | 'real_score' | 'load_score' | 'pay_score', number>>
 
@@ -111,10 +100,8 @@ const WAYBILL_APPRAISE_CHANGED = '评价已变化，请刷新后重试'
 /** The shipper rates the carrier of a completed waybill. */
 export const branchAppraise = defineOp({
   endpoint: api.delivery.branchAppraise,
-  access: 'session',
-  body: byShipperBody,
-  handler: (body, ctx) =>
-    appraise(ctx, ctx.subject(body.user_id), AppraiseSide.ByShipper, {
+  handler: (body, ctx, userId) =>
+    appraise(ctx, userId, AppraiseSide.ByShipper, {
       ...body, ratee: body.ship_owner_id, scores: { take_score: body.take_score, owner_score: body.owner_score, speed_score: body.speed_score },
     }),
 })
@@ -122,10 +109,8 @@ export const branchAppraise = defineOp({
 /** The carrier rates the shipper of a completed waybill. */
 export const shipOwnerAppraise = defineOp({
   endpoint: api.delivery.shipOwnerAppraise,
-  access: 'session',
-  body: byCarrierBody,
-  handler: (body, ctx) =>
-    appraise(ctx, ctx.subject(body.user_id), AppraiseSide.ByCarrier, {
+  handler: (body, ctx, userId) =>
+    appraise(ctx, userId, AppraiseSide.ByCarrier, {
       ...body, ratee: body.branch_id, scores: { real_score: body.real_score, load_score: body.load_score, pay_score: body.pay_score },
     }),
 })
@@ -140,15 +125,11 @@ async function ownAppraisal(ctx: OpContext, userId: number, waybillId: number, s
 /** The caller's own evaluation of the carrier, as its shipper. */
 export const queryBranchAppraise = defineOp({
   endpoint: api.delivery.queryBranchAppraise,
-  access: 'session',
-  body: z.object({ user_id: zuserId, send_ship_id: zid }),
-  handler: (body, ctx) => ownAppraisal(ctx, ctx.subject(body.user_id), body.send_ship_id, AppraiseSide.ByShipper),
+  handler: (body, ctx, userId) => ownAppraisal(ctx, userId, body.send_ship_id, AppraiseSide.ByShipper),
 })
 
 /** The caller's own evaluation of the shipper, as the carrier. */
 export const queryShipOwnerAppraise = defineOp({
   endpoint: api.delivery.queryShipOwnerAppraise,
-  access: 'session',
-  body: z.object({ user_id: zuserId, send_ship_id: zid }),
-  handler: (body, ctx) => ownAppraisal(ctx, ctx.subject(body.user_id), body.send_ship_id, AppraiseSide.ByCarrier),
+  handler: (body, ctx, userId) => ownAppraisal(ctx, userId, body.send_ship_id, AppraiseSide.ByCarrier),
 })

@@ -2,13 +2,13 @@ import { defineModule } from '../module'
 import { branchAppraise, queryBranchAppraise, queryShipOwnerAppraise, shipOwnerAppraise } from './appraisals'
 import { wechatSign, wechatTransportSign } from './signoff'
 import { querySendShipTrack } from './tracks'
-import { payFreight, queryPayInfo } from './payments'
+import { cardAwaitingTransfer, payFreight, queryPayInfo } from './payments'
 import { seedDemoVoyage } from './seed'
 
 export { AppraiseSide } from './appraisals'
 export { parsePositions, storePositions, TrackImportError } from './trackImport'
 export { cardAwaitingTransfer, decidePayment, listRequestedPayments, PaymentDecisionError } from './payments'
-export { PaymentRecordStatus, PAYMENT_ITEM_LABEL } from './states'
+export { PaymentRecordStatus, PAYMENT_ITEM_NAMES } from './states'
 export { voyageTrack } from './tracks'
 export type { AppraisalRow, PaymentRow } from './tables'
 // What the payment and evaluation records read of payments and evaluations.
@@ -25,5 +25,7 @@ export const deliveryModule = defineModule({
     wechatSign, wechatTransportSign, querySendShipTrack, queryPayInfo, payFreight,
     branchAppraise, shipOwnerAppraise, queryBranchAppraise, queryShipOwnerAppraise,
   ],
+  // A card that is to receive a transfer still being checked stays.
+  provides: { cardRemovalGuards: [cardAwaitingTransfer] },
   seed: seedDemoVoyage,
 })

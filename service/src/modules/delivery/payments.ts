@@ -1,21 +1,19 @@
 import { sql, type Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, messageType, ok, type PayeeCardRecord, type PayItemRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
-import { zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { listCards, type BankCardRow } from '../banks'
 import { writeMessage } from '../messages'
 import {
-  findPaymentItem, findPaymentItemById, findWaybill, paymentItemsOf, PaymentStatus, requestPaymentItem, settlePaymentItem, shipperName,
+  findPaymentItem, findPaymentItemById, findWaybill, paymentItemsOf, PaymentItemStatus, requestPaymentItem, settlePaymentItem, shipperName,
   type PaymentItemRow, type WaybillListRow,
 } from '../waybills'
 import { partyWaybill } from './parties'
-import { PAYMENT_ITEM_LABEL, PaymentRecordStatus, paymentRecordStatus } from './states'
+import { PAYMENT_ITEM_NAMES, PaymentRecordStatus, paymentRecordStatus } from './states'
 import type { PaymentRow } from './tables'
 
 export const ITEM_MOVED = '打款项目状态已变化，请刷新后重试'
@@ -66,16 +64,13 @@ async function shipperWaybill(db: Kysely<Database>, id: number, userId: number):
 /** The carrier's cards and the waybill's payment items, for the shipper who pays. */
 export const queryPayInfo = defineOp({
   endpoint: api.delivery.queryPayInfo,
-  access: 'session',
-  body: z.object({ user_id: zuserId, send_ship_id: zid }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const waybill = await shipperWaybill(ctx.db, body.send_ship_id, userId)
     const items = (await paymentItemsOf(ctx.db, [waybill.id])).get(waybill.id) ?? []
     const paid = await confirmedFen(ctx.db, items.map((i) => i.id))
     const cards = await listCards(ctx.db, waybill.ship_owner_id)
     const list: PayItemRecord[] = items.map((item) => ({
-      type: PAYMENT_ITEM_LABEL[item.type] ?? String(item.type),
+      type: PAYMENT_ITEM_NAMES[item.type] ?? String(item.type),
       value: item.type,
       charge: yuan(Math.max(0, fen(item.amount) - (paid.get(item.id) ?? 0))),
       charge_status: item.status,
@@ -101,28 +96,18 @@ export function checkMoney(text: number | string): number {
  */
 export const payFreight = defineOp({
   endpoint: api.delivery.payFreight,
-  access: 'session',
-  body: z.object({
-    user_id: zuserId,
-    id: zid,
-    // The item's code, as the item list gives it in `value`.
-    type: zid.refine((code) => code in PAYMENT_ITEM_LABEL, '打款项目不正确'),
-    money: z.union([z.number(), z.string()], { error: '打款金额不允许为空' }),
-    payee_id: zid,
-  }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const waybill = await shipperWaybill(ctx.db, body.id, userId)
     const item = await findPaymentItem(ctx.db, waybill.id, body.type)
     if (!item) throw new Refusal('该运单没有此打款项目')
-    if (item.status === PaymentStatus.Requested) throw new Refusal('该项目已申请打款，请等待平台确认')
-    if (item.status === PaymentStatus.Paid) throw new Refusal('该项目已打款完成')
+    if (item.status === PaymentItemStatus.Requested) throw new Refusal('该项目已申请打款，请等待平台确认')
+    if (item.status === PaymentItemStatus.Paid) throw new Refusal('该项目已打款完成')
     const money = checkMoney(body.money)
     const due = await dueFen(ctx.db, item)
     if (money > due) throw new Refusal(`打款金额不能超过待付金额${yuan(due).toFixed(2)}元`)
     const card = (await listCards(ctx.db, waybill.ship_owner_id)).find((c) => c.id === body.payee_id)
     if (!card) throw new Refusal('收款银行卡不是该运单船东的银行卡')
-    const label = PAYMENT_ITEM_LABEL[item.type]
+    const label = PAYMENT_ITEM_NAMES[item.type]
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await requestPaymentItem(trx, item.id))) throw stateChanged(ITEM_MOVED)
       await trx
@@ -186,7 +171,7 @@ export async function decidePayment(db: Kysely<Database>, paymentId: number, dec
     const fullyPaid = decision.confirm && (await dueFen(trx, item)) === 0
     if (!(await settlePaymentItem(trx, item.id, fullyPaid))) throw new PaymentDecisionError('打款项目状态已变化')
     const waybill = await findWaybill(trx, payment.waybill_id)
-    const label = PAYMENT_ITEM_LABEL[payment.type]
+    const label = PAYMENT_ITEM_NAMES[payment.type]
     const amount = `${yuan(payment.money_fen).toFixed(2)}元`
     const texts = decision.confirm
       ? {

@@ -1,10 +1,10 @@
-import { z } from 'zod'
+import type { z } from 'zod'
 import { api, messageType, ok, Role } from 'protocol'
+import { bodies } from 'protocol/schemas'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { defineOp, Refusal, type OpContext } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
-import { zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { writeMessage } from '../messages'
 import { assertOwnPhotos } from '../photos'
@@ -12,16 +12,6 @@ import { carrierName, signOffWaybill, WaybillStatus, type WaybillListRow } from 
 import { partyWaybill } from './parties'
 
 export const WAYBILL_MOVED = '运单状态已变化，请刷新后重试'
-
-const photo = (missing: string) => z.string({ error: missing }).trim().min(1, missing).max(100, missing)
-
-const signBody = z.object({
-  user_id: zuserId,
-  id: zid,
-  actual_weight: z.union([z.number(), z.string()], { error: '请输入到货吨数' }),
-  weight_photo: photo('请上传磅单'),
-  sign_photo: photo('请上传签收单'),
-})
 
 /** The arrived tons as typed: a positive number of at most three decimals, within the tolerance over the contract. */
 export function checkArrivedTons(text: number | string, contracted: number, tolerancePercent: number): number {
@@ -65,8 +55,9 @@ async function notify(db: Kysely<Database>, waybill: WaybillListRow, signerIsShi
   }
 }
 
-async function signOff(body: z.infer<typeof signBody>, ctx: OpContext, by: 'party' | 'logistics') {
-  const userId = ctx.subject(body.user_id)
+type SignBody = z.output<typeof bodies.delivery.wechatSign.schema>
+
+async function signOff(body: SignBody, ctx: OpContext, userId: number, by: 'party' | 'logistics') {
   const { waybill, side } = await partyWaybill(ctx.db, body.id, userId)
   if (by === 'logistics') {
     // The logistics company's sign-off is the carrier's word that it delivered.
@@ -89,15 +80,11 @@ async function signOff(body: z.infer<typeof signBody>, ctx: OpContext, by: 'part
 /** Sign-off by the carrier (confirming delivery) or the shipper (signing for it). */
 export const wechatSign = defineOp({
   endpoint: api.delivery.wechatSign,
-  access: 'session',
-  body: signBody,
-  handler: (body, ctx) => signOff(body, ctx, 'party'),
+  handler: (body, ctx, userId) => signOff(body, ctx, userId, 'party'),
 })
 
 /** Sign-off by the logistics company that carries the waybill. */
 export const wechatTransportSign = defineOp({
   endpoint: api.delivery.wechatTransportSign,
-  access: 'session',
-  body: signBody,
-  handler: (body, ctx) => signOff(body, ctx, 'logistics'),
+  handler: (body, ctx, userId) => signOff(body, ctx, userId, 'logistics'),
 })

@@ -1,4 +1,3 @@
-import { PAYMENT_ITEM_NAMES } from 'protocol'
 import { stateMachine } from '../../db/moves'
 
 /** A payment the shipper reports: requested (10), then confirmed (20) or refused (30) by the operator. */
@@ -9,5 +8,4 @@ export const paymentRecordStatus = stateMachine('payments', 'status', [
   [PaymentRecordStatus.Requested, PaymentRecordStatus.Refused],
 ])
 
-/** Labels of the payment item codes. */
-export const PAYMENT_ITEM_LABEL = PAYMENT_ITEM_NAMES
+export { PAYMENT_ITEM_NAMES } from 'protocol'

@@ -1,10 +1,8 @@
 import gcoord from 'gcoord'
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, ok, type TrackPointRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { defineOp } from '../../http/operation'
-import { zid, zuserId } from '../../http/validate'
 import { WaybillStatus, type WaybillListRow } from '../waybills'
 import { partyWaybill } from './parties'
 
@@ -41,10 +39,7 @@ export async function voyageTrack(db: Kysely<Database>, waybill: Pick<WaybillLis
 
 export const querySendShipTrack = defineOp({
   endpoint: api.delivery.querySendShipTrack,
-  access: 'session',
-  body: z.object({ user_id: zuserId, send_ship_id: zid }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const { waybill } = await partyWaybill(ctx.db, body.send_ship_id, userId)
     const sailing = waybill.status === WaybillStatus.InTransit ? '航行中' : waybill.status === WaybillStatus.Completed ? '已到港' : '待装货'
     return ok({

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, ok, type DictionaryLists } from 'protocol'
 import type { Database } from '../../db/schema'
 import { defineOp } from '../../http/operation'
@@ -17,7 +16,5 @@ export async function readDictionaries(db: Kysely<Database>): Promise<Dictionary
 
 export const queryDictionaryList = defineOp({
   endpoint: api.dictionary.queryDictionaryList,
-  access: 'public',
-  body: z.object({}),
   handler: async (_body, ctx) => ok(await readDictionaries(ctx.db)),
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NOT_SIGNED_IN, type Page } from 'protocol'
+import { api, NOT_SIGNED_IN, type BodyOf } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { findOwnDock, type DockRecord } from './index'
@@ -35,11 +35,14 @@ describe('docks', () => {
   })
   afterAll(() => t.close())
 
-  const save = (who: Who, body: Record<string, unknown>) =>
-    t.call<DockRecord>('/mobile/biz/saveCustomer', { user_id: who.id, ...body }, { method: 'post', cookie: who.cookie })
+  const save = (who: Who, body: BodyOf<typeof api.docks.saveCustomer>) =>
+    t.callOp(api.docks.saveCustomer, { user_id: who.id, ...body }, { cookie: who.cookie })
   const list = (who: Who, type: number | undefined, userId: number = who.id) =>
-    t.call<Page<DockRecord>>('/mobile/biz/queryCustomerList', { page: 1, rows: 10000, user_id: userId, type }, { cookie: who.cookie })
-  const del = (who: Who, id: unknown) => t.call('/mobile/biz/delCustomer', { user_id: who.id, id }, { method: 'post', cookie: who.cookie })
+    t.callOp(api.docks.queryCustomerList, { page: 1, rows: 10000, user_id: userId, type }, { cookie: who.cookie })
+  // Bad bodies on purpose: sent as they are.
+  const saveAny = (who: Who, body: Record<string, unknown>) =>
+    t.call(api.docks.saveCustomer.path, { user_id: who.id, ...body }, { cookie: who.cookie })
+  const del = (who: Who, id: unknown) => t.call(api.docks.delCustomer.path, { user_id: who.id, id }, { cookie: who.cookie })
 
   it('saves a dock with its coordinates as given and lists it by kind, newest first, to its owner only', async () => {
     const first = await save(a, { type: 1, ...NANJING })
@@ -59,7 +62,7 @@ describe('docks', () => {
 
     // Naming another user's id with one's own session is refused, not answered with their docks.
     expect((await list(a, 1, b.id)).envelope).toEqual({ code: expect.any(Number), msg: '无权操作' })
-    expect((await t.call('/mobile/biz/queryCustomerList', { user_id: a.id, type: 1 })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await t.callOp(api.docks.queryCustomerList, { user_id: a.id, type: 1 })).envelope.code).toBe(NOT_SIGNED_IN)
   })
 
   it('gives every demo shipper a loading dock at Nanjing and an unloading dock at Shanghai, placed as the map places them', async () => {
@@ -75,7 +78,7 @@ describe('docks', () => {
     expect(demoDocks.size).toBe(4)
     // A publisher picks them at once: a cargo on that route goes to the hall.
     const answer = await t.call<{ start_area_name: string; end_area_name: string }>(
-      '/mobile/biz/publishGoods',
+      api.cargo.publishGoods.path,
       { user_id: a.id, shipper_id: [...demoDocks][0], consignee_id: [...demoDocks][1], expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢', weight: '100' },
       { cookie: a.cookie },
     )
@@ -113,7 +116,7 @@ describe('docks', () => {
     [{ type: 1, ...NANJING, contact_man: ['a'] }, '联系人格式不正确'],
   ])('refuses a bad dock %# with a clear message and saves nothing', async (body, msg) => {
     const before = (await list(a, undefined)).envelope.data!.total
-    const { envelope, status } = await save(a, body)
+    const { envelope, status } = await saveAny(a, body)
     expect(status).toBe(200)
     expect(envelope.code).not.toBe(0)
     expect(envelope.msg).toBe(msg)

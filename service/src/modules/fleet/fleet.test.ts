@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CheckFlag, NOT_SIGNED_IN } from 'protocol'
+import { api, CheckFlag, NOT_SIGNED_IN } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
-import { createShip, listAssignableOwners, type ShipChoice } from './index'
+import { createShip, listAssignableOwners } from './index'
 import { signInDemo } from '../../test/signed-in'
 
 describe('ships of an owner', () => {
@@ -13,7 +13,7 @@ describe('ships of an owner', () => {
   let newcomer: { cookie: string; id: number }
 
   const ships = (who: { cookie: string; id: number }, ship_owner_id?: number) =>
-    t.call<ShipChoice[]>('/mobile/biz/queryShipByOwner', { user_id: who.id, ship_owner_id, page: 1, rows: 1000 }, { cookie: who.cookie })
+    t.callOp(api.fleet.queryShipByOwner, { user_id: who.id, ship_owner_id, page: 1, rows: 1000 }, { cookie: who.cookie })
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
@@ -46,7 +46,7 @@ describe('ships of an owner', () => {
     expect((await ships(newcomer)).envelope.data!.map((s) => s.ship_name)).toEqual(['新手号'])
     expect((await ships(shipper, newcomer.id)).envelope).toEqual({ code: 1, msg: '船东不存在' })
     expect((await ships({ ...shipper, id: owner.id })).envelope.msg).toBe('无权操作')
-    expect((await t.call('/mobile/biz/queryShipByOwner', { ship_owner_id: owner.id })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await t.callOp(api.fleet.queryShipByOwner, { ship_owner_id: owner.id })).envelope.code).toBe(NOT_SIGNED_IN)
   })
 
   it('counts only approved ships that were not removed towards being assignable', async () => {

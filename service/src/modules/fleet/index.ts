@@ -2,6 +2,7 @@ import { DEMO_PHONES } from '../account'
 import { defineModule } from '../module'
 import { queryShipByOwner } from './operations'
 import { delBranchShip, delOwnerShip, queryBranchShipList, queryOwnerShipList, saveWechatBranchShip, saveWechatOwnerShip } from './register-ops'
+import { seesShipPhoto } from './photos'
 import { seedDemoFleet } from './seed'
 
 export { approvedShipIds } from './approved'
@@ -15,14 +16,10 @@ export {
   listAssignableOwners,
   listOwnerShips,
   shipInfo,
-  type AssignableOwner,
   type NewShip,
-  type ShipChoice,
 } from './repository'
-export { removeShip, shipsOfOwners, toShipRecord, SHIP_PHOTOS, type ShipRecord } from './register'
-export { shipRemovalGuards, type ShipRemovalGuard } from './guards'
-export { checkNewPhotos, photoUrl, seesShipPhoto, PHOTO_MISSING } from './photos'
-export { zfield, zphoto, zrecordId, zrequired } from './forms'
+export { removeShip, shipsOfOwners, toShipRecord, SHIP_PHOTOS } from './register'
+export { checkNewPhotos, photoUrl, PHOTO_MISSING } from './photos'
 export { decideShip, listShipsAwaitingReview, type Decision, type DecideResult, type ShipAwaitingReview } from './review'
 export type { ShipRow } from './tables'
 export { shipWatchers } from './watchers'
@@ -34,6 +31,8 @@ export { shipWatchers } from './watchers'
 export const fleetModule = defineModule({
   name: 'fleet',
   operations: [queryShipByOwner, queryOwnerShipList, queryBranchShipList, saveWechatOwnerShip, saveWechatBranchShip, delOwnerShip, delBranchShip],
+  // Certificate photos are seen by the ship's owner and his agents, whoever of them uploaded them.
+  provides: { photoViewers: [seesShipPhoto] },
   seed: async (trx, demo) => {
     const owner = demo.users.get(DEMO_PHONES.owner)
     if (owner) await seedDemoFleet(trx, owner)

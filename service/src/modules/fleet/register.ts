@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import { CheckFlag } from 'protocol'
+import { CheckFlag, type RegisterShipRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
-import { whyShipIsBusy } from './guards'
+import { firstObjection, provisionsOf } from '../module'
 import { photoUrl } from './photos'
 import type { ShipRow } from './tables'
 import { shipWatchers } from './watchers'
@@ -22,26 +22,35 @@ export const SHIP_FIELDS = [
 export type ShipForm = Pick<ShipRow, (typeof SHIP_FIELDS)[number]>
 
 /** A ship as the register lists it and the editor receives it back. */
-export interface ShipRecord extends ShipForm {
-  id: number
-  ship_owner_id: number
-  check_flag: number
-  check_log: string
-  default: number
-  score: number
-  ship_cer_photo_url: string
-  ship_nati_photo_url: string
-  ship_owner_photo_url: string
-  ship_weight_photo_url: string
-  ship_ais_photo_url: string
-}
-
-export function toShipRecord(row: ShipRow): ShipRecord {
-  const record: Record<string, unknown> = { id: row.id, ship_owner_id: row.ship_owner_id }
-  for (const field of SHIP_FIELDS) record[field] = row[field]
-  for (const photo of SHIP_PHOTOS) record[`${photo}_url`] = photoUrl(row[photo])
-  Object.assign(record, { check_flag: row.check_flag, check_log: row.check_log, default: row.is_default, score: row.score })
-  return record as unknown as ShipRecord
+export function toShipRecord(row: ShipRow): RegisterShipRecord {
+  return {
+    id: row.id,
+    ship_owner_id: row.ship_owner_id,
+    ship_name: row.ship_name,
+    ship_type: row.ship_type,
+    weight: row.weight,
+    route_start_area_name: row.route_start_area_name,
+    route_start_area: row.route_start_area,
+    route_end_area_name: row.route_end_area_name,
+    route_end_area: row.route_end_area,
+    ship_owner: row.ship_owner,
+    ship_own_mobile: row.ship_own_mobile,
+    ship_ais: row.ship_ais,
+    ship_cer_photo: row.ship_cer_photo,
+    ship_nati_photo: row.ship_nati_photo,
+    ship_owner_photo: row.ship_owner_photo,
+    ship_weight_photo: row.ship_weight_photo,
+    ship_ais_photo: row.ship_ais_photo,
+    ship_cer_photo_url: photoUrl(row.ship_cer_photo),
+    ship_nati_photo_url: photoUrl(row.ship_nati_photo),
+    ship_owner_photo_url: photoUrl(row.ship_owner_photo),
+    ship_weight_photo_url: photoUrl(row.ship_weight_photo),
+    ship_ais_photo_url: photoUrl(row.ship_ais_photo),
+    check_flag: row.check_flag,
+    check_log: row.check_log,
+    default: row.is_default,
+    score: row.score,
+  }
 }
 
 export async function pageOwnShips(db: Kysely<Database>, ownerId: number, page: number, rows: number): Promise<{ rows: ShipRow[]; total: number }> {
@@ -124,7 +133,7 @@ export async function saveShip(
 
 export type RemoveResult = 'removed' | 'missing' | { busy: string }
 
-/** Removes one of the owner's ships unless a waybill (or another family) still needs it. */
+/** Removes one of the owner's ships unless a waybill (or another family) still needs it: the removal guards say. */
 export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: number): Promise<RemoveResult> {
   // In the caller's transaction when there is one (demo data), else in its own.
   const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
@@ -137,7 +146,7 @@ export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: 
       .where('deleted_time', 'is', null)
       .executeTakeFirst()
     if (!ship) return 'missing'
-    const busy = await whyShipIsBusy(trx, shipId)
+    const busy = await firstObjection(trx, provisionsOf(trx).shipRemovalGuards, shipId)
     if (busy) return { busy }
     const gone = await trx
       .updateTable('ships')

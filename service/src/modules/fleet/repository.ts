@@ -5,9 +5,6 @@ import { isoTime } from '../../db/time'
 import type { ShipRow, ShipsTable } from './tables'
 
 export { CARRIER_ROLES }
-/** A ship as the selectors list it. */
-export type ShipChoice = ShipRecord
-
 /** The label of a ship in a selector; an unapproved ship says why it cannot be chosen. */
 export function shipInfo(ship: Pick<ShipRow, 'ship_name' | 'weight' | 'check_flag'>): string {
   const label = `${ship.ship_name}（${ship.weight}吨）`
@@ -16,7 +13,7 @@ export function shipInfo(ship: Pick<ShipRow, 'ship_name' | 'weight' | 'check_fla
 
 type ShipWithOwner = ShipRow & { owner_realname: string; owner_mobile: string }
 
-function toShipChoice(row: ShipWithOwner): ShipChoice {
+function toShipChoice(row: ShipWithOwner): ShipRecord {
   return {
     ship_id: row.id,
     id: row.id,
@@ -43,7 +40,7 @@ export async function findShips(db: Kysely<Database>, ids: readonly number[]): P
 }
 
 /** An owner's ships in registration order, with the owner's account name and phone. */
-export async function listOwnerShips(db: Kysely<Database>, ownerId: number, page: number, rows: number): Promise<ShipChoice[]> {
+export async function listOwnerShips(db: Kysely<Database>, ownerId: number, page: number, rows: number): Promise<ShipRecord[]> {
   const list = await db
     .selectFrom('ships')
     .innerJoin('users', 'users.id', 'ships.ship_owner_id')
@@ -70,9 +67,6 @@ export async function createShip(db: Kysely<Database>, ship: NewShip): Promise<S
     .executeTakeFirstOrThrow()
 }
 
-/** An owner cargo can be assigned to, as the owner selector lists him. */
-export type AssignableOwner = OwnerRecord
-
 const LIKE_SPECIALS = /[\\%_]/g
 
 /**
@@ -84,7 +78,7 @@ const LIKE_SPECIALS = /[\\%_]/g
 export async function listAssignableOwners(
   db: Kysely<Database>,
   options: { keyword?: string; ownerId?: number; limit: number },
-): Promise<AssignableOwner[]> {
+): Promise<OwnerRecord[]> {
   const keyword = options.keyword?.trim() ?? ''
   const pattern = `%${keyword.replace(LIKE_SPECIALS, (c) => `\\${c}`)}%`
   const rows = await db

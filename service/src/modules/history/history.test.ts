@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AppraiseListRecord, Page, PaymentListRecord } from 'protocol'
+import { api, type AnyEndpoint, type BodyOf } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
-import { callBiz, signInDemo, type Who } from '../../test/signed-in'
-import type { CargoRecord } from '../cargo'
-import type { DockRecord } from '../docks'
-import type { ShipChoice } from '../fleet'
+import { callAs, signInDemo, type Who } from '../../test/signed-in'
 import { WaybillStatus } from '../waybills'
 
 const [OWNER, , ENTERPRISE] = DEMO_ACCOUNTS
@@ -25,16 +22,17 @@ describe('payment and evaluation records', () => {
   let items: number[] = []
 
   const signIn = (phone: string) => signInDemo(t, phone)
-  const call = <T>(who: Who, path: string, body: Record<string, unknown>) => callBiz<T>(t, who, path, body)
-  const payments = async (who: Who, filter: Record<string, unknown>) => (await call<Page<PaymentListRecord>>(who, 'queryPaymentList', filter)).envelope
-  const appraiseList = async (who: Who, op: string, type: number) =>
-    (await call<Page<AppraiseListRecord>>(who, op, { page: 1, rows: 10, totalPages: 1, type })).envelope.data!.rows.map((r) => r.id)
+  const call = <E extends AnyEndpoint>(who: Who, endpoint: E, body: BodyOf<E>) => callAs(t, who, endpoint, body)
+  type Filter = BodyOf<typeof api.history.queryPaymentList>
+  const payments = async (who: Who, filter: Filter) => (await call(who, api.history.queryPaymentList, filter)).envelope
+  const appraiseList = async (who: Who, op: typeof api.history.queryBranchAppraiseList, type: number) =>
+    (await call(who, op, { page: 1, rows: 10, totalPages: 1, type })).envelope.data!.rows.map((r) => r.id)
 
   /** A completed waybill between the demo enterprise shipper and the demo owner. */
-  async function completedWaybill(base: Record<string, unknown>): Promise<number> {
-    const cargo = (await call<CargoRecord>(shipper, 'sendGoods', { ...base, weight: 2000 })).envelope.data!
-    expect((await call(shipper, 'sendGoodsContract', { ...base, ...TERMS, id: cargo.id })).envelope.msg).toBe('签署成功')
-    expect((await call(owner, 'acceptOrder', { publish_id: cargo.id })).envelope.msg).toBe('接单成功')
+  async function completedWaybill(base: BodyOf<typeof api.cargo.sendGoods> & { goods_name: string }): Promise<number> {
+    const cargo = (await call(shipper, api.cargo.sendGoods, { ...base, weight: 2000 })).envelope.data!
+    expect((await call(shipper, api.contracts.sendGoodsContract, { ...base, ...TERMS, id: cargo.id })).envelope.msg).toBe('签署成功')
+    expect((await call(owner, api.cargo.acceptOrder, { publish_id: cargo.id })).envelope.msg).toBe('接单成功')
     const row = await t.db.selectFrom('waybills').select('id').where('order_id', '=', cargo.id).executeTakeFirstOrThrow()
     // Sign-off is the delivery work's to test; here the waybill only has to be completed.
     await t.db.updateTable('waybills').set({ status: WaybillStatus.Completed }).where('id', '=', row.id).execute()
@@ -46,8 +44,8 @@ describe('payment and evaluation records', () => {
     owner = await signIn(OWNER.mobile_phone)
     shipper = await signIn(ENTERPRISE.mobile_phone)
     const dock = async (type: number, area: string) =>
-      (await call<DockRecord>(shipper, 'saveCustomer', { type, contact_man: '调度员', contact_phone: '025-58661234', area_code_name: area, address: '港区' })).envelope.data!
-    const ships = (await call<ShipChoice[]>(shipper, 'queryShipByOwner', { ship_owner_id: owner.id })).envelope.data!
+      (await call(shipper, api.docks.saveCustomer, { type, contact_man: '调度员', contact_phone: '025-58661234', area_code_name: area, address: '港区' })).envelope.data!
+    const ships = (await call(shipper, api.fleet.queryShipByOwner, { ship_owner_id: owner.id })).envelope.data!
     const base = {
       ship_owner_id: owner.id, ship_id: ships[0].ship_id, shipper_id: (await dock(1, '江苏省 南京市 栖霞区')).id,
       consignee_id: (await dock(2, '上海市 市辖区 浦东新区')).id, expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢', price: '38.5',
@@ -74,7 +72,7 @@ describe('payment and evaluation records', () => {
     expect(all.data!.rows[0].send_no).toMatch(/^YD/)
     expect((await payments(owner, {})).data!.rows.map((r) => r.money)).toEqual(['+5000.00', '+5000.00'])
 
-    const cases: [Record<string, unknown>, number][] = [
+    const cases: [Filter, number][] = [
       [{ pay_type: 2 }, 2],
       [{ pay_type: '1' }, 0],
       [{ pay_type: 3 }, 0],
@@ -96,21 +94,21 @@ describe('payment and evaluation records', () => {
   })
 
   it('lists completed waybills to evaluate with the ids the evaluation needs; an evaluation moves one to the evaluated tab', async () => {
-    expect(await appraiseList(shipper, 'queryBranchAppraiseList', 1)).toEqual([...waybills].reverse())
-    expect(await appraiseList(owner, 'queryShipOwnerAppraiseList', 1)).toEqual([...waybills].reverse())
-    const row = (await call<Page<AppraiseListRecord>>(shipper, 'queryBranchAppraiseList', { type: 1 })).envelope.data!.rows[0]
+    expect(await appraiseList(shipper, api.history.queryBranchAppraiseList, 1)).toEqual([...waybills].reverse())
+    expect(await appraiseList(owner, api.history.queryShipOwnerAppraiseList, 1)).toEqual([...waybills].reverse())
+    const row = (await call(shipper, api.history.queryBranchAppraiseList, { type: 1 })).envelope.data!.rows[0]
     expect(row).toMatchObject({ id: waybills[1], ship_owner_id: owner.id, branch_id: shipper.id, check_flag: 13, typeName: '企业', total_score: 0, ship_owner_is_appraise: 1 })
 
-    const rated = await call(shipper, 'branchAppraise', { send_ship_id: waybills[1], ship_owner_id: owner.id, total_score: 4, is_anonymous: 2, take_score: 5, owner_score: 4, speed_score: 3 })
+    const rated = await call(shipper, api.delivery.branchAppraise, { send_ship_id: waybills[1], ship_owner_id: owner.id, total_score: 4, is_anonymous: 2, take_score: 5, owner_score: 4, speed_score: 3 })
     expect(rated.envelope.code).toBe(0)
-    expect(await appraiseList(shipper, 'queryBranchAppraiseList', 1)).toEqual([waybills[0]])
-    const done = (await call<Page<AppraiseListRecord>>(shipper, 'queryBranchAppraiseList', { type: 2 })).envelope.data!.rows
+    expect(await appraiseList(shipper, api.history.queryBranchAppraiseList, 1)).toEqual([waybills[0]])
+    const done = (await call(shipper, api.history.queryBranchAppraiseList, { type: 2 })).envelope.data!.rows
     expect(done).toEqual([expect.objectContaining({ id: waybills[1], total_score: 4, ship_owner_is_appraise: 2 })])
     // The owner's own list does not move: he has not evaluated the shipper yet.
-    expect(await appraiseList(owner, 'queryShipOwnerAppraiseList', 1)).toEqual([...waybills].reverse())
-    expect(await appraiseList(owner, 'queryShipOwnerAppraiseList', 2)).toEqual([])
+    expect(await appraiseList(owner, api.history.queryShipOwnerAppraiseList, 1)).toEqual([...waybills].reverse())
+    expect(await appraiseList(owner, api.history.queryShipOwnerAppraiseList, 2)).toEqual([])
     // Each list is the caller's own side: the shipper has no waybills as a carrier.
-    expect(await appraiseList(shipper, 'queryShipOwnerAppraiseList', 1)).toEqual([])
-    expect((await t.call('/mobile/biz/queryBranchAppraiseList', { user_id: shipper.id, type: 1 }, { cookie: owner.cookie })).envelope.msg).toBe('无权操作')
+    expect(await appraiseList(shipper, api.history.queryShipOwnerAppraiseList, 1)).toEqual([])
+    expect((await t.callOp(api.history.queryBranchAppraiseList, { user_id: shipper.id, type: 1 }, { cookie: owner.cookie })).envelope.msg).toBe('无权操作')
   })
 })

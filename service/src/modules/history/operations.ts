@@ -1,7 +1,7 @@
-import { z } from 'zod'
+import type { z } from 'zod'
 import { api, ok, PayType, type AppraiseListRecord, type PaymentListRecord } from 'protocol'
 import { defineOp, Refusal } from '../../http/operation'
-import { zcode, zpaging, zuserId } from '../../http/validate'
+import { bodies } from 'protocol/schemas'
 import { AppraiseSide, givenScores, listPaymentsOf, type PaymentRow } from '../delivery'
 import { carrierName, listCompletedWaybills, paymentItemsOf, toWaybillRecord, waybillsByIds, type WaybillListRow } from '../waybills'
 
@@ -20,8 +20,6 @@ function dayStart(text: string): number | undefined {
   if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return undefined
   return t - 8 * 3600_000
 }
-
-const zdayText = z.string().max(30)
 
 /** A payment as the shipper reported it: 10 awaiting the operator, 20 confirmed, 30 refused. */
 const PAYMENT_STATUS: Record<number, string> = { 10: '待确认', 20: '已到账', 30: '未到账' }
@@ -42,16 +40,7 @@ function toPaymentRecord(row: PaymentRow, userId: number, waybill: WaybillListRo
 
 export const queryPaymentList = defineOp({
   endpoint: api.history.queryPaymentList,
-  access: 'session',
-  body: z.object({
-    user_id: zuserId,
-    // null (as "全部" sends it) and absent both mean every kind.
-    pay_type: z.union([z.null(), zcode(PayType.TopUp, PayType.Freight, PayType.Refund)]).optional(),
-    start_time: zdayText.optional(),
-    end_time: zdayText.optional(),
-  }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     const span: { from?: string; to?: string } = {}
     if (body.start_time !== undefined || body.end_time !== undefined) {
       const from = dayStart(body.start_time ?? '')
@@ -71,17 +60,11 @@ export const queryPaymentList = defineOp({
 
 const TYPE_NAME: Record<number, string> = { 1: '企业', 2: '个人', 3: '物流' }
 
-const appraiseListBody = z.object({
-  user_id: zuserId,
-  ...zpaging,
-  totalPages: z.unknown().optional(),
-  // 1: still to evaluate; 2: evaluated.
-  type: zcode(1, 2),
-})
+type AppraiseListBody = z.output<typeof bodies.history.queryBranchAppraiseList.schema>
 
 function appraiseList(side: 'carrier' | 'branch') {
   const given = side === 'carrier' ? AppraiseSide.ByCarrier : AppraiseSide.ByShipper
-  return async (body: z.infer<typeof appraiseListBody>, me: number, db: Parameters<typeof listCompletedWaybills>[0]) => {
+  return async (body: AppraiseListBody, me: number, db: Parameters<typeof listCompletedWaybills>[0]) => {
     const { rows, total } = await listCompletedWaybills(db, side, me, body.type, body.page, body.rows)
     const ids = rows.map((r) => r.id)
     const [items, scores] = await Promise.all([paymentItemsOf(db, ids), givenScores(db, ids, given)])
@@ -99,14 +82,10 @@ const branchList = appraiseList('branch')
 
 export const queryShipOwnerAppraiseList = defineOp({
   endpoint: api.history.queryShipOwnerAppraiseList,
-  access: 'session',
-  body: appraiseListBody,
-  handler: (body, ctx) => carrierList(body, ctx.subject(body.user_id), ctx.db),
+  handler: (body, ctx, me) => carrierList(body, me, ctx.db),
 })
 
 export const queryBranchAppraiseList = defineOp({
   endpoint: api.history.queryBranchAppraiseList,
-  access: 'session',
-  body: appraiseListBody,
-  handler: (body, ctx) => branchList(body, ctx.subject(body.user_id), ctx.db),
+  handler: (body, ctx, me) => branchList(body, me, ctx.db),
 })

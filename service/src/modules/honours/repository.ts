@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { CheckFlag, messageType } from 'protocol'
+import { CheckFlag, messageType, type HonourRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { findUserById } from '../account'
@@ -9,20 +9,6 @@ import type { ShipHonorRow } from './tables'
 
 /** Points a verified honour adds to its ship's score. */
 export const HONOUR_POINTS = 10
-
-export interface HonourRecord {
-  id: number
-  ship_id: number
-  ship_info: string
-  ship_name: string
-  title: string
-  content: string
-  honor_photo: string
-  honor_photo_url: string
-  check_flag: number
-  check_log: string
-  default: number
-}
 
 type HonourWithShip = ShipHonorRow & { ship_name: string; weight: number; ship_check_flag: number }
 

@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  CheckFlag, MessageLink, NOT_SIGNED_IN,
-  type MatchedCargoRecord, type MatchedPositionRecord, type MessageRecord, type Page, type QuoteRecord, type ShipPositionRecord,
-} from 'protocol'
+import { type BodyOf, type AnyEndpoint, api, CheckFlag, MessageLink, NOT_SIGNED_IN, type ShipPositionRecord, type CargoRecord } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
 import { regionOfCode, seatOf } from '../../providers/places/regions'
 import { build, type TestApp } from '../../test/build'
-import { callBiz, signInDemo, type Who } from '../../test/signed-in'
-import type { CargoRecord } from '../cargo'
+import { callAs, signInDemo, type Who } from '../../test/signed-in'
 import { createShip, decideShip } from '../fleet'
 import { saveShip, SHIP_FIELDS } from '../fleet/register'
 import { buildFits } from './store'
@@ -35,21 +31,21 @@ describe('fits of cargo to ship positions', () => {
   /** Label → the cargo published for it, and whether it must fit. */
   const table = new Map<string, { cargo: CargoRecord; fits: boolean }>()
 
-  const call = <T>(who: Who | null, path: string, body: Record<string, unknown>) => callBiz<T>(t, who, path, body).then((r) => r.envelope)
-  const cargoOf = async (who: Who, positionId: number, rows = 100) => call<Page<MatchedCargoRecord>>(who, 'queryMatchGoodsList', { id: positionId, page: 1, rows })
-  const shipsOf = async (who: Who, cargoId: number) => call<Page<MatchedPositionRecord>>(who, 'queryMatchShipList', { publish_id: cargoId, page: 1, rows: 100 })
+  const call = <E extends AnyEndpoint>(who: Who | null, endpoint: E, body: BodyOf<E>) => callAs(t, who, endpoint, body).then((r) => r.envelope)
+  const cargoOf = async (who: Who, positionId: number, rows = 100) => call(who, api.matching.queryMatchGoodsList, { id: positionId, page: 1, rows })
+  const shipsOf = async (who: Who, cargoId: number) => call(who, api.matching.queryMatchShipList, { publish_id: cargoId, page: 1, rows: 100 })
   const fittingIds = async (positionId = position.id) => (await cargoOf(owner, positionId)).data!.rows.map((r) => r.id).sort((a, b) => a - b)
   const expected = () => [...table.values()].filter((c) => c.fits).map((c) => c.cargo.id).sort((a, b) => a - b)
-  const ownPositions = async (who: Who) => (await call<Page<ShipPositionRecord>>(who, 'queryEmptyShipList', { page: 1, rows: 1000 })).data!.rows
-  const ownCargo = async () => (await call<Page<CargoRecord>>(shipper, 'queryBranchPublishList', { type: 1, status: 10, page: 1, rows: 100 })).data!.rows
-  const messages = async (who: Who) => (await call<Page<MessageRecord>>(who, 'queryMessageList', {})).data!.rows
+  const ownPositions = async (who: Who) => (await call(who, api.capacity.queryEmptyShipList, { page: 1, rows: 1000 })).data!.rows
+  const ownCargo = async () => (await call(shipper, api.cargo.queryBranchPublishList, { type: 1, status: 10, page: 1, rows: 100 })).data!.rows
+  const messages = async (who: Who) => (await call(who, api.messages.queryMessageList, {})).data!.rows
   const savePosition = (who: Who, ship: number, extra: Record<string, unknown> = {}) =>
-    call<ShipPositionRecord>(who, 'saveEmptyShip', {
+    call(who, api.capacity.saveEmptyShip, {
       id: null, ship_id: ship, ship_weight: 3000, person: '张海舟', mobile_phone: '13800000002',
       empty_address: PORT.area, empty_area: PORT.code, empty_start_time: FIRST, empty_end_time: LAST, remark: '', ...extra,
     })
   const publish = async (dock: string, expect_send_time: string, weight: number, right_weight: number | '' = '') => {
-    const answer = await call<CargoRecord>(shipper, 'publishGoods', {
+    const answer = await call(shipper, api.cargo.publishGoods, {
       shipper_id: docks[dock], consignee_id: docks.unloading, expect_send_time, goods_type: '12', goods_name: '螺纹钢', weight, price: 40, right_weight,
     })
     expect(answer.code, answer.msg).toBe(0)
@@ -67,7 +63,7 @@ describe('fits of cargo to ship positions', () => {
     otherShipId = (await createShip(t.db, { ship_owner_id: other.id, ship_name: '别家轮', weight: 3000, check_flag: CheckFlag.Certified })).id
     // Loading docks north of the port's seat, one without coordinates (its district's seat counts).
     const dock = async (type: number, area: string, northKm: number | null) =>
-      (await call<{ id: number }>(shipper, 'saveCustomer', {
+      (await call(shipper, api.docks.saveCustomer, {
         type, contact_man: '调度', contact_phone: '02358661234', area_code_name: area, address: '码头',
         lon: northKm === null ? '' : SEAT.lon.toFixed(6), lat: northKm === null ? '' : (SEAT.lat + northKm / 111.19).toFixed(6),
       })).data!.id
@@ -128,7 +124,7 @@ describe('fits of cargo to ship positions', () => {
   })
 
   it('tells each side once per pair, naming what to open, and counts it unread', async () => {
-    const unread = async (who: Who) => (await call<{ un_msg: number }>(who, 'queryUnreadMsg', {})).data!.un_msg
+    const unread = async (who: Who) => (await call(who, api.messages.queryUnreadMsg, {})).data!.un_msg
     // Nothing read yet: every message of his, these among them, is counted.
     const unreadBefore = await unread(owner)
     const all = await messages(owner)
@@ -166,16 +162,16 @@ describe('fits of cargo to ship positions', () => {
   it('shows a user only his own positions’ and cargo’s fits', async () => {
     const cargoId = table.get('near, on the first empty day')!.cargo.id
     expect((await cargoOf(other, position.id)).msg).toBe('船位不存在')
-    expect((await call(other, 'queryMatchGoodsList', { user_id: owner.id, id: position.id, page: 1, rows: 10 })).msg).toBe('无权操作')
+    expect((await call(other, api.matching.queryMatchGoodsList, { user_id: owner.id, id: position.id, page: 1, rows: 10 })).msg).toBe('无权操作')
     expect((await shipsOf(other, cargoId)).msg).toBe('货源不存在')
     expect((await shipsOf(owner, cargoId)).msg).toBe('货源不存在')
-    expect((await call(null, 'queryMatchGoodsList', { id: position.id })).code).toBe(NOT_SIGNED_IN)
+    expect((await call(null, api.matching.queryMatchGoodsList, { id: position.id })).code).toBe(NOT_SIGNED_IN)
     // Another owner's position by the same cargo is his alone to see.
     const theirs = (await savePosition(other, otherShipId)).data!
     expect((await cargoOf(other, theirs.id)).data!.rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(expected())
     expect((await cargoOf(owner, theirs.id)).msg).toBe('船位不存在')
     expect((await shipsOf(shipper, cargoId)).data!.rows.map((r) => r.id).sort()).toEqual([position.id, theirs.id].sort())
-    expect((await call(other, 'delEmptyShip', { id: theirs.id })).code).toBe(0)
+    expect((await call(other, api.capacity.delEmptyShip, { id: theirs.id })).code).toBe(0)
     expect((await shipsOf(shipper, cargoId)).data!.rows.map((r) => r.id)).toEqual([position.id])
   })
 
@@ -190,15 +186,15 @@ describe('fits of cargo to ship positions', () => {
     const before = (await ownPositions(owner)).find((p) => p.id === position.id)!.match_count!
 
     const withdrawn = table.get('just inside the radius')!.cargo
-    expect((await call(shipper, 'cancelPublishGoods', { publish_id: withdrawn.id })).code).toBe(0)
+    expect((await call(shipper, api.cargo.cancelPublishGoods, { publish_id: withdrawn.id })).code).toBe(0)
     await gone('just inside the radius')
 
     // A quote for part of the tons keeps it open with fewer tons; the award of the rest completes it.
     const full = table.get('tons equal to the capacity')!.cargo
     const award = async (ship: number, weight: number) => {
-      expect((await call(owner, 'batchPrice', { publish_id: full.id, ship_list: [{ ship_id: ship, weight, price: 41 }] })).code).toBe(0)
-      const open = (await call<QuoteRecord[]>(shipper, 'queryBizPriceList', { publish_id: full.id })).data!.find((q) => q.status === 10)!
-      expect((await call(shipper, 'passPrice', { id: open.id })).code).toBe(0)
+      expect((await call(owner, api.quotes.batchPrice, { publish_id: full.id, ship_list: [{ ship_id: ship, weight, price: 41 }] })).code).toBe(0)
+      const open = (await call(shipper, api.quotes.queryBizPriceList, { publish_id: full.id })).data!.find((q) => q.status === 10)!
+      expect((await call(shipper, api.quotes.passPrice, { id: open.id })).code).toBe(0)
     }
     await award(shipId, 1500)
     expect((await cargoOf(owner, position.id)).data!.rows.find((r) => r.id === full.id)).toMatchObject({ rest_weight: 1500, match_use_percent: 50 })
@@ -207,13 +203,13 @@ describe('fits of cargo to ship positions', () => {
 
     // Edited so that it loads too late.
     const edited = table.get('near, on the first empty day')!.cargo
-    const changed = await call(shipper, 'publishGoods', {
+    const changed = await call(shipper, api.cargo.publishGoods, {
       id: edited.id, shipper_id: docks.near, consignee_id: docks.unloading, expect_send_time: day(20), goods_type: '12', goods_name: '螺纹钢', weight: 2000, price: 40,
     })
     expect(changed.code, changed.msg).toBe(0)
     await gone('near, on the first empty day')
 
-    const assigned = await call<CargoRecord>(shipper, 'sendGoods', {
+    const assigned = await call(shipper, api.cargo.sendGoods, {
       shipper_id: docks.near, consignee_id: docks.unloading, ship_owner_id: owner.id, ship_id: shipId, expect_send_time: FIRST, goods_type: '12', goods_name: '螺纹钢', weight: 1000, price: 40,
     })
     expect(assigned.code, assigned.msg).toBe(0)
@@ -224,12 +220,12 @@ describe('fits of cargo to ship positions', () => {
 
   it('fits nothing to a ship on a waybill over its days, and fits again once the waybill is gone', async () => {
     // The assignment of the test before, signed by the shipper and accepted by the owner: a waybill on the ship from the first empty day.
-    expect((await call(shipper, 'sendGoodsContract', { ...TERMS, id: assignedId, weight: 1000, price: 40 })).code).toBe(0)
-    expect((await call(owner, 'acceptOrder', { publish_id: assignedId })).code).toBe(0)
+    expect((await call(shipper, api.contracts.sendGoodsContract, { ...TERMS, id: assignedId, weight: 1000, price: 40 })).code).toBe(0)
+    expect((await call(owner, api.cargo.acceptOrder, { publish_id: assignedId })).code).toBe(0)
     expect(await fittingIds()).toEqual([])
     expect((await ownPositions(owner)).find((p) => p.id === position.id)!.match_count).toBe(0)
     // The owner refuses it before loading: the waybill is cancelled, the ship free.
-    expect((await call(owner, 'cancelOrder', { send_ship_id: assignedId })).code).toBe(0)
+    expect((await call(owner, api.cargo.cancelOrder, { send_ship_id: assignedId })).code).toBe(0)
     expect(await fittingIds()).toEqual(expected())
   })
 

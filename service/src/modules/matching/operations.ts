@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, ok, type MatchedCargoRecord, type MatchedPositionRecord } from 'protocol'
 import { plannedOnceFor } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { defineOp, Refusal } from '../../http/operation'
-import { zid, zpaging, zuserId } from '../../http/validate'
 import { usersByIds } from '../account'
 import { findPosition, positionsByIds, toPositionRecord } from '../capacity'
 import { cargoWithPartiesByIds, findCargo, toCargoRecord } from '../cargo'
@@ -38,10 +36,7 @@ async function fitsPage(ctxDb: Kysely<Database>, side: 'position' | 'cargo', id:
 /** The cargo that fits one of the owner's positions, best first: the hall's rows, each with why it fits. */
 export const queryMatchGoodsList = defineOp({
   endpoint: api.matching.queryMatchGoodsList,
-  access: 'session',
-  body: z.object({ user_id: zuserId, id: zid, ...zpaging }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     const position = await findPosition(ctx.db, body.id)
     // Another owner's position is answered like a missing one.
     if (!position || position.ship_owner_id !== me) throw new Refusal('船位不存在')
@@ -68,10 +63,7 @@ export const queryMatchGoodsList = defineOp({
 /** The ship positions that fit one of the shipper's cargo, best first, each with its owner and why it fits. */
 export const queryMatchShipList = defineOp({
   endpoint: api.matching.queryMatchShipList,
-  access: 'session',
-  body: z.object({ user_id: zuserId, publish_id: zid, ...zpaging }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     const cargo = await findCargo(ctx.db, body.publish_id)
     if (!cargo || cargo.branch_id !== me) throw new Refusal('货源不存在')
     const { total, fits } = await fitsPage(ctx.db, 'cargo', cargo.id, body.page, body.rows)

@@ -1,12 +1,11 @@
 import { defineModule } from '../module'
-import { queryMessageList, queryUnreadMsg, unreadMessages } from './operations'
+import { queryMessageList, unreadMessages } from './operations'
 
 export { writeMessage, type NewMessage } from './repository'
-export { countUnread, type UnreadCount, type UnreadCounter } from './unread'
 
-/** Messages and the unread poll, which sums every module's counters. */
+/** Messages: written by the other modules when something happens to a user's business, listed newest first, counted unread. */
 export const messagesModule = defineModule({
   name: 'messages',
-  operations: [queryUnreadMsg, queryMessageList],
+  operations: [queryMessageList],
   unreadCounts: [unreadMessages],
 })

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NOT_SIGNED_IN, UNREAD_FIELDS, type MessageRecord, type Page, type UnreadCounters } from 'protocol'
+import { api, NOT_SIGNED_IN, UNREAD_FIELDS, type UnreadCounters } from 'protocol'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
 import { build, type TestApp } from '../../test/build'
 import { writeMessage } from './repository'
 import { countersByQuery } from '../../db/tallies'
-import { countUnread, type UnreadCount, type UnreadCounter } from './unread'
+import type { UnreadCount, UnreadCounter } from '../../http/operation'
+import { countUnread } from '../poll'
 import { signInDemo } from '../../test/signed-in'
 
 describe('messages and unread counters', () => {
@@ -20,9 +21,9 @@ describe('messages and unread counters', () => {
   afterAll(() => t.close())
 
   const unread = (who: { cookie: string; id: number }, type: number) =>
-    t.call<UnreadCounters>('/mobile/biz/queryUnreadMsg', { user_id: who.id, type }, { cookie: who.cookie })
+    t.callOp(api.messages.queryUnreadMsg, { user_id: who.id, type }, { cookie: who.cookie })
   const list = (who: { cookie: string; id: number }, type: number) =>
-    t.call<Page<MessageRecord>>('/mobile/biz/queryMessageList', { user_id: who.id, type }, { cookie: who.cookie })
+    t.callOp(api.messages.queryMessageList, { user_id: who.id, type }, { cookie: who.cookie })
 
   it('answers every counter, un_msg counting the unread messages of that user and type', async () => {
     // The demo data's own: the welcome message, and the demo cargo that fits his ship position.
@@ -64,7 +65,7 @@ describe('messages and unread counters', () => {
     try {
       const b = await other.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
       expect(b.user.id).toBe(shipper.id)
-      const { envelope } = await other.call<UnreadCounters>('/mobile/biz/queryUnreadMsg', { user_id: b.user.id, type: 2 }, { cookie: b.cookie })
+      const { envelope } = await other.call<UnreadCounters>(api.messages.queryUnreadMsg.path, { user_id: b.user.id, type: 2 }, { cookie: b.cookie })
       const { envelope: plain } = await unread(shipper, 2)
       const demoMessages = Number((await other.db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', b.user.id).executeTakeFirstOrThrow()).n)
       expect(envelope.data).toMatchObject({ ...plain.data, un_price: plain.data!.un_price + 3, wait_waybill_num: plain.data!.wait_waybill_num + 1 + demoMessages })
@@ -78,7 +79,7 @@ describe('messages and unread counters', () => {
     await writeMessage(t.db, { user_id: shipper.id, type: 2, title: '未读', content: '计入' })
     await writeMessage(t.db, { user_id: shipper.id, type: 3, title: '未读', content: '另一类型' })
     for (const type of [undefined, 1, 2, '3', 3] as const) {
-      const { envelope } = await t.call<UnreadCounters>('/mobile/biz/queryUnreadMsg', { user_id: shipper.id, ...(type === undefined ? {} : { type }) }, { cookie: shipper.cookie })
+      const { envelope } = await t.callOp(api.messages.queryUnreadMsg, { user_id: shipper.id, ...(type === undefined ? {} : { type }) }, { cookie: shipper.cookie })
       const asked = type === undefined ? undefined : (Number(type) as 1 | 2 | 3)
       // The module counters on their own, plus the per-user counts from the rows themselves.
       const apart: Record<string, number> = { ...(await countUnread(t.db, t.app.unreadCounters, [], shipper.id, asked, new Map())) }
@@ -88,8 +89,8 @@ describe('messages and unread counters', () => {
   })
 
   it('answers counters and messages only to the signed-in subject', async () => {
-    expect((await t.call('/mobile/biz/queryUnreadMsg', { user_id: owner.id, type: 1 })).envelope.code).toBe(NOT_SIGNED_IN)
-    expect((await t.call('/mobile/biz/queryMessageList', { user_id: owner.id, type: 1 })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await t.callOp(api.messages.queryUnreadMsg, { user_id: owner.id, type: 1 })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await t.callOp(api.messages.queryMessageList, { user_id: owner.id, type: 1 })).envelope.code).toBe(NOT_SIGNED_IN)
     expect((await unread({ cookie: owner.cookie, id: shipper.id }, 2)).envelope.msg).toBe('无权操作')
     expect((await list({ cookie: owner.cookie, id: shipper.id }, 2)).envelope.msg).toBe('无权操作')
   })
@@ -107,13 +108,13 @@ describe('dictionary lists', () => {
   afterAll(() => t.close())
 
   it('answers the four lists without a session', async () => {
-    const { envelope } = await t.call<Record<string, unknown[]>>('/mobile/biz/queryDictionaryList', {})
+    const { envelope } = await t.callOp(api.dictionary.queryDictionaryList, {})
     const data = envelope.data!
     expect(data.ship_type_list).toContain('散货船')
     expect(data.settle_type_list).toContain('货到付款')
     expect(data.honor_type_list).toContain('诚信船东')
     expect(data.goods_type_list).toContainEqual({ value: '10', display: '煤炭' })
     expect(data.goods_type_list.at(-1)).toEqual({ value: '99', display: '其他' })
-    for (const list of Object.values(data)) expect(new Set(list.map((e) => JSON.stringify(e))).size).toBe(list.length)
+    for (const list of Object.values(data) as unknown[][]) expect(new Set(list.map((e) => JSON.stringify(e))).size).toBe(list.length)
   })
 })

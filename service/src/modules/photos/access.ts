@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { Refusal } from '../../http/refusal'
+import type { PhotoViewer } from '../module'
 import { photosOwnedBy, type PhotoRow } from '../../providers/photos'
 
 export const NOT_YOUR_PHOTO = '图片不存在，请重新上传'
@@ -11,19 +12,12 @@ export async function assertOwnPhotos(db: Kysely<Database>, userId: number, name
 }
 
 /**
- * Whether the viewer is the other party of a waybill that names this photo among its sign-off
- * photos (weighing note, signed receipt). The waybill module pushes its check here once it
- * exists; until then there are no waybills and so no such party.
+ * Who may see a stored photo: its owner, and whoever another module says may (`photoViewers`:
+ * the other party of a waybill for its sign-off photos, a ship's owner and agents for its papers).
+ * The operator reads photos from the store with the operator tools, not through here.
  */
-export type WaybillPhotoParty = (db: Kysely<Database>, viewerId: number, photoName: string) => Promise<boolean>
-export const waybillPhotoParties: WaybillPhotoParty[] = []
-
-/**
- * Who may see a stored photo: its owner, and the other party of a waybill for its sign-off
- * photos. The operator reads photos from the store with the operator tools, not through here.
- */
-export async function mayViewPhoto(db: Kysely<Database>, viewerId: number, photo: Pick<PhotoRow, 'name' | 'user_id'>): Promise<boolean> {
+export async function mayViewPhoto(db: Kysely<Database>, viewerId: number, photo: Pick<PhotoRow, 'name' | 'user_id'>, viewers: readonly PhotoViewer[]): Promise<boolean> {
   if (photo.user_id === viewerId) return true
-  for (const party of waybillPhotoParties) if (await party(db, viewerId, photo.name)) return true
+  for (const viewer of viewers) if (await viewer(db, viewerId, photo.name)) return true
   return false
 }

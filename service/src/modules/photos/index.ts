@@ -3,7 +3,7 @@ import { wechatUploadPhoto } from './operations'
 import { recgBankCard, recgBizLicense, recgIdCard } from './recognition'
 import { photoRoutes } from './routes'
 
-export { assertOwnPhotos, mayViewPhoto, waybillPhotoParties, NOT_YOUR_PHOTO, type WaybillPhotoParty } from './access'
+export { assertOwnPhotos, mayViewPhoto, NOT_YOUR_PHOTO } from './access'
 export { photoUrl, withPhotoUrls, PHOTO_URL_PREFIX } from './urls'
 export { photoStore } from './store'
 

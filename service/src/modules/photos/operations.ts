@@ -1,8 +1,6 @@
 import { readFile, rm } from 'node:fs/promises'
-import { api, ok, PHOTO_CATEGORIES } from 'protocol'
-import { z } from 'zod'
+import { api, ok } from 'protocol'
 import { defineUpload, Refusal, type OpContext, type StoredUpload } from '../../http/operation'
-import { zcode } from '../../http/validate'
 import { PhotoRejected, savePhoto, type PhotoRow } from '../../providers/photos'
 import { photoDeps } from './store'
 
@@ -25,18 +23,14 @@ export async function keepPhoto(ctx: OpContext, content: Buffer, category: numbe
   }
 }
 
-const uploadBody = z.object({ type: zcode(...PHOTO_CATEGORIES) })
-
 export const wechatUploadPhoto = defineUpload({
   endpoint: api.photos.wechatUploadPhoto,
   field: 'photo',
-  access: 'session',
   handler: async (file, body, ctx) => {
     const content = await takeUpload(file)
-    const parsed = uploadBody.safeParse(body)
-    if (!parsed.success) throw new Refusal('图片类型不正确')
+    if (!body) throw new Refusal('图片类型不正确')
     // An upload always belongs to the session's user, whatever `user_id` the phone sends.
-    const photo = await keepPhoto(ctx, content, parsed.data.type)
+    const photo = await keepPhoto(ctx, content, body.type)
     return ok(photo.name, '图片上传成功')
   },
 })

@@ -74,7 +74,6 @@ async function recogniseAndKeep<R extends { code: 0 }>(
 export const recgIdCard = defineUpload({
   endpoint: api.photos.recgIdCard,
   field: 'id_card_photo',
-  access: 'session',
   handler: (file, _body, ctx) =>
     recogniseAndKeep(file, ctx, 1, (lines, name) => idCardAnswer(parseIdCardFront(lines), name), RECOGNITION_FAILED.idCard),
 })
@@ -82,7 +81,6 @@ export const recgIdCard = defineUpload({
 export const recgBizLicense = defineUpload({
   endpoint: api.photos.recgBizLicense,
   field: 'biz_license_photo',
-  access: 'session',
   // The shipper screen's licence (2) and the logistics screen's (3) are the same document.
   handler: (file, _body, ctx) =>
     recogniseAndKeep(file, ctx, 2, (lines, name) => bizLicenseAnswer(parseBusinessLicence(lines), name), RECOGNITION_FAILED.bizLicense),
@@ -92,7 +90,6 @@ export const recgBizLicense = defineUpload({
 export const recgBankCard = defineUpload({
   endpoint: api.photos.recgBankCard,
   field: 'bank_card_photo',
-  access: 'session',
   handler: async (file, _body, ctx) => {
     const read = await readUpload(file, ctx)
     return read ? bankCardAnswer(parseBankCard(read.lines)) : recognitionFailed(RECOGNITION_FAILED.bankCard)

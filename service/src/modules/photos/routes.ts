@@ -18,7 +18,7 @@ export const photoRoutes: FastifyPluginAsync = async (app) => {
     const session = await findSession(app.db, request.cookies[SESSION_COOKIE])
     if (!session) return notFound()
     const photo = await photoRecord(app.db, name)
-    if (!photo || !(await mayViewPhoto(app.db, session.userId, photo))) return notFound()
+    if (!photo || !(await mayViewPhoto(app.db, session.userId, photo, app.provided.photoViewers))) return notFound()
     const jpeg = await photoStore(app.settings).get(photo.name)
     if (!jpeg) return notFound()
     return reply

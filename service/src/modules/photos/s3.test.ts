@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api } from 'protocol'
 import { PHOTOS_FOLDER } from '../../providers/photos'
 import { build, type TestApp } from '../../test/build'
 import { startS3, type TestS3 } from '../../test/s3'
@@ -23,7 +24,7 @@ describe('photos in an S3 bucket', () => {
     const owner = await t.signInByCode('13800000001')
     const stranger = await t.signInByCode('13800000002')
     const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#468' } }).png().toBuffer()
-    const { envelope } = await t.upload<string>('/mobile/biz/wechatUploadPhoto', { type: 1 }, { field: 'photo', content: photo }, { cookie: owner.cookie })
+    const { envelope } = await t.upload<string>(api.photos.wechatUploadPhoto.path, { type: 1 }, { field: 'photo', content: photo }, { cookie: owner.cookie })
     expect(envelope.code).toBe(0)
     const name = envelope.data!
 

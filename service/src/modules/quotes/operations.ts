@@ -1,18 +1,16 @@
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, CARRIER_ROLES, CheckFlag, inRoles, messageType, ok, SHIP_NOT_CERTIFIED } from 'protocol'
 import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { defineOp, Refusal } from '../../http/operation'
 import { STATE_CHANGED, stateChanged } from '../../http/refusal'
-import { zid, zpaging, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { awardTonnage, CargoKind, CargoStatus, findCargo, isCompany, markQuoted, partyName, setQuoteCount, type CargoRow } from '../cargo'
 import { findShip } from '../fleet'
 import { writeMessage } from '../messages'
 import { rateFieldsOf, referenceFor } from '../rates'
-import { freight, zshipList } from './input'
+import { freight } from './input'
 import { toAwardContractData, toInquiryRecord, toQuoteRecord } from './records'
 import {
   countCargoQuotes,
@@ -60,10 +58,7 @@ async function quoteCarrier(db: Kysely<Database>, userId: number) {
 
 export const batchPrice = defineOp({
   endpoint: api.quotes.batchPrice,
-  access: 'session',
-  body: z.object({ user_id: zuserId, publish_id: zid, ship_list: zshipList }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     const carrier = await quoteCarrier(ctx.db, me)
     const cargo = await findCargo(ctx.db, body.publish_id)
     if (!cargo) throw new Refusal('货源不存在')
@@ -126,10 +121,7 @@ export const batchPrice = defineOp({
 
 export const queryBizPriceList = defineOp({
   endpoint: api.quotes.queryBizPriceList,
-  access: 'session',
-  body: z.object({ user_id: zuserId, publish_id: zid }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     const cargo = await findCargo(ctx.db, body.publish_id)
     if (!cargo) throw new Refusal('货源不存在')
     // The shipper sees every quote on his cargo; a carrier only his own entries.
@@ -169,10 +161,7 @@ async function tellCarrier(db: Kysely<Database>, quote: Pick<QuoteListRow, 'ship
 
 export const cancelPrice = defineOp({
   endpoint: api.quotes.cancelPrice,
-  access: 'session',
-  body: z.object({ user_id: zuserId, id: zid }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     const quote = await openQuoteOfShipper(ctx.db, body.id, me)
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await moveOpenQuote(trx, quote.id, QuoteStatus.Rejected))) throw stateChanged(QUOTE_CHANGED)
@@ -184,10 +173,7 @@ export const cancelPrice = defineOp({
 
 export const passPrice = defineOp({
   endpoint: api.quotes.passPrice,
-  access: 'session',
-  body: z.object({ user_id: zuserId, id: zid }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     const quote = await openQuoteOfShipper(ctx.db, body.id, me)
     if (quote.weight > quote.cargo_rest_weight + 0.0005) throw new Refusal('报价吨数大于货源剩余吨数')
     await ctx.db.transaction().execute(async (trx) => {
@@ -208,10 +194,7 @@ export const passPrice = defineOp({
 
 export const queryPublishPriceList = defineOp({
   endpoint: api.quotes.queryPublishPriceList,
-  access: 'session',
-  body: z.object({ user_id: zuserId, ...zpaging }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     const list = await listOwnQuotes(ctx.db, me, body.page, body.rows)
     return ok({ rows: list.rows.map(toInquiryRecord), totalPage: Math.max(1, Math.ceil(list.total / body.rows)), total: list.total })
   },
@@ -219,10 +202,7 @@ export const queryPublishPriceList = defineOp({
 
 export const removePrice = defineOp({
   endpoint: api.quotes.removePrice,
-  access: 'session',
-  body: z.object({ user_id: zuserId, id: zid }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     const quote = await findQuote(ctx.db, body.id)
     if (!quote || quote.ship_owner_id !== me) throw new Refusal('报价不存在')
     if (quote.status !== QuoteStatus.Rejected) throw new Refusal('只能删除未中标的报价')

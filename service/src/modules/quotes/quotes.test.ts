@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CheckFlag, type AwardContractData, type InquiryRecord, type MessageRecord, type Page, type QuoteRecord, type UnreadCounters } from 'protocol'
+import { api, type ShipRecord, type AnyEndpoint, type BodyOf, CheckFlag } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
 import { build, type TestApp } from '../../test/build'
-import { callBiz, signInDemo, type Who } from '../../test/signed-in'
-import type { CargoRecord } from '../cargo/records'
-import { createShip, decideShip, type ShipChoice } from '../fleet'
+import { callAs, signInDemo, type Who } from '../../test/signed-in'
+import { createShip, decideShip } from '../fleet'
 import { shipForm } from '../fleet/test-fixtures'
 
 const [OWNER, PERSONAL, ENTERPRISE, LOGISTICS] = DEMO_ACCOUNTS
@@ -16,17 +15,17 @@ describe('quotes', () => {
   let enterprise: Who
   let logistics: Who
   /** The demo owner's ships: two certified, one awaiting review; and one of the logistics company. */
-  let big: ShipChoice
-  let small: ShipChoice
-  let pending: ShipChoice
+  let big: ShipRecord
+  let small: ShipRecord
+  let pending: ShipRecord
   let otherShip: number
   let docks: { shipper_id: number; consignee_id: number }
 
   const signIn = (phone: string) => signInDemo(t, phone)
   // Each operation is called with the method it is declared with.
-  const call = <T>(who: Who, path: string, body: Record<string, unknown>) => callBiz<T>(t, who, path, body).then((r) => r.envelope)
+  const call = <E extends AnyEndpoint>(who: Who, endpoint: E, body: BodyOf<E>) => callAs(t, who, endpoint, body).then((r) => r.envelope)
   const publish = async (weight = 2000) => {
-    const answer = await call<CargoRecord>(enterprise, 'publishGoods', {
+    const answer = await call(enterprise, api.cargo.publishGoods, {
       ...docks, expect_send_time: '2031-06-18', goods_type: '12', goods_name: '螺纹钢', weight, price: 38, right_weight: '', remark: '',
     })
     expect(answer.code, answer.msg).toBe(0)
@@ -35,12 +34,14 @@ describe('quotes', () => {
   const entry = (ship: { id: number } | number, weight: unknown, price: unknown, extra: Record<string, unknown> = {}) => ({
     ship_id: typeof ship === 'number' ? ship : ship.id, weight, price, ...extra,
   })
-  const quote = (who: Who, cargoId: number, ship_list: unknown) => call(who, 'batchPrice', { publish_id: cargoId, ship_list })
-  const quotesOn = async (who: Who, cargoId: number) => (await call<QuoteRecord[]>(who, 'queryBizPriceList', { publish_id: cargoId })).data!
+  // Lists of every shape on purpose: sent as they are.
+  const quote = (who: Who, cargoId: number, ship_list: unknown) =>
+    t.call(api.quotes.batchPrice.path, { user_id: who.id, publish_id: cargoId, ship_list }, { cookie: who.cookie }).then((r) => r.envelope)
+  const quotesOn = async (who: Who, cargoId: number) => (await call(who, api.quotes.queryBizPriceList, { publish_id: cargoId })).data!
   const cargoRow = (id: number) => t.db.selectFrom('cargo').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const quoteRows = (cargoId: number) => t.db.selectFrom('quotes').selectAll().where('publish_id', '=', cargoId).orderBy('id').execute()
-  const counters = async (who: Who) => (await call<UnreadCounters>(who, 'queryUnreadMsg', {})).data!
-  const messages = async (who: Who) => (await call<Page<MessageRecord>>(who, 'queryMessageList', {})).data!.rows
+  const counters = async (who: Who) => (await call(who, api.messages.queryUnreadMsg, {})).data!
+  const messages = async (who: Who) => (await call(who, api.messages.queryMessageList, {})).data!.rows
 
   beforeAll(async () => {
     t = await build({ DEMO_DATA: 'true' })
@@ -48,12 +49,12 @@ describe('quotes', () => {
     personal = await signIn(PERSONAL.mobile_phone)
     enterprise = await signIn(ENTERPRISE.mobile_phone)
     logistics = await signIn(LOGISTICS.mobile_phone)
-    const ships = (await call<ShipChoice[]>(owner, 'queryShipByOwner', { ship_owner_id: owner.id, page: 1, rows: 1000 })).data!
+    const ships = (await call(owner, api.fleet.queryShipByOwner, { ship_owner_id: owner.id, page: 1, rows: 1000 })).data!
     ;[big, small, pending] = ships
     expect([big.weight, small.weight, pending.check_flag]).toEqual([3000, 1800, CheckFlag.Pending])
     otherShip = (await createShip(t.db, { ship_owner_id: logistics.id, ship_name: '顺达6号', weight: 2500, check_flag: CheckFlag.Certified })).id
     const dock = async (type: number, address: string) =>
-      (await call<{ id: number }>(enterprise, 'saveCustomer', {
+      (await call(enterprise, api.docks.saveCustomer, {
         type, contact_man: '调度员', contact_phone: '02558661234', area_code_name: '江苏省 南京市 栖霞区', address, lon: '118.95', lat: '32.17',
       })).data!.id
     docks = { shipper_id: await dock(1, '龙潭港区'), consignee_id: await dock(2, '外高桥港区') }
@@ -115,7 +116,7 @@ describe('quotes', () => {
       expect((await quote(owner, cargo.id, [entry(big, 1000, 30), entry(small, 800, 31)])).code).toBe(0)
       expect((await quote(logistics, cargo.id, [entry(otherShip, 500, 29)])).code).toBe(0)
       const [first] = await quotesOn(enterprise, cargo.id)
-      expect((await call(enterprise, 'cancelPrice', { id: first.id })).code).toBe(0)
+      expect((await call(enterprise, api.quotes.cancelPrice, { id: first.id })).code).toBe(0)
 
       // The editor echoes the rejected entry back unchanged and changes the open one.
       const again = await quote(owner, cargo.id, [entry(big, 1000, 30, { status: 11 }), entry(small, 900, 32)])
@@ -141,8 +142,8 @@ describe('quotes', () => {
   it('a logistics company registers a ship of its own, and quotes with it once it is approved', async () => {
     const cargo = await publish(600)
     const form = await shipForm(t, logistics.id, { ship_name: '顺达9号', weight: '1200', ship_ais: '413800777' })
-    expect(await call(logistics, 'saveWechatBranchShip', { ...form, user_id: logistics.id })).toMatchObject({ code: 0, msg: '添加船舶成功' })
-    const registered = (await call<{ rows: { id: number; ship_name: string }[] }>(logistics, 'queryBranchShipList', { page: 1, rows: 10 })).data!.rows
+    expect(await call(logistics, api.ships.saveWechatBranchShip, { ...form, user_id: logistics.id })).toMatchObject({ code: 0, msg: '添加船舶成功' })
+    const registered = (await call(logistics, api.ships.queryBranchShipList, { page: 1, rows: 10 })).data!.rows
     const ship = registered.find((s) => s.ship_name === '顺达9号')!
     expect(await quote(logistics, cargo.id, [entry(ship.id, 500, 31)])).toMatchObject({ code: 1, msg: '该船舶未审核通过' })
     expect(await decideShip(t.db, ship.id, { approve: true })).toBe('decided')
@@ -156,14 +157,14 @@ describe('quotes', () => {
       await quote(owner, cargo.id, [entry(big, 1200, 30), entry(small, 500, 31)])
       const [a, b] = await quotesOn(enterprise, cargo.id)
       for (const who of [owner, personal, logistics]) {
-        expect(await call(who, 'passPrice', { id: a.id })).toMatchObject({ code: 1, msg: '只能处理自己货源的报价' })
-        expect(await call(who, 'cancelPrice', { id: a.id })).toMatchObject({ code: 1, msg: '只能处理自己货源的报价' })
+        expect(await call(who, api.quotes.passPrice, { id: a.id })).toMatchObject({ code: 1, msg: '只能处理自己货源的报价' })
+        expect(await call(who, api.quotes.cancelPrice, { id: a.id })).toMatchObject({ code: 1, msg: '只能处理自己货源的报价' })
       }
-      expect(await call(enterprise, 'passPrice', { id: 999_999 })).toMatchObject({ code: 1, msg: '报价不存在' })
+      expect(await call(enterprise, api.quotes.passPrice, { id: 999_999 })).toMatchObject({ code: 1, msg: '报价不存在' })
       expect((await quoteRows(cargo.id)).map((q) => q.status)).toEqual([10, 10])
 
       const ownerBefore = (await counters(owner)).un_price
-      const awarded = await call<AwardContractData>(enterprise, 'passPrice', { id: a.id })
+      const awarded = await call(enterprise, api.quotes.passPrice, { id: a.id })
       expect(awarded).toMatchObject({ code: 0, msg: '操作成功' })
       expect(awarded.data).toEqual({
         publish_price_id: a.id, publish_id: cargo.id, ship_goods_contract_id: 0, order_no: cargo.order_no,
@@ -178,12 +179,12 @@ describe('quotes', () => {
       expect(await cargoRow(cargo.id)).toMatchObject({ status: 11, rest_weight: 800 })
       expect((await counters(owner)).un_price).toBe(ownerBefore - 1)
       expect((await messages(owner))[0]).toMatchObject({ title: '报价已中标' })
-      expect(await call(enterprise, 'passPrice', { id: a.id })).toMatchObject({ code: 1, msg: '该报价已中标' })
-      expect(await call(enterprise, 'cancelPrice', { id: a.id })).toMatchObject({ code: 1, msg: '该报价已中标' })
+      expect(await call(enterprise, api.quotes.passPrice, { id: a.id })).toMatchObject({ code: 1, msg: '该报价已中标' })
+      expect(await call(enterprise, api.quotes.cancelPrice, { id: a.id })).toMatchObject({ code: 1, msg: '该报价已中标' })
 
-      expect(await call(enterprise, 'cancelPrice', { id: b.id })).toMatchObject({ code: 0, msg: '落标成功' })
+      expect(await call(enterprise, api.quotes.cancelPrice, { id: b.id })).toMatchObject({ code: 0, msg: '落标成功' })
       expect((await messages(owner))[0]).toMatchObject({ title: '报价未中标' })
-      expect(await call(enterprise, 'passPrice', { id: b.id })).toMatchObject({ code: 1, msg: '该报价已落标' })
+      expect(await call(enterprise, api.quotes.passPrice, { id: b.id })).toMatchObject({ code: 1, msg: '该报价已落标' })
       expect((await quoteRows(cargo.id)).map((q) => q.status)).toEqual([12, 11])
     })
 
@@ -194,17 +195,17 @@ describe('quotes', () => {
       // Quotes are checked against the rest when they are made; an award after another one may
       // still find less left than it offers.
       const [first, second] = await quotesOn(enterprise, cargo.id)
-      expect((await call(enterprise, 'passPrice', { id: first.id })).code).toBe(0)
+      expect((await call(enterprise, api.quotes.passPrice, { id: first.id })).code).toBe(0)
       await t.db.updateTable('quotes').set({ weight: 600 }).where('id', '=', second.id).execute()
-      expect(await call(enterprise, 'passPrice', { id: second.id })).toMatchObject({ code: 1, msg: '报价吨数大于货源剩余吨数' })
+      expect(await call(enterprise, api.quotes.passPrice, { id: second.id })).toMatchObject({ code: 1, msg: '报价吨数大于货源剩余吨数' })
       expect((await quoteRows(cargo.id)).map((q) => q.status)).toEqual([12, 10])
       expect(await cargoRow(cargo.id)).toMatchObject({ status: 11, rest_weight: 500 })
 
       await t.db.updateTable('quotes').set({ weight: 300 }).where('id', '=', second.id).execute()
       expect((await quote(owner, cargo.id, [entry(small, 200, 33)])).code).toBe(0)
       const third = (await quotesOn(enterprise, cargo.id)).find((q) => q.ship_name === '皖江运66')!
-      expect((await call(enterprise, 'passPrice', { id: second.id })).code).toBe(0)
-      expect((await call(enterprise, 'passPrice', { id: third.id })).code).toBe(0)
+      expect((await call(enterprise, api.quotes.passPrice, { id: second.id })).code).toBe(0)
+      expect((await call(enterprise, api.quotes.passPrice, { id: third.id })).code).toBe(0)
       expect(await cargoRow(cargo.id)).toMatchObject({ status: 12, rest_weight: 0 })
       expect(await quote(owner, cargo.id, [entry(small, 1, 33)])).toMatchObject({ code: 1, msg: '货源已完成，不能报价' })
     })
@@ -214,7 +215,7 @@ describe('quotes', () => {
       await quote(owner, cargo.id, [entry(big, 1000, 30)])
       await quote(logistics, cargo.id, [entry(otherShip, 1000, 29)])
       const [a, b] = await quotesOn(enterprise, cargo.id)
-      const answers = await Promise.all([call(enterprise, 'passPrice', { id: a.id }), call(enterprise, 'passPrice', { id: b.id })])
+      const answers = await Promise.all([call(enterprise, api.quotes.passPrice, { id: a.id }), call(enterprise, api.quotes.passPrice, { id: b.id })])
       expect(answers.map((x) => x.code).sort()).toEqual([0, 1])
       expect(await cargoRow(cargo.id)).toMatchObject({ status: 12, rest_weight: 0 })
       const statuses = (await quoteRows(cargo.id)).map((q) => q.status).sort()
@@ -226,23 +227,23 @@ describe('quotes', () => {
     it('lists the carrier’s quotes newest first with the cargo’s tons under weight and the quote’s under quote_weight', async () => {
       const cargo = await publish(2000)
       await quote(owner, cargo.id, [entry(big, 1200, 30)])
-      const page = (await call<Page<InquiryRecord>>(owner, 'queryPublishPriceList', { page: 1, rows: 10, totalPages: 1 })).data!
+      const page = (await call(owner, api.quotes.queryPublishPriceList, { page: 1, rows: 10, totalPages: 1 })).data!
       expect(page.rows[0]).toMatchObject({
         publish_id: cargo.id, status: 10, statusName: '询价中', branch_name: '江苏长江物资有限公司', check_flag: 13,
         goods_name: '螺纹钢', weight: 2000, branch_price: 38, ship_name: '苏宁海888', quote_weight: 1200, price: 30, money: 36000,
       })
       expect(page.rows.map((r) => r.id)).toEqual([...page.rows.map((r) => r.id)].sort((x, y) => y - x))
-      expect((await call<Page<InquiryRecord>>(enterprise, 'queryPublishPriceList', { page: 1, rows: 10 })).data!.rows).toEqual([])
+      expect((await call(enterprise, api.quotes.queryPublishPriceList, { page: 1, rows: 10 })).data!.rows).toEqual([])
     })
 
     it('removes only the carrier’s own rejected quote', async () => {
       const cargo = await publish(2000)
       await quote(owner, cargo.id, [entry(big, 1200, 30), entry(small, 300, 30)])
       const [open, lost] = await quotesOn(enterprise, cargo.id)
-      await call(enterprise, 'cancelPrice', { id: lost.id })
-      expect(await call(owner, 'removePrice', { id: open.id })).toMatchObject({ code: 1, msg: '只能删除未中标的报价' })
-      expect(await call(logistics, 'removePrice', { id: lost.id })).toMatchObject({ code: 1, msg: '报价不存在' })
-      expect(await call(owner, 'removePrice', { id: lost.id })).toMatchObject({ code: 0, msg: '删除成功' })
+      await call(enterprise, api.quotes.cancelPrice, { id: lost.id })
+      expect(await call(owner, api.quotes.removePrice, { id: open.id })).toMatchObject({ code: 1, msg: '只能删除未中标的报价' })
+      expect(await call(logistics, api.quotes.removePrice, { id: lost.id })).toMatchObject({ code: 1, msg: '报价不存在' })
+      expect(await call(owner, api.quotes.removePrice, { id: lost.id })).toMatchObject({ code: 0, msg: '删除成功' })
       expect((await quoteRows(cargo.id)).map((q) => q.id)).toEqual([open.id])
       expect((await cargoRow(cargo.id)).price_num).toBe(1)
     })

@@ -1,9 +1,7 @@
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, ok, type FreightRateRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { defineOp, Refusal } from '../../http/operation'
-import { zcount, zid, zuserId } from '../../http/validate'
 import { CargoKind, findCargo } from '../cargo'
 import { readDictionaries } from '../dictionary'
 import { findOwnDock } from '../docks'
@@ -38,9 +36,6 @@ export function toFreightRateRecord(ref: Reference, goodsType: string, goodsType
   }
 }
 
-const zarea = z.string().trim().max(100).optional()
-const zgoodsType = z.union([z.string().trim().max(20), zcount.transform(String)]).optional()
-
 async function dockArea(db: Kysely<Database>, userId: number, id: number, label: string): Promise<string> {
   const dock = await findOwnDock(db, userId, id)
   if (!dock) throw new Refusal(`${label}不存在，请重新选择`)
@@ -53,18 +48,7 @@ async function dockArea(db: Kysely<Database>, userId: number, id: number, label:
  */
 export const queryFreightRate = defineOp({
   endpoint: api.rates.queryFreightRate,
-  access: 'session',
-  body: z.object({
-    user_id: zuserId,
-    publish_id: zid.optional(),
-    shipper_id: zid.optional(),
-    consignee_id: zid.optional(),
-    start_area_name: zarea,
-    end_area_name: zarea,
-    goods_type: zgoodsType,
-  }),
-  handler: async (body, ctx) => {
-    const me = ctx.subject(body.user_id)
+  handler: async (body, ctx, me) => {
     let start: string
     let end: string
     let goodsType = body.goods_type ?? ''

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NOT_SIGNED_IN, type FreightRateRecord, type QuoteRecord, type QuoteRateFields } from 'protocol'
+import { api, NOT_SIGNED_IN, type AnyEndpoint, type BodyOf, type FreightRateRecord, type ShipRecord } from 'protocol'
 import { DEMO_ACCOUNTS } from '../account'
 import { addDays, chinaToday } from '../../db/time'
 import { runOperator } from '../../operator'
 import { build, type TestApp } from '../../test/build'
-import { callBiz, signInDemo, type Who } from '../../test/signed-in'
-import type { CargoRecord } from '../cargo'
-import type { DockRecord } from '../docks'
-import type { ShipChoice } from '../fleet'
+import { callAs, signInDemo, type Who } from '../../test/signed-in'
 import { busiestRoutes } from './console'
 import { recordSignedOrder, referenceFor } from './repository'
 
@@ -31,12 +28,12 @@ describe('the freight-rate reference', () => {
   let t: TestApp
   let owner: Who
   let enterprise: Who
-  let ship: ShipChoice
+  let ship: ShipRecord
   let docks: { shipper_id: number; consignee_id: number }
   let contractIds = 900_000
 
-  const call = <T>(who: Who, path: string, body: Record<string, unknown>) => callBiz<T>(t, who, path, body).then((r) => r.envelope)
-  const reference = (who: Who, body: Record<string, unknown>) => call<FreightRateRecord>(who, 'queryFreightRate', body)
+  const call = <E extends AnyEndpoint>(who: Who, endpoint: E, body: BodyOf<E>) => callAs(t, who, endpoint, body).then((r) => r.envelope)
+  const reference = (who: Who, body: BodyOf<typeof api.rates.queryFreightRate>) => call(who, api.rates.queryFreightRate, body)
   /** An order signed `daysAgo` days ago, written as a signature writes it. */
   const signed = (start: string, end: string, goods_type: string, price: number, daysAgo = 1) =>
     recordSignedOrder(t.db, {
@@ -47,9 +44,9 @@ describe('the freight-rate reference', () => {
     t = await build({ DEMO_DATA: 'true' })
     owner = await signInDemo(t, OWNER.mobile_phone)
     enterprise = await signInDemo(t, ENTERPRISE.mobile_phone)
-    ship = (await call<ShipChoice[]>(owner, 'queryShipByOwner', { ship_owner_id: owner.id })).data![0]
+    ship = (await call(owner, api.fleet.queryShipByOwner, { ship_owner_id: owner.id })).data![0]
     const dock = async (type: number, area: string) =>
-      (await call<DockRecord>(enterprise, 'saveCustomer', { type, contact_man: '调度', contact_phone: '02558661234', area_code_name: area, address: '码头', lon: '', lat: '' })).data!.id
+      (await call(enterprise, api.docks.saveCustomer, { type, contact_man: '调度', contact_phone: '02558661234', area_code_name: area, address: '码头', lon: '', lat: '' })).data!.id
     docks = { shipper_id: await dock(1, NANJING), consignee_id: await dock(2, SHANGHAI) }
 
     await signed(NANJING, SHANGHAI, TIMBER, 20, 1)
@@ -95,30 +92,30 @@ describe('the freight-rate reference', () => {
     await signed(NANJING, SHANGHAI, ORE, 70, 4)
     const ore = () => reference(enterprise, { ...docks, goods_type: ORE }).then((a) => a.data!)
     const publish = async () =>
-      (await call<CargoRecord>(enterprise, 'publishGoods', { ...docks, expect_send_time: '2031-06-18', goods_type: ORE, goods_name: '铁矿石', weight: 1000, price: 66 })).data!
+      (await call(enterprise, api.cargo.publishGoods, { ...docks, expect_send_time: '2031-06-18', goods_type: ORE, goods_name: '铁矿石', weight: 1000, price: 66 })).data!
     // Awarded but not signed: not counted.
     const cargo = await publish()
-    expect((await call(owner, 'batchPrice', { publish_id: cargo.id, ship_list: [{ ship_id: ship.ship_id, weight: 1000, price: 80 }] })).code).toBe(0)
-    const [quote] = await call<QuoteRecord[]>(enterprise, 'queryBizPriceList', { publish_id: cargo.id }).then((a) => a.data!)
-    expect((await call(enterprise, 'passPrice', { id: quote.id })).code).toBe(0)
+    expect((await call(owner, api.quotes.batchPrice, { publish_id: cargo.id, ship_list: [{ ship_id: ship.ship_id, weight: 1000, price: 80 }] })).code).toBe(0)
+    const [quote] = await call(enterprise, api.quotes.queryBizPriceList, { publish_id: cargo.id }).then((a) => a.data!)
+    expect((await call(enterprise, api.quotes.passPrice, { id: quote.id })).code).toBe(0)
     expect(await ore()).toMatchObject({ level: '', count: 0, text: '暂无参考' })
 
     // An assignment whose contract is signed counts, and leaves once the carrier refuses it (void).
-    const assigned = (await call<CargoRecord>(enterprise, 'sendGoods', {
+    const assigned = (await call(enterprise, api.cargo.sendGoods, {
       ...docks, ship_owner_id: owner.id, ship_id: ship.ship_id, expect_send_time: '2031-06-18', goods_type: ORE, goods_name: '铁矿石', weight: 500, price: 64,
     })).data!
-    expect((await call(enterprise, 'sendGoodsContract', { ...TERMS, id: assigned.id, weight: 500, price: 64 })).code).toBe(0)
+    expect((await call(enterprise, api.contracts.sendGoodsContract, { ...TERMS, id: assigned.id, weight: 500, price: 64 })).code).toBe(0)
     expect(await ore()).toMatchObject({ level: 'route', count: 3, median: 64 })
-    expect((await call(owner, 'cancelOrder', { send_ship_id: assigned.id })).code).toBe(0)
+    expect((await call(owner, api.cargo.cancelOrder, { send_ship_id: assigned.id })).code).toBe(0)
     expect(await ore()).toMatchObject({ count: 0, text: '暂无参考' })
 
     // The awarded quote's contract, signed at the contract's own price.
-    const sign = await call(enterprise, 'passPriceContract', { ...TERMS, publish_price_id: quote.id, weight: 1000, price: 80 })
+    const sign = await call(enterprise, api.contracts.passPriceContract, { ...TERMS, publish_price_id: quote.id, weight: 1000, price: 80 })
     expect(sign.code, sign.msg).toBe(0)
     expect(await ore()).toMatchObject({ level: 'route', count: 3, low: 65, median: 70, high: 75, text: '参考运价 65–75 元/吨（近90天 3 单）' })
 
     // Quote review shows each quote beside the reference: 80 is 14 % above the median of 70.
-    const [reviewed] = await call<(QuoteRecord & QuoteRateFields)[]>(enterprise, 'queryBizPriceList', { publish_id: cargo.id }).then((a) => a.data!)
+    const [reviewed] = await call(enterprise, api.quotes.queryBizPriceList, { publish_id: cargo.id }).then((a) => a.data!)
     expect(reviewed).toMatchObject({ rate_median: 70, rate_diff_percent: 14, rate_diff_text: '高于参考中位价 14%', rate_text: '参考运价 65–75 元/吨（近90天 3 单）' })
     // And the quoting screen asks by the cargo.
     expect(await reference(owner, { publish_id: cargo.id }).then((a) => a.data)).toMatchObject({ level: 'route', count: 3 })
@@ -126,14 +123,14 @@ describe('the freight-rate reference', () => {
 
   it('reads only the caller’s own docks and the cargo he may see, and needs a session and a goods type', async () => {
     expect((await reference(owner, { ...docks, goods_type: TIMBER })).msg).toBe('发货港不存在，请重新选择')
-    const assigned = (await call<CargoRecord>(enterprise, 'sendGoods', {
+    const assigned = (await call(enterprise, api.cargo.sendGoods, {
       ...docks, ship_owner_id: owner.id, ship_id: ship.ship_id, expect_send_time: '2031-06-18', goods_type: TIMBER, goods_name: '原木', weight: 300, price: 50,
     })).data!
     const stranger = await t.signInByCode('13900000123')
     expect((await reference({ cookie: stranger.cookie, id: stranger.user.id, phone: '' }, { publish_id: assigned.id })).msg).toBe('货源不存在')
     expect((await reference(enterprise, { ...docks })).msg).toBe('请选择货物类型')
     expect((await reference(enterprise, { ...docks, goods_type: '77' })).msg).toBe('货物类型不存在')
-    expect((await t.call('/mobile/biz/queryFreightRate', { start_area_name: NANJING, end_area_name: SHANGHAI, goods_type: TIMBER })).envelope.code).toBe(NOT_SIGNED_IN)
+    expect((await t.callOp(api.rates.queryFreightRate, { start_area_name: NANJING, end_area_name: SHANGHAI, goods_type: TIMBER })).envelope.code).toBe(NOT_SIGNED_IN)
   })
 
   it('gives the console the busiest routes with their band week by week, to an operator only', async () => {

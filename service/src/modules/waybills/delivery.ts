@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { freight } from './repository'
-import { Appraised, paymentStatus, PaymentStatus, WaybillStatus, waybillStatus } from './states'
+import { Appraised, paymentStatus, PaymentItemStatus, WaybillStatus, waybillStatus } from './states'
 import type { PaymentItemRow } from './tables'
 import { waybillShipWatchers } from './watchers'
 
@@ -73,7 +73,7 @@ export async function findPaymentItemById(db: Kysely<Database>, id: number): Pro
 /** May be requested → requested; false when another request took it first. */
 export function requestPaymentItem(db: Kysely<Database>, itemId: number): Promise<boolean> {
   const now = isoTime()
-  return moveState(db, paymentStatus, { id: itemId, from: PaymentStatus.Open, to: PaymentStatus.Requested, set: { request_time: now, update_time: now } })
+  return moveState(db, paymentStatus, { id: itemId, from: PaymentItemStatus.Open, to: PaymentItemStatus.Requested, set: { request_time: now, update_time: now } })
 }
 
 /**
@@ -83,6 +83,6 @@ export function requestPaymentItem(db: Kysely<Database>, itemId: number): Promis
 export function settlePaymentItem(db: Kysely<Database>, itemId: number, fullyPaid: boolean): Promise<boolean> {
   const now = isoTime()
   return fullyPaid
-    ? moveState(db, paymentStatus, { id: itemId, from: PaymentStatus.Requested, to: PaymentStatus.Paid, set: { pay_time: now, update_time: now } })
-    : moveState(db, paymentStatus, { id: itemId, from: PaymentStatus.Requested, to: PaymentStatus.Open, set: { update_time: now } })
+    ? moveState(db, paymentStatus, { id: itemId, from: PaymentItemStatus.Requested, to: PaymentItemStatus.Paid, set: { pay_time: now, update_time: now } })
+    : moveState(db, paymentStatus, { id: itemId, from: PaymentItemStatus.Requested, to: PaymentItemStatus.Open, set: { update_time: now } })
 }

@@ -1,10 +1,12 @@
 import { defineModule } from '../module'
 import { waybillCounts } from './counters'
+import { isSignOffPhotoParty } from './delivery'
+import { shipOnOpenWaybill } from './guards'
 import { depart, queryBizSendShipList, queryOrderDetail, querySendShipDetail, querySendShipList } from './operations'
 
 export { openWaybillStarts, shipOnOpenWaybill, SHIP_ON_WAYBILL } from './guards'
 export { cancelWaybillOfContract, findWaybillOfContract, freight, insertWaybill, orderProgress, type NewWaybill } from './repository'
-export { Appraised, PaymentItemType, PaymentStatus, WaybillStatus, waybillStatus, paymentStatus } from './states'
+export { Appraised, PaymentItemType, PaymentItemStatus, WaybillStatus, waybillStatus, paymentStatus } from './states'
 export type { PaymentItemRow, WaybillRow } from './tables'
 export { waybillShipWatchers } from './watchers'
 export { findWaybill, moveWaybill, paymentItemsOf, type WaybillListRow } from './repository'
@@ -31,4 +33,6 @@ export const waybillsModule = defineModule({
   name: 'waybills',
   operations: [querySendShipList, queryBizSendShipList, depart, querySendShipDetail, queryOrderDetail],
   unreadCounts: waybillCounts,
+  // A ship on an open waybill stays in its register; the other party of a waybill sees its sign-off photos.
+  provides: { shipRemovalGuards: [shipOnOpenWaybill], photoViewers: [isSignOffPhotoParty] },
 })

@@ -1,19 +1,16 @@
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import { api, messageType, ok } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
-import { RECORD_GONE, zcode, zid, zpaging, zuserId } from '../../http/validate'
+import { RECORD_GONE } from 'protocol/schemas'
 import { findUserById } from '../account'
 import { CargoKind, findCargoWithParties, toCargoRecord } from '../cargo'
 import { writeMessage } from '../messages'
 import { toWaybillRecord, carrierName } from './records'
 import { findWaybill, listOrderWaybills, listWaybills, moveWaybill, orderProgress, paymentItemsOf, type Side, type WaybillListRow } from './repository'
 import { WAYBILL_STATE_CHANGED, WaybillStatus } from './states'
-
-const zwaybillStatus = zcode(WaybillStatus.AwaitingLoading, WaybillStatus.InTransit, WaybillStatus.Completed)
 
 /**
  * The shippers' waybill tab has no paging (the client never asks for a second page), so it answers
@@ -34,10 +31,7 @@ async function tab(db: Kysely<Database>, side: Side, userId: number, status: num
 /** The carrier's waybills in one state (ship owners, logistics companies). */
 export const querySendShipList = defineOp({
   endpoint: api.waybills.querySendShipList,
-  access: 'session',
-  body: z.object({ user_id: zuserId, status: zwaybillStatus, ...zpaging }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     return ok(await tab(ctx.db, 'carrier', userId, body.status, body.page, body.rows))
   },
 })
@@ -45,10 +39,7 @@ export const querySendShipList = defineOp({
 /** The shipper's waybills: of one state (the waybill tab), or of one cargo order. A plain list. */
 export const queryBizSendShipList = defineOp({
   endpoint: api.waybills.queryBizSendShipList,
-  access: 'session',
-  body: z.object({ user_id: zuserId, order_id: zid.optional(), status: zwaybillStatus.optional() }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     if (body.order_id !== undefined) return ok(await records(ctx.db, await listOrderWaybills(ctx.db, userId, body.order_id), userId))
     // Neither: the cargo whose waybills the screen shows did not reach it.
     if (body.status === undefined) throw new Refusal(RECORD_GONE)
@@ -65,10 +56,7 @@ async function partyWaybill(db: Kysely<Database>, id: number, userId: number): P
 
 export const depart = defineOp({
   endpoint: api.waybills.depart,
-  access: 'session',
-  body: z.object({ user_id: zuserId, id: zid }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const waybill = await partyWaybill(ctx.db, body.id, userId)
     // Departure is the carrier's word that the cargo is loaded and his ship has sailed.
     if (waybill.ship_owner_id !== userId) throw new Refusal('只有承运方可以发货')
@@ -93,10 +81,7 @@ export const depart = defineOp({
 
 export const querySendShipDetail = defineOp({
   endpoint: api.waybills.querySendShipDetail,
-  access: 'session',
-  body: z.object({ user_id: zuserId, send_ship_id: zid }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const waybill = await partyWaybill(ctx.db, body.send_ship_id, userId)
     const [record] = await records(ctx.db, [waybill], userId)
     // As on the rows, the certification and score are the other side's: the detail's party card
@@ -108,10 +93,7 @@ export const querySendShipDetail = defineOp({
 /** A cargo order with its docks, and what its waybills have delivered. */
 export const queryOrderDetail = defineOp({
   endpoint: api.waybills.queryOrderDetail,
-  access: 'session',
-  body: z.object({ user_id: zuserId, publish_id: zid }),
-  handler: async (body, ctx) => {
-    const userId = ctx.subject(body.user_id)
+  handler: async (body, ctx, userId) => {
     const cargo = await findCargoWithParties(ctx.db, body.publish_id)
     if (!cargo) throw new Refusal('订单不存在')
     const progress = await orderProgress(ctx.db, cargo.id)

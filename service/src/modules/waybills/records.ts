@@ -1,65 +1,8 @@
+import { PaymentItemType, type WaybillRecord } from 'protocol'
 import { isCompany, partyName } from '../cargo'
 import { photoUrl } from '../photos'
-import { PaymentItemType } from './states'
 import type { WaybillListRow } from './repository'
 import type { PaymentItemRow } from './tables'
-
-/** A waybill as the lists, rows and the detail read it. */
-export interface WaybillRecord {
-  id: number
-  send_ship_id: number
-  send_no: string
-  status: number
-  order_id: number
-  publish_id: number
-  publish_price_id: number
-  ship_goods_contract_id: number
-  /** The shipper's kind: 1 enterprise, 2 personal, 3 logistics company. */
-  type: number
-  start_area_name: string
-  end_area_name: string
-  shipping_address: string
-  consignee_address: string
-  shipper_name: string
-  shipper_phone: string
-  consignee_name: string
-  consignee_phone: string
-  goods_name: string
-  weight: number
-  branch_weight: number
-  actual_weight: number
-  rest_weight: number
-  price: number
-  charge: number
-  deposit_charge: number
-  spot_charge: number
-  arrive_charge: number
-  delay_charge: number
-  /** Status of each payment item; 0 when the waybill has no such amount. */
-  deposit_status: number
-  spot_status: number
-  arrive_status: number
-  /** The caller's own evaluation of the other side: 1 not yet, 2 done. */
-  ship_owner_is_appraise: number
-  ship_owner_id: number
-  ship_owner_name: string
-  ship_owner_phone: string
-  ship_id: number
-  ship_name: string
-  branch_id: number
-  branch_name: string
-  branch_phone: string
-  /** Certification and rating of the other side of the waybill. */
-  check_flag: number
-  appraise_score: number
-  expect_send_time: string
-  create_time: string
-  send_time: string
-  arrival_time: string
-  remark: string
-  weight_photo_url: string
-  sign_photo_url: string
-}
 
 const statusOf = (items: readonly PaymentItemRow[], type: number) => items.find((i) => i.type === type)?.status ?? 0
 

@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema'
 import { BRANCH_COLUMNS, OWNER_COLUMNS } from '../../db/parties'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
-import { PaymentItemType, PaymentStatus, waybillCancellation, WaybillStatus, waybillStatus } from './states'
+import { PaymentItemType, PaymentItemStatus, waybillCancellation, WaybillStatus, waybillStatus } from './states'
 import type { PaymentItemRow, WaybillRow, WaybillTable } from './tables'
 import { waybillShipWatchers } from './watchers'
 
@@ -143,7 +143,7 @@ export async function insertWaybill(db: Kysely<Database>, waybill: NewWaybill): 
   if (items.length > 0) {
     await db
       .insertInto('payment_items')
-      .values(items.map((item) => ({ waybill_id: id, ...item, status: PaymentStatus.Open, request_time: null, pay_time: null, create_time: now, update_time: now })))
+      .values(items.map((item) => ({ waybill_id: id, ...item, status: PaymentItemStatus.Open, request_time: null, pay_time: null, create_time: now, update_time: now })))
       .execute()
   }
   const row = await db.updateTable('waybills').set({ send_no: waybillNumber(id, now) }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
@@ -192,7 +192,7 @@ export async function cancelWaybillOfContract(db: Kysely<Database>, contractId: 
               .selectFrom('payment_items')
               .select('payment_items.id')
               .whereRef('payment_items.waybill_id', '=', 'waybills.id')
-              .where('payment_items.status', '<>', PaymentStatus.Open),
+              .where('payment_items.status', '<>', PaymentItemStatus.Open),
           ),
         ),
       ]),

@@ -67,7 +67,7 @@ export interface PaymentItemTable {
   /** PaymentItemType: 10 deposit, 20 on sailing, 30 balance, 40 delay charge. */
   type: number
   amount: number
-  /** PaymentStatus: 5 may be requested, 10 requested, 20 paid. */
+  /** PaymentItemStatus: 5 may be requested, 10 requested, 20 paid. */
   status: Generated<number>
   request_time: string | null
   pay_time: string | null

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CheckFlag } from 'protocol'
+import { api as endpoints, CheckFlag } from 'protocol'
 import { DEMO_PASSWORD, DEMO_PHONES } from '../../modules/account'
 import { SESSION_COOKIE } from '../../http/session'
 import { storedPhoto } from '../../modules/fleet/test-fixtures'
@@ -102,11 +102,9 @@ describe('the operator console', () => {
   it('confirms a reported transfer with its payee card and waybill, and imports positions for a waybill', async () => {
     const shipper = await t.signInByPassword(DEMO_PHONES.enterprise, DEMO_PASSWORD)
     const waybill = await t.db.selectFrom('waybills').selectAll().where('branch_id', '=', shipper.user.id).where('status', '=', 220).executeTakeFirstOrThrow()
-    const info = await t.call<{ ship_owner_bank_list: { id: number }[]; pay_type_list: { value: number; charge: number }[] }>(
-      '/mobile/biz/queryPayInfo', { user_id: shipper.user.id, send_ship_id: waybill.id }, { cookie: shipper.cookie },
-    )
+    const info = await t.callOp(endpoints.delivery.queryPayInfo, { user_id: shipper.user.id, send_ship_id: waybill.id }, { cookie: shipper.cookie })
     const item = info.envelope.data!.pay_type_list[0]
-    const paid = await t.call('/mobile/biz/payFreight', {
+    const paid = await t.callOp(endpoints.delivery.payFreight, {
       user_id: shipper.user.id, id: waybill.id, type: item.value, money: item.charge, payee_id: info.envelope.data!.ship_owner_bank_list[0].id,
     }, { cookie: shipper.cookie })
     expect(paid.envelope.code).toBe(0)

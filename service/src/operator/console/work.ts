@@ -6,7 +6,7 @@ import { isoTime } from '../../db/time'
 import { listAgentOwnersAwaitingReview } from '../../modules/agents'
 import { decideCertification, listPendingUsers, ReviewError } from '../../modules/certification'
 import {
-  decidePayment, listRequestedPayments, parsePositions, PAYMENT_ITEM_LABEL, PaymentDecisionError, storePositions, TrackImportError, voyageTrack,
+  decidePayment, listRequestedPayments, parsePositions, PAYMENT_ITEM_NAMES, PaymentDecisionError, storePositions, TrackImportError, voyageTrack,
 } from '../../modules/delivery'
 import { decideShip, listShipsAwaitingReview, SHIP_PHOTOS, type DecideResult } from '../../modules/fleet'
 import { decideHonour, listHonoursAwaitingReview } from '../../modules/honours'
@@ -153,7 +153,7 @@ export async function transfersToConfirm(db: Kysely<Database>): Promise<Transfer
     const w = waybills.get(p.waybill_id)
     return {
       id: p.id,
-      item: PAYMENT_ITEM_LABEL[p.type] ?? String(p.type),
+      item: PAYMENT_ITEM_NAMES[p.type] ?? String(p.type),
       money: p.money_fen / 100,
       create_time: p.create_time,
       payer: people.get(p.payer_id) ?? String(p.payer_id),

@@ -1,11 +1,12 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyServerFactory } from 'fastify'
 import fastQuerystring from 'fast-querystring'
-import { OK } from 'protocol'
-import type { Operation } from './operation'
-import { context } from './routes'
-import { findSession, SESSION_COOKIE } from './session'
-import { verifySigned } from './signing'
+import { api, ok } from 'protocol'
+import { bodyOf } from 'protocol/schemas'
+import { SESSION_COOKIE } from '../../http/session'
+import { verifySigned } from '../../http/signing'
+import { countUnread } from './count'
+import { findPollSession } from './session'
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void
 
@@ -17,24 +18,26 @@ export function shortcutAnswers(app: FastifyInstance): number {
   return answeredBy.get(app) ?? 0
 }
 
+const POLL = api.messages.queryUnreadMsg
+const URL_PATH = `${PREFIX}${POLL.path}`
+const POLL_BODY = bodyOf(POLL).schema
+/** The members the poll's body may carry: the subject and its schema's. */
+const MEMBERS = new Set(['user_id', ...Object.keys(POLL_BODY.shape)])
+
 /**
- * The shortcut: GET requests of the few operations that every phone sends all the time (the
- * unread poll, once a second) are answered straight from Node's request, past Fastify's routing,
- * hooks and reply, when everything about them is ordinary: the signature holds, the request
- * comes from the app's own pages or no page, the body is the usual one and the session is live.
- * Anything else (a refusal to give, an odd header, a body to check with the schema) takes the
- * ordinary way through Fastify, which answers it as it always has. The shortcut's answers are
- * the ordinary way's, header for header (a test holds both side by side).
+ * The shortcut: the unread poll, which every phone sends once a second, is answered straight from
+ * Node's request, past Fastify's routing, hooks and reply, when everything about it is ordinary:
+ * the signature holds, the request comes from the app's own pages or no page, the body is the
+ * usual one (its own user, the schema's members and nothing else) and the session is live; the
+ * session and the user's tallies are read in one statement. Anything else (a refusal to give, an
+ * odd header, a body to refuse) takes the ordinary way through Fastify, which answers it as it
+ * always has. The shortcut's answers are the ordinary way's, header for header (a test holds both
+ * side by side).
  */
-export class Shortcut {
+export class PollShortcut {
   private app: FastifyInstance | undefined
-  private readonly operations: Map<string, Operation>
   /** The headers of the ordinary answers, name and value in turn, content-length's value last. */
   private headers: string[] = []
-
-  constructor(operations: readonly Operation[]) {
-    this.operations = new Map(operations.filter((op) => op.runShortcut && op.method === 'GET').map((op) => [`${PREFIX}${op.path}`, op]))
-  }
 
   /** Fastify's server factory: Node's server as Fastify would make it, with the shortcut in front. */
   factory(): FastifyServerFactory {
@@ -63,31 +66,29 @@ export class Shortcut {
     const app = this.app
     if (!app || request.method !== 'GET' || !request.url) return false
     const at = request.url.indexOf('?')
-    if (at < 0) return false
-    const op = this.operations.get(request.url.slice(0, at))
-    if (!op || !fromOwnPages(request)) return false
-    void this.answer(app, op, request.url.slice(at + 1), request, response).then((answered) => {
+    if (at < 0 || request.url.slice(0, at) !== URL_PATH || !fromOwnPages(request)) return false
+    void this.answer(app, request.url.slice(at + 1), request, response).then((answered) => {
       if (!answered) ordinary(request, response)
     })
     return true
   }
 
-  private async answer(app: FastifyInstance, op: Operation, query: string, request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+  private async answer(app: FastifyInstance, query: string, request: IncomingMessage, response: ServerResponse): Promise<boolean> {
     try {
       const fields = fastQuerystring.parse(query) as Record<string, unknown>
-      const body = JSON.parse(verifySigned(fields, op.path, app.settings)) as unknown
+      const body = JSON.parse(verifySigned(fields, POLL.path, app.settings)) as unknown
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return false
+      for (const member in body) if (!MEMBERS.has(member)) return false
       const cookieHeader = request.headers.cookie
       const token = cookieHeader ? app.parseCookie(cookieHeader)[SESSION_COOKIE] : undefined
-      const session = await findSession(app.db, token, Date.now(), op.readsTallies)
+      const session = await findPollSession(app.db, token)
       if (!session) return false
       const named = (body as { user_id?: unknown }).user_id
       if (named !== undefined && named !== session.userId) return false
-      const run = op.runShortcut!(body as Record<string, unknown>, context(app, '', session, NO_COOKIES))
-      if (!run) return false
-      const envelope = await run
-      // A refusal is the ordinary way's to give, with its logging.
-      if (envelope.code !== OK) return false
+      const parsed = POLL_BODY.safeParse(body)
+      // A body to refuse is the ordinary way's to answer, with its wording.
+      if (!parsed.success) return false
+      const envelope = ok(await countUnread(app.db, app.unreadCounters, app.unreadCounts, session.userId, parsed.data.type, session.tallies))
       const text = JSON.stringify(envelope)
       const headers = this.headers.slice()
       headers[headers.length - 1] = String(Buffer.byteLength(text))
@@ -100,16 +101,6 @@ export class Shortcut {
       return false
     }
   }
-}
-
-/** The shortcut signs nobody in or out. */
-const NO_COOKIES = {
-  set() {
-    throw new Error('sessions are not started on the shortcut')
-  },
-  clear() {
-    throw new Error('sessions are not ended on the shortcut')
-  },
 }
 
 /**

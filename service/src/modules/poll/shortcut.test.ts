@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../modules/account'
-import { build, type CallOptions, type CallResult, type TestApp } from '../test/build'
+import { api } from 'protocol'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../account'
+import { build, type CallOptions, type CallResult, type TestApp } from '../../test/build'
 import { shortcutAnswers } from './shortcut'
-import { signInDemo } from '../test/signed-in'
+import { signInDemo } from '../../test/signed-in'
 
-const POLL = '/mobile/biz/queryUnreadMsg'
+const POLL = api.messages.queryUnreadMsg.path
 /** What differs between any two answers on the wire. */
 const UNCOMPARED = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding'])
 const comparable = (r: CallResult<unknown>) => ({
@@ -66,7 +67,7 @@ describe('the unread poll on the shortcut', () => {
   it('honours a logout at once', async () => {
     const c = await t.signInByPassword(DEMO_ACCOUNTS[1].mobile_phone, DEMO_PASSWORD)
     expect((await t.call(POLL, { user_id: c.user.id, type: 2 }, { cookie: c.cookie, overNetwork: true })).envelope.code).toBe(0)
-    await t.call('/mobile/logout', { user_id: c.user.id }, { cookie: c.cookie })
+    await t.callOp(api.account.logout, { user_id: c.user.id }, { cookie: c.cookie })
     const after = await t.call(POLL, { user_id: c.user.id, type: 2 }, { cookie: c.cookie, overNetwork: true })
     expect(after.envelope.msg).toBe('请先登录')
   })
