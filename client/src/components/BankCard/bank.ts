@@ -1,8 +1,9 @@
 import { api, type EnvelopeOf } from 'protocol'
 import { isTransportError, registerLocalFile } from '@/platform/http'
-import { errorToast, hideLoading, showLoading, successToast, toast } from '@/platform/ui'
+import { errorToast, hideLoading, showLoading, successToast } from '@/platform/ui'
 import { request } from '@/request/request'
 import { storedRole } from '@/store'
+import { ask } from '@/utils/read'
 import { shrinkPhoto } from '../Upload'
 
 /** A card as the lists carry it. */
@@ -34,17 +35,9 @@ export function bankOps(role = storedRole()) {
 }
 
 export async function loadCards(endpoint: typeof api.banks.queryShipOwnerBankList, params: { user_id?: number; type?: number }): Promise<CardRecord[] | null> {
-  try {
-    const res = await request(endpoint, params)
-    if (res.code === 0 && Array.isArray(res.data)) return withMask(res.data)
-    if (res.code !== 0) toast(res.msg)
-    return null
-  } catch (error) {
-    if (!isTransportError(error)) throw error
-    // The cards shown stay; the failed load is said.
-    toast(error.errMsg, 1000)
-    return null
-  }
+  // The cards shown stay; the failed load is said.
+  const res = await ask(endpoint, params, { toasts: 'refusalUsual' })
+  return Array.isArray(res?.data) ? withMask(res.data) : null
 }
 
 /** Asks the phone for one picture of a card; null when the user cancels. */
