@@ -12,7 +12,7 @@ import type { Parsed, TextLine } from '../service/src/providers/recognition'
 sharp.concurrency(1)
 const RUNS = Number(process.env.RUNS ?? 3)
 const dir = new URL('../service/src/providers/recognition/fixtures/', import.meta.url)
-const expected = JSON.parse(readFileSync(new URL('expected.json', dir), 'utf8')) as Record<string, { kind: string; unreadable?: boolean }>
+const expected = JSON.parse(readFileSync(new URL('expected.json', dir), 'utf8')) as Record<string, { kind: string; fields?: Record<string, string>; unreadable?: boolean }>
 const parsers: Record<string, (lines: TextLine[]) => Parsed<object>> = {
   idCardFront: parseIdCardFront,
   idCardBack: parseIdCardBack,
@@ -36,7 +36,9 @@ for (const [name, want] of Object.entries(expected)) {
     started = performance.now()
     const parsed = parsers[want.kind]!(await recognizer.readLines(content))
     times.push(performance.now() - started)
-    ok = parsed.ok === !want.unreadable
+    // Read as expected: unreadable when it should be, else every expected field as drawn.
+    const fields = parsed.ok ? (parsed as unknown as Record<string, unknown>) : {}
+    ok = parsed.ok === !want.unreadable && Object.entries(want.fields ?? {}).every(([k, v]) => fields[k] === v)
   }
   times.sort((a, b) => a - b)
   const median = times[Math.floor(times.length / 2)]!

@@ -120,10 +120,11 @@ describe('publishing, rows and quoting as a person meets them', () => {
 
   it('a cargo without a price reads 电议 in the hall and on quoting', async () => {
     const { phone, page, row } = await ownerAtHallRow()
-    expect(await row.innerText()).toMatch(/单价\s*电议/)
-    expect(await row.innerText()).not.toContain('-元/吨')
+    // Hall rows below the screen skip layout and read as empty text until scrolled to.
     await row.scrollIntoViewIfNeeded()
     await still(page)
+    await expect.poll(() => row.innerText(), settle).toMatch(/单价\s*电议/)
+    expect(await row.innerText()).not.toContain('-元/吨')
     await screenshot(page, 'forms-hall-negotiable-row')
 
     await tap(row, row.getByText('报价', { exact: true }))

@@ -29,6 +29,8 @@ describe('payment and evaluation records', () => {
   let shipper: BrowserContext
   let user: UserRecord
   let waybill: WaybillRecord
+  /** The name of the payment item the shipper paid. */
+  let paid: string
 
   // The demo voyage under way: the shipper pays its balance and signs for it on arrival.
   beforeAll(async () => {
@@ -39,6 +41,7 @@ describe('payment and evaluation records', () => {
     waybill = (await call<WaybillRecord[]>('queryBizSendShipList', { status: 220, page: 1, rows: 10 }, 'get')).data![0]
     const info = (await call<PayInfoRecord>('queryPayInfo', { send_ship_id: waybill.id }, 'get')).data!
     const item = info.pay_type_list.find((i) => i.charge > 0)!
+    paid = item.type
     expect((await call('payFreight', { id: waybill.id, type: item.value, money: item.charge, payee_id: info.ship_owner_bank_list[0].id })).code).toBe(0)
     const [weighing, receipt] = [await upload(shipper, 'id-back.png'), await upload(shipper, 'bank-card.png')]
     const signed = await call('wechatSign', { id: waybill.id, actual_weight: waybill.weight, weight_photo: weighing, sign_photo: receipt })
@@ -54,7 +57,8 @@ describe('payment and evaluation records', () => {
     await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Mine/tabsPages/payment/payment')
     const rows = visible(page, '.payment__row')
     await expect.poll(() => rows.count(), settle).toBe(1)
-    expect(await rows.innerText()).toContain('运费')
+    // A freight payment is named by the item it paid, not by its kind.
+    expect(await rows.locator('.payment__kind').innerText()).toBe(paid)
     expect(await rows.innerText()).toContain(`运单号：${waybill.send_no}`)
     await still(page)
     await screenshot(page, 'records-payments')

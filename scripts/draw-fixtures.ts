@@ -88,6 +88,10 @@ const changfan: Company = {
 const cardNumber = (prefix: string, body: string) => prefix + body + luhnCheckDigit(prefix + body)
 const icbcCard = cardNumber('622202', '160312345678')
 const cmbCard = cardNumber('621483', '270561984')
+const abcCard = cardNumber('622848', '013572468024')
+const wornCard = cardNumber('621226', '110987654321')
+// Printed as "6217 0012 3456 7893".
+const ccbCard = '6217001234567893'
 
 // ---- drawings ----
 
@@ -144,21 +148,52 @@ function licence(c: Company): string {
 </svg>`
 }
 
-function bankCard(bank: string, number: string, colours: [string, string], holder: string): string {
-  const groups = number.match(/.{1,4}/g)!.join(' ')
+/**
+ * How a card's number is printed when it is embossed: each group of digits in its own place with
+ * a gap between (`gap`, in digit widths), raised (a shadow below right), and maybe a mark in one
+ * gap (after group `after`): a hologram's edge, a raised dot.
+ */
+interface Embossing {
+  gap: number
+  mark?: { after: number; svg: (x: number) => string }
+}
+
+/** `faded`: the printed number's ink left, 0 to 1, on a worn card. */
+function bankCard(bank: string, number: string, colours: [string, string], holder: string, print: { embossed?: Embossing; faded?: number } = {}): string {
+  const { embossed, faded = 1 } = print
+  let digits: string
+  if (embossed) {
+    const size = 38
+    const width = size * 0.56 + 2
+    const groups = number.match(/.{1,4}/g)!
+    let x = 80
+    const parts: string[] = []
+    groups.forEach((group, i) => {
+      parts.push(text(x + 2, 342, size, group, 'fill="#0a1a38" fill-opacity="0.6" letter-spacing="2"'), text(x, 340, size, group, 'fill="#e9e4d0" letter-spacing="2"'))
+      x += group.length * width
+      if (embossed.mark?.after === i + 1) parts.push(embossed.mark.svg(x + (embossed.gap * width) / 2))
+      x += embossed.gap * width
+    })
+    digits = parts.join('')
+  } else digits = text(80, 340, 50, number.match(/.{1,4}/g)!.join(' '), `fill="#fff"${faded < 1 ? ` fill-opacity="${faded}"` : ''} letter-spacing="2"`)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540" font-family="${SANS}">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colours[0]}"/><stop offset="1" stop-color="${colours[1]}"/></linearGradient></defs>
   <rect width="856" height="540" rx="32" fill="url(#bg)"/>
   <circle cx="90" cy="85" r="34" fill="none" stroke="#fff" stroke-width="6"/>
   ${text(140, 100, 40, bank, 'fill="#fff" font-weight="bold"')}
   <rect x="80" y="185" width="92" height="70" rx="10" fill="#e8c873"/>
-  ${text(80, 340, 50, groups, 'fill="#fff" letter-spacing="2"')}
+  ${digits}
   ${text(80, 410, 22, 'VALID THRU 08/30', 'fill="#fff"')}
   ${text(80, 470, 28, holder, 'fill="#fff" letter-spacing="2"')}
   <rect x="660" y="410" width="140" height="90" rx="8" fill="#fff" fill-opacity="0.9"/>
   ${text(690, 452, 26, '银联', 'fill="#1c4f8c" font-weight="bold"')}${text(676, 482, 18, 'UnionPay', 'fill="#1c4f8c"')}
 </svg>`
 }
+
+// A raised dot before the last group: the recogniser reads it as "·", which cut the number short.
+const raisedDot = (x: number) => `<circle cx="${x}" cy="325" r="6" fill="#fff"/>`
+// A hologram's hooked edge in a gap: the recogniser reads it as a 5, and the longer number passed its check.
+const hologramEdge = (x: number) => `<path d="M ${x + 8} 312 h -12 v 12 h 10 a 6 6 0 0 1 0 12 h -10" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="3"/>`
 
 // ---- a phone photograph: on a table, a few degrees askew, uneven light, sensor noise ----
 
@@ -213,6 +248,25 @@ files['bank-card.png'] = await png(bankCard('中国工商银行', icbcCard, ['#c
 expected['bank-card.png'] = { kind: 'bankCard', fields: { number: icbcCard, bank: '中国工商银行' }, warnings: [] }
 files['bank-card-photo.jpg'] = await photographed(render(bankCard('招商银行', cmbCard, ['#b7262e', '#5f1216'], 'CHEN GUODONG'), 1100), 3)
 expected['bank-card-photo.jpg'] = { kind: 'bankCard', fields: { number: cmbCard, bank: '招商银行' }, warnings: [] }
+files['bank-card-19-digits.jpg'] = await photographed(
+  render(bankCard('中国农业银行', abcCard, ['#0f7a5c', '#064a37'], 'ZHOU HAILIN', { embossed: { gap: 1.5, mark: { after: 4, svg: raisedDot } } }), 1100),
+  3,
+)
+expected['bank-card-19-digits.jpg'] = { kind: 'bankCard', fields: { number: abcCard, bank: '中国农业银行' }, warnings: [] }
+files['bank-card-hologram.jpg'] = await photographed(
+  render(bankCard('中国建设银行', ccbCard, ['#1f4e9c', '#0d2a5c'], 'SUN MINGHUI', { embossed: { gap: 1.5, mark: { after: 3, svg: hologramEdge } } }), 1100),
+  3,
+)
+expected['bank-card-hologram.jpg'] = { kind: 'bankCard', fields: { number: ccbCard, bank: '中国建设银行' }, warnings: [] }
+// A worn silver card photographed out of focus: the recogniser loses the last digit, and the
+// reading comes with its failed check digit for the user to put right.
+files['bank-card-worn.jpg'] = await sharp(
+  await photographed(render(bankCard('中国工商银行', wornCard, ['#b9bcc2', '#8d9096'], 'QIAN XIAOYU', { faded: 0.55 }), 1100), 2),
+)
+  .blur(2.2)
+  .jpeg({ quality: 70 })
+  .toBuffer()
+expected['bank-card-worn.jpg'] = { kind: 'bankCard', fields: { number: wornCard.slice(0, -1), bank: '中国工商银行' }, warnings: ['银行卡号校验位不正确'] }
 files['blank.png'] = await sharp({ create: { width: 856, height: 540, channels: 3, background: '#f2f2ee' } }).png().toBuffer()
 expected['blank.png'] = { kind: 'idCardFront', unreadable: true }
 files['blurred.jpg'] = await sharp(render(idFront(lin), 856)).blur(9).jpeg({ quality: 70 }).toBuffer()

@@ -68,3 +68,14 @@ export interface AppraiseRecord {
 
 /** Payment item state (`charge_status`, `deposit_status`…): may be requested, requested, paid. */
 export const PaymentItemStatus = { Open: 5, Requested: 10, Paid: 20 } as const
+
+/** Payment item codes (`value` of an item, `type` when paying): deposit, payment on sailing, balance, delay charge. */
+export const PaymentItemCode = { Deposit: 10, Sailing: 20, Balance: 30, Delay: 40 } as const
+
+/** The name each payment item goes by on the screens, by its code. */
+export const PAYMENT_ITEM_NAMES: Readonly<Record<number, string>> = {
+  [PaymentItemCode.Deposit]: '定金',
+  [PaymentItemCode.Sailing]: '开航金',
+  [PaymentItemCode.Balance]: '尾款',
+  [PaymentItemCode.Delay]: '延期费',
+}

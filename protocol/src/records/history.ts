@@ -7,6 +7,8 @@ export const PayType = { TopUp: 1, Freight: 2, Refund: 3 } as const
 export interface PaymentListRecord {
   id: number
   pay_type: number
+  /** A freight payment's item code (`PaymentItemCode`): what of the freight it paid. */
+  item_code?: number
   /** Yuan with two decimals, "-" before what the user paid, "+" before what he received. */
   money: string
   /** The card the money went to, its number masked; absent when none. */

@@ -71,5 +71,13 @@ export interface BankCardResult {
   code: 0
   bank_name: string
   bank_card_number: string
+  /**
+   * How sure the recogniser was of the number's least certain digit, 0 to 1. Below
+   * `LOW_RECOGNITION_CONFIDENCE` the user is asked to compare the number with the card.
+   */
+  confidence: number
   warnings: string[]
 }
+
+/** A recognised number below this confidence is shown as one to check digit by digit. */
+export const LOW_RECOGNITION_CONFIDENCE = 0.8

@@ -386,7 +386,7 @@ export const ACCESS: Record<string, Rule> = {
     kind: 'owned',
     owner: 'shipOwner',
     ...ofRecords(async (fx) => ({ id: await fx.newCard('shipOwner') })),
-    agent: 'refused',
+    agent: 'acts',
   },
   '/mobile/biz/queryTransportBankList': { kind: 'owned', owner: 'logistics', body: () => ({}) },
   '/mobile/biz/saveTransportBank': { kind: 'owned', owner: 'logistics', body: (fx) => cardForm(fx, 2) },

@@ -86,6 +86,48 @@ describe('ship agents', () => {
     expect(await post(agent, 'delOwnerShip', { id: ship.id, user_id: ownerId })).toMatchObject({ code: 0, msg: '删除船舶成功' })
   })
 
+  it('removes a card of his owner as the owner himself may, and no card of anyone else', async () => {
+    const [record] = await owners()
+    const ownerId = record!.ship_owner_id
+    const owner = await t.signInByCode(record!.mobile_phone)
+    const [demoCard] = await t.db.selectFrom('bank_cards').select('id').where('user_id', '=', demoOwner.id).execute()
+    const addCard = async (number: string) => {
+      expect(await post(agent, 'saveShipOwnerBank', { user_id: ownerId, bank_type: '中国农业银行', bank_card_no: number, name: '陈大江', id_card_no: ID_NO })).toMatchObject({ code: 0 })
+      return (await t.db.selectFrom('bank_cards').select('id').where('user_id', '=', ownerId).where('bank_card_no', '=', number).executeTakeFirstOrThrow()).id
+    }
+    const kept = async (id: number) => (await t.db.selectFrom('bank_cards').select('deleted_time').where('id', '=', id).executeTakeFirstOrThrow()).deleted_time === null
+
+    const card = await addCard(CARD2)
+    for (const [who, user_id, msg] of [
+      [carrier, ownerId, '无权操作'],
+      [carrier, undefined, '银行卡不存在'],
+      // The agent naming himself holds no such card.
+      [agent, undefined, '银行卡不存在'],
+    ] as const) {
+      expect((await post(who, 'delShipOwnerBank', { id: card, user_id: user_id ?? who.id })).msg).toBe(msg)
+    }
+    // A card of an owner who is not on his list, named for that owner or for his own.
+    expect((await post(agent, 'delShipOwnerBank', { id: demoCard!.id, user_id: demoOwner.id })).msg).toBe('无权操作')
+    expect((await post(agent, 'delShipOwnerBank', { id: demoCard!.id, user_id: ownerId })).msg).toBe('银行卡不存在')
+    expect([await kept(card), await kept(demoCard!.id)]).toEqual([true, true])
+
+    // An open payment item's payee card stays, whoever asks.
+    cardRemovalGuards.push(async (_db, id) => (id === card ? '该银行卡有未完成的收款，不能删除' : null))
+    try {
+      expect((await post(agent, 'delShipOwnerBank', { id: card, user_id: ownerId })).msg).toBe('该银行卡有未完成的收款，不能删除')
+    } finally {
+      cardRemovalGuards.pop()
+    }
+    expect(await kept(card)).toBe(true)
+
+    expect(await post(agent, 'delShipOwnerBank', { id: card, user_id: ownerId })).toMatchObject({ code: 0, msg: '删除银行卡成功' })
+    expect(await kept(card)).toBe(false)
+    // The owner removes a card his agent added, as his own.
+    const other = await addCard('6228480402564890026')
+    expect(await post({ id: owner.user.id, cookie: owner.cookie }, 'delShipOwnerBank', { id: other })).toMatchObject({ code: 0, msg: '删除银行卡成功' })
+    expect(await kept(other)).toBe(false)
+  })
+
   it('cannot touch an owner who is not on his list', async () => {
     const stranger = demoOwner.id
     const [demoShip] = (await t.db.selectFrom('ships').select('id').where('ship_owner_id', '=', stranger).execute())
@@ -95,8 +137,8 @@ describe('ship agents', () => {
       ['delOwnerShip', { id: demoShip!.id }],
       ['queryShipOwnerBankList', {}],
       ['saveShipOwnerBank', { bank_type: '中国农业银行', bank_card_no: CARD2, name: '张海舟', id_card_no: ID_NO }],
-      // The transport family and card deletion are the holder's alone, agent or not.
       ['delShipOwnerBank', { id: 1 }],
+      // The transport family is the holder's alone, agent or not.
       ['queryTransportBankList', {}],
     ] as const) {
       expect([path, (await post(agent, path, { ...body, user_id: stranger })).msg]).toEqual([path, '无权操作'])

@@ -77,13 +77,13 @@ function saveOp(endpoint: typeof api.banks.saveShipOwnerBank, agentMayAct: boole
   })
 }
 
-function delOp(endpoint: typeof api.banks.delShipOwnerBank) {
+function delOp(endpoint: typeof api.banks.delShipOwnerBank, agentMayAct: boolean) {
   return defineOp({
     endpoint,
     access: 'session',
     body: z.object({ id: zid, user_id: zuserId }),
     handler: async (body, ctx) => {
-      const holder = ctx.subject(body.user_id)
+      const holder = agentMayAct ? await ctx.actFor(body.user_id) : ctx.subject(body.user_id)
       const result = await removeCard(ctx.db, holder, body.id)
       if (result === 'missing') throw new Refusal('银行卡不存在')
       if (typeof result === 'object') throw new Refusal(result.busy)
@@ -92,10 +92,10 @@ function delOp(endpoint: typeof api.banks.delShipOwnerBank) {
   })
 }
 
-// Ship owners' cards may be listed and added by their agents; the transport family is the holder's alone.
+// Ship owners' cards may be listed, added and removed by their agents; the transport family is the holder's alone.
 export const queryShipOwnerBankList = listOp(api.banks.queryShipOwnerBankList, true)
 export const saveShipOwnerBank = saveOp(api.banks.saveShipOwnerBank, true)
-export const delShipOwnerBank = delOp(api.banks.delShipOwnerBank)
+export const delShipOwnerBank = delOp(api.banks.delShipOwnerBank, true)
 export const queryTransportBankList = listOp(api.banks.queryTransportBankList, false)
 export const saveTransportBank = saveOp(api.banks.saveTransportBank, false)
-export const delTransportBank = delOp(api.banks.delTransportBank)
+export const delTransportBank = delOp(api.banks.delTransportBank, false)

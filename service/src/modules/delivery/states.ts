@@ -1,3 +1,4 @@
+import { PAYMENT_ITEM_NAMES } from 'protocol'
 import { stateMachine } from '../../db/moves'
 
 /** A payment the shipper reports: requested (10), then confirmed (20) or refused (30) by the operator. */
@@ -9,4 +10,4 @@ export const paymentRecordStatus = stateMachine('payments', 'status', [
 ])
 
 /** Labels of the payment item codes. */
-export const PAYMENT_ITEM_LABEL: Record<number, string> = { 10: '定金', 20: '开航金', 30: '尾款', 40: '延期费' }
+export const PAYMENT_ITEM_LABEL = PAYMENT_ITEM_NAMES

@@ -21,6 +21,8 @@ describe('payment and evaluation records', () => {
   let owner: Who
   let shipper: Who
   let waybills: number[] = []
+  /** The payment item codes of the first waybill, in order. */
+  let items: number[] = []
 
   const signIn = (phone: string) => signInDemo(t, phone)
   const call = <T>(who: Who, path: string, body: Record<string, unknown>) => callBiz<T>(t, who, path, body)
@@ -52,12 +54,13 @@ describe('payment and evaluation records', () => {
     }
     waybills = [await completedWaybill(base), await completedWaybill(base)]
     const item = await t.db.selectFrom('payment_items').select(['id', 'type']).where('waybill_id', '=', waybills[0]).orderBy('type').execute()
-    const transfer = (time: string, fen: number, status: number) => ({
-      waybill_id: waybills[0], payment_item_id: item[0].id, type: item[0].type, money_fen: fen, payer_id: shipper.id, payee_id: owner.id,
+    items = item.map((i) => i.type)
+    const transfer = (time: string, fen: number, status: number, paid = item[0]) => ({
+      waybill_id: waybills[0], payment_item_id: paid.id, type: paid.type, money_fen: fen, payer_id: shipper.id, payee_id: owner.id,
       payee_card_id: 1, payee_card: '张海舟 工商银行 **** **** **** 1234', status, create_time: time, confirm_time: null,
     })
     // 8 May 2025 and 10 May 2025 in China: the first falls on 7 May in UTC.
-    await t.db.insertInto('payments').values([transfer('2025-05-07T17:30:00.000Z', 500000, 20), transfer('2025-05-10T03:00:00.000Z', 500000, 10)]).execute()
+    await t.db.insertInto('payments').values([transfer('2025-05-07T17:30:00.000Z', 500000, 20), transfer('2025-05-10T03:00:00.000Z', 500000, 10, item.at(-1))]).execute()
   })
   afterAll(() => t.close())
 
@@ -65,8 +68,8 @@ describe('payment and evaluation records', () => {
     const all = await payments(shipper, { pay_type: null })
     expect(all.code).toBe(0)
     expect(all.data!.rows).toEqual([
-      expect.objectContaining({ pay_type: 2, money: '-5000.00', status: '待确认', create_time: '2025-05-10T03:00:00.000Z' }),
-      expect.objectContaining({ pay_type: 2, money: '-5000.00', status: '已到账', ship_name: '苏宁海888', ship_owner_name: OWNER.realname }),
+      expect.objectContaining({ pay_type: 2, item_code: items.at(-1), money: '-5000.00', status: '待确认', create_time: '2025-05-10T03:00:00.000Z' }),
+      expect.objectContaining({ pay_type: 2, item_code: items[0], money: '-5000.00', status: '已到账', ship_name: '苏宁海888', ship_owner_name: OWNER.realname }),
     ])
     expect(all.data!.rows[0].send_no).toMatch(/^YD/)
     expect((await payments(owner, {})).data!.rows.map((r) => r.money)).toEqual(['+5000.00', '+5000.00'])

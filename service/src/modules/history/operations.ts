@@ -31,6 +31,7 @@ function toPaymentRecord(row: PaymentRow, userId: number, waybill: WaybillListRo
   return {
     id: row.id,
     pay_type: PayType.Freight,
+    item_code: row.type,
     money: `${sign}${(row.money_fen / 100).toFixed(2)}`,
     ...(row.payee_card ? { cardId: row.payee_card } : {}),
     ...(waybill ? { send_no: waybill.send_no, ship_owner_name: carrierName(waybill), ship_name: waybill.ship_name } : {}),

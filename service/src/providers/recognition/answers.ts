@@ -58,5 +58,6 @@ export function bizLicenseAnswer(parsed: Parsed<BusinessLicence>, photoName: str
 
 export function bankCardAnswer(parsed: Parsed<BankCard>): Envelope<BankCardResult | RecognitionFailure> {
   if (!parsed.ok) return recognitionFailed(RECOGNITION_FAILED.bankCard)
-  return ok({ code: 0, bank_name: parsed.bank, bank_card_number: parsed.number, warnings: parsed.warnings }, '银行卡OCR识别成功')
+  const confidence = Math.round(parsed.confidence * 1000) / 1000
+  return ok({ code: 0, bank_name: parsed.bank, bank_card_number: parsed.number, confidence, warnings: parsed.warnings }, '银行卡OCR识别成功')
 }

@@ -1,4 +1,5 @@
 /** Check characters of the numbers printed on identity documents and bank cards. */
+import { luhnValid } from 'protocol'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
@@ -34,20 +35,7 @@ export function creditCodeValid(code: string): boolean {
   return /^[0-9A-HJ-NPQRTUWXY]{18}$/.test(code) && creditCodeCheckChar(code.slice(0, 17)) === code[17]
 }
 
-/** The Luhn check of a card number (digits only). */
-export function luhnValid(digits: string): boolean {
-  if (!/^\d{12,19}$/.test(digits)) return false
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i])
-    if (i % 2 === 1) {
-      d *= 2
-      if (d > 9) d -= 9
-    }
-    sum += d
-  }
-  return sum % 10 === 0
-}
+export { luhnValid }
 
 /** The Luhn check digit to append to a card number's other digits. */
 export function luhnCheckDigit(digitsWithoutCheck: string): string {

@@ -1,5 +1,12 @@
 import type { TextLine } from './types'
 
+/** A character of a segment and where its middle lies across the straightened page. */
+export interface PlacedGlyph {
+  char: string
+  confidence: number
+  x: number
+}
+
 /** A recognised line placed on the page after straightening. */
 export interface Segment {
   text: string
@@ -7,6 +14,14 @@ export interface Segment {
   x1: number
   y0: number
   y1: number
+  glyphs: PlacedGlyph[]
+}
+
+/** A line's characters with their places along it; evenly spread when the recogniser did not say. */
+function glyphsOf(line: TextLine) {
+  if (line.glyphs) return line.glyphs
+  const chars = [...line.text]
+  return chars.map((char, i) => ({ char, confidence: line.confidence, at: (i + 0.5) / chars.length }))
 }
 
 const median = (values: number[]) => {
@@ -36,7 +51,10 @@ export function segments(lines: TextLine[]): Segment[] {
     const turned = points.map(([x, y]) => [x! * cos - y! * sin, x! * sin + y! * cos] as const)
     const xs = turned.map((p) => p[0])
     const ys = turned.map((p) => p[1])
-    return { text: line.text, x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) }
+    // Along the top edge, from the line's start to its end.
+    const [start, end] = [turned[0]![0], turned[1]![0]]
+    const glyphs = glyphsOf(line).map((g) => ({ char: g.char, confidence: g.confidence, x: start + g.at * (end - start) }))
+    return { text: line.text, x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys), glyphs }
   })
 }
 

@@ -160,14 +160,59 @@ describe('bank card', () => {
     ['the groups recognised as separate lines', [at('6214', 80, 300), at('8327', 230, 301), at('0561', 380, 300), at('9844', 530, 301)], { number: '6214832705619844', bank: '招商银行' }],
     ['a prefix not listed, the bank printed', [at('宁波银行', 140, 70), at(unlisted, 80, 300)], { bank: '宁波银行', warnings: [] }],
     ['neither prefix nor printed name', [at(unlisted, 80, 300)], { bank: '', warnings: ['未能识别发卡银行'] }],
+    // A misread check digit is the user's to correct: no digit is dropped to make the check pass.
     ['a wrong check digit', [at('6222 0216 0312 3456 781', 80, 300)], { number: '6222021603123456781', warnings: ['银行卡号校验位不正确'] }],
     ['the expiry and a short number beside the card number', [at('VALID THRU 08/30', 80, 380), at('6222021603123456782', 80, 300), at('95588', 600, 450)], { number: '6222021603123456782' }],
   ])('reads a card with %s', (_name, lines, fields) => {
     expect(parseBankCard(lines)).toMatchObject({ ok: true, ...fields })
   })
 
+  /** Where printed digits lie: 30 px each from x 80, `gap` px between the groups; centres. */
+  const printed = (groups: string[], gap = 45) => {
+    let x = 80
+    return groups.flatMap((group) => {
+      const placed = [...group].map((char, i) => ({ char, x: x + 30 * i + 15 }))
+      x += 30 * group.length + gap
+      return placed
+    })
+  }
+  /** A line read from the given characters, as the recogniser places them along it. */
+  const read = (chars: { char: string; x: number; confidence?: number }[]): TextLine => {
+    const sorted = [...chars].sort((a, b) => a.x - b.x)
+    const [x0, x1] = [sorted[0]!.x - 15, sorted.at(-1)!.x + 15]
+    return {
+      text: sorted.map((c) => c.char).join(''),
+      confidence: 0.95,
+      box: [[x0, 300], [x1, 300], [x1, 330], [x0, 330]],
+      glyphs: sorted.map((c) => ({ char: c.char, confidence: c.confidence ?? 0.99, at: (c.x - x0) / (x1 - x0) })),
+    }
+  }
+  /** The middle of the gap after group `after` (from 1). */
+  const gapAfter = (groups: string[], after: number, gap = 45) => 80 + groups.slice(0, after).reduce((x, g) => x + 30 * g.length + gap, 0) - gap / 2
+  const ccb = ['6217', '0012', '3456', '7893']
+  const abc = ['6228', '4804', '0256', '4890', '018']
+
+  it.each([
+    // "6217 0012 3456 57893" passes the check digit too: only where the 5 lies gives it away.
+    ['a hologram edge in a gap read as a 5', [read([...printed(ccb), { char: '5', x: gapAfter(ccb, 3) }])], '6217001234567893'],
+    ['a raised dot before the last group', [read([...printed(abc), { char: '·', x: gapAfter(abc, 4) }])], '6228480402564890018'],
+    ['a digit read twice where two boxes overlap', [read(printed(abc).slice(0, 5)), read(printed(abc).slice(4))], '6228480402564890018'],
+    ['wide gaps between the groups', [read(printed(abc, 75))], '6228480402564890018'],
+  ])('reads the number of a card with %s', (_name, lines, number) => {
+    expect(parseBankCard(lines)).toMatchObject({ ok: true, number, warnings: [] })
+  })
+
+  it('answers a number of no card length with a warning, for the user to correct', () => {
+    expect(parseBankCard([read(printed(['6228', '4804', '0256', '48']))])).toMatchObject({ ok: true, number: '62284804025648', warnings: ['银行卡号位数不正确'] })
+  })
+
+  it('answers how sure it is of the least certain digit', () => {
+    const digits = printed(abc).map((d, i) => ({ ...d, confidence: i === 7 ? 0.61 : 0.99 }))
+    expect(parseBankCard([read(digits)])).toMatchObject({ ok: true, confidence: 0.61 })
+  })
+
   it('is unreadable without a card number', () => {
-    expect(parseBankCard([at('中国工商银行', 140, 70), at('VALID THRU 08/30', 80, 380)]).ok).toBe(false)
+    expect(parseBankCard([at('中国工商银行', 140, 70), at('VALID THRU 08/30', 80, 380), at('95588', 600, 450)]).ok).toBe(false)
   })
 })
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
+import { LOW_RECOGNITION_CONFIDENCE } from 'protocol'
 import { bankCardAnswer, bizLicenseAnswer, idCardAnswer } from './answers'
 import { parseBankCard } from './bank-card'
 import { parseBusinessLicence } from './business-licence'
@@ -52,7 +53,9 @@ describe('recognition of the document pictures', () => {
       code: 0, name: '宁波青澜航运有限公司', person: '林雨桐', business_code: expected['licence.png']!.fields!.code,
       address: '浙江省宁波市江北区青澜路88号', photo_name: 'b'.repeat(32) + '.jpg',
     })
-    expect(card.data).toMatchObject({ code: 0, bank_name: '中国工商银行', bank_card_number: expected['bank-card.png']!.fields!.number })
+    expect(card.data).toMatchObject({ code: 0, bank_name: '中国工商银行', bank_card_number: expected['bank-card.png']!.fields!.number, warnings: [] })
+    // A clean card is one the screen need not ask the user to check digit by digit.
+    expect((card.data as { confidence: number }).confidence).toBeGreaterThanOrEqual(LOW_RECOGNITION_CONFIDENCE)
   })
 
   it('answers an unreadable picture with the failure the screens toast', { timeout: 30_000 }, async () => {

@@ -1,3 +1,12 @@
+/** One character of a recognised line. */
+export interface Glyph {
+  char: string
+  /** How sure the model was of it, 0 to 1. */
+  confidence: number
+  /** Where along the line its middle was read: 0 at the line's start, 1 at its end. */
+  at: number
+}
+
 /** One line of text found on a picture, in the picture's pixel coordinates. */
 export interface TextLine {
   text: string
@@ -5,6 +14,11 @@ export interface TextLine {
   confidence: number
   /** The line's corners, clockwise from top left, when the recogniser gives them. */
   box?: [number, number][]
+  /**
+   * The characters of `text` one by one, when the recogniser tells where each was read. Without
+   * them a line's characters are taken as evenly spread over it.
+   */
+  glyphs?: Glyph[]
 }
 
 /** Turns a picture into its lines of text. */

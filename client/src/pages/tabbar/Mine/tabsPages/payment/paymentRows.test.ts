@@ -6,12 +6,17 @@ const RECORD: PaymentListRecord = { id: 1, pay_type: 2, money: '-5000.00', creat
 
 describe('preparePayment', () => {
   it.each([
-    [1, '充值', 'cz.png'],
-    [2, '运费', 'yd.png'],
-    [3, '退款', 'tk.png'],
-    [7, '其他', 'yd.png'],
-  ])('kind %i shows as %s with %s', (payType, kind, icon) => {
-    const row = preparePayment({ ...RECORD, pay_type: payType })
+    [1, undefined, '充值', 'cz.png'],
+    [2, 10, '定金', 'yd.png'],
+    [2, 20, '开航金', 'yd.png'],
+    [2, 30, '尾款', 'yd.png'],
+    [2, 40, '延期费', 'yd.png'],
+    [2, undefined, '运费', 'yd.png'],
+    [2, 99, '运费', 'yd.png'],
+    [3, undefined, '退款', 'tk.png'],
+    [7, 10, '其他', 'yd.png'],
+  ])('kind %i with item %s shows as %s with %s', (payType, itemCode, kind, icon) => {
+    const row = preparePayment({ ...RECORD, pay_type: payType, item_code: itemCode })
     expect(row.kind).toBe(kind)
     expect(row.icon).toBe(`/kva/png/weChat/tabbar/Mine/${icon}`)
   })

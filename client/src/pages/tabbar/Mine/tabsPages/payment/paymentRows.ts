@@ -1,4 +1,4 @@
-import type { PaymentListRecord } from 'protocol'
+import { PAYMENT_ITEM_NAMES, PayType, type PaymentListRecord } from 'protocol'
 import { formatServiceTime } from '@/utils/getTime'
 
 const KIND_LABEL: Record<number, string> = { 1: '充值', 2: '运费', 3: '退款' }
@@ -14,12 +14,18 @@ export const KIND_FILTER: readonly { text: string; value: number | null }[] = [
 
 export type PaymentRow = PaymentListRecord & { kind: string; icon: string }
 
+/** A freight payment is named by the item it paid (定金, 尾款…); any other movement by its kind. */
+function labelOf(record: PaymentListRecord): string {
+  const item = record.pay_type === PayType.Freight && record.item_code !== undefined ? PAYMENT_ITEM_NAMES[record.item_code] : undefined
+  return item ?? KIND_LABEL[record.pay_type] ?? '其他'
+}
+
 /** The row's label and icon by kind, and its time as a date ("" when missing). */
 export function preparePayment(record: PaymentListRecord): PaymentRow {
   const time = formatServiceTime(record.create_time)
   return {
     ...record,
-    kind: KIND_LABEL[record.pay_type] ?? '其他',
+    kind: labelOf(record),
     icon: `/kva/png/weChat/tabbar/Mine/${KIND_ICON[record.pay_type] ?? 'yd.png'}`,
     create_time: time === '-' ? '' : time,
   }
