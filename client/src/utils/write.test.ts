@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from 'protocol'
 import { service, transportFailure } from '@/test/fakeService'
 import { onInvalidate } from '@/store/invalidation'
@@ -21,11 +21,13 @@ const OPTS: WriteOptions = { toasts: 'road', loading: '发布中', success: '发
 const publish = (opts: Partial<WriteOptions> = {}) => writeChange(api.cargo.publishGoods, { goods_name: '煤' }, { ...OPTS, ...opts })
 
 let changed: string[] = []
+let stop = () => undefined as void
 beforeEach(() => {
   shown.length = 0
   changed = []
-  onInvalidate(['cargo', 'quote'], (family) => changed.push(family))
+  stop = onInvalidate(['cargo', 'quote'], (family) => changed.push(family))
 })
+afterEach(() => stop())
 
 describe('writeChange', () => {
   it.each([
@@ -52,6 +54,17 @@ describe('writeChange', () => {
     expect(shown.at(-1)).toEqual(['hide'])
   })
 
+  it('refreshes the lists only once the toast has been read, where the screen waits for it', async () => {
+    vi.useFakeTimers()
+    service.answer({ [PATH]: { code: 0, msg: '' } })
+    await publish({ invalidateAfterMs: 2000 })
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(changed).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(changed).toEqual(['cargo', 'quote'])
+    vi.useRealTimers()
+  })
+
   it('sends nothing more while the same change is on its way: a triple tap is one request', async () => {
     let answer: (a: unknown) => void = () => undefined
     service.answer({ [PATH]: () => new Promise((done) => (answer = done)) })
@@ -64,6 +77,18 @@ describe('writeChange', () => {
     service.set({ [PATH]: { code: 0, msg: '' } })
     await publish()
     expect(service.sent(PATH)).toHaveLength(2)
+  })
+
+  it('answers a submit of a form the service took already as the first time, without sending it again', async () => {
+    const form = newSubmission()
+    service.answer({ [PATH]: { code: 0, msg: '', data: { id: 9 } } })
+    const first = await publish({ submission: form })
+    changed.length = 0
+    shown.length = 0
+    await expect(publish({ submission: form })).resolves.toBe(first)
+    expect(service.sent(PATH)).toHaveLength(1)
+    expect(shown).toEqual([['plain', '发布成功', 1000]])
+    expect(changed).toEqual([])
   })
 
   it('sends the form’s key with every submit of it, keeps it over a lost answer and takes a new one after a refusal', async () => {

@@ -47,10 +47,16 @@ export type WriteToasts = keyof typeof WRITE_TOASTS
 /**
  * One form's submissions: the key that makes a retry (a double tap, an answer lost on the way)
  * the same submission for the service. Made when the form is opened and kept while it is open;
- * a refusal ends the submission (nothing was made), so what is sent after it is a new one.
+ * a refusal ends the submission (nothing was made), so what is sent after it is a new one. Once
+ * the service took it, submitting the form again is answered as the first time, without sending.
  */
 export interface Submission {
   readonly key: string
+}
+
+interface SubmissionState {
+  key: string
+  taken?: unknown
 }
 
 function randomKey(): string {
@@ -75,6 +81,8 @@ export interface WriteOptions {
   invalidates?: readonly RecordFamily[]
   /** The records of those families it touches, when known. */
   ids?: readonly RecordId[]
+  /** Where the screen shows the change only once its toast has been read: the invalidation waits so long. */
+  invalidateAfterMs?: number
   /** The form's submission: its key goes with the change. */
   submission?: Submission
   /** Runs once the service answered, whatever it said, before the toasts. */
@@ -94,15 +102,23 @@ const inFlight = new Set<unknown>()
 
 /**
  * Sends one change with the loading indicator and tells the user how it went. Completes with the
- * answer when the service took the change (its families are invalidated), with undefined after a
- * refusal, a lost connection (both already shown) or while the same change is still on its way.
- * Any other failure is a fault and is thrown on.
+ * answer when the service took the change (its families are invalidated) — for a form's
+ * submission it took already, with that answer again —, with undefined after a refusal, a lost
+ * connection (both already shown) or while the same change is still on its way. Any other failure
+ * is a fault and is thrown on.
  */
 export async function writeChange<E extends AnyEndpoint>(endpoint: E, body: BodyOf<E>, opts: WriteOptions): Promise<EnvelopeOf<E> | undefined> {
+  const times: ToastTimes = WRITE_TOASTS[opts.toasts]
+  const saySuccess = () => opts.success && (times.styledSuccess ? successToast : toast)(opts.success, times.successMs)
   const lock = opts.submission ?? endpoint.path
   if (inFlight.has(lock)) return undefined
+  const submission = opts.submission as SubmissionState | undefined
+  if (submission?.taken) {
+    // The form's change is made (a tap while the screen moves on): one form, one record.
+    saySuccess()
+    return submission.taken as EnvelopeOf<E>
+  }
   inFlight.add(lock)
-  const times: ToastTimes = WRITE_TOASTS[opts.toasts]
   const sent = opts.submission ? { ...body, request_key: opts.submission.key } : body
   if (opts.loading) showLoading(opts.loading)
   let answer: EnvelopeOf<E>
@@ -119,11 +135,15 @@ export async function writeChange<E extends AnyEndpoint>(endpoint: E, body: Body
   if (opts.loading) hideLoading()
   opts.onAnswer?.()
   if (answer?.code !== OK || (opts.needsData && !answer.data)) {
-    if (opts.submission) (opts.submission as { key: string }).key = randomKey()
+    if (submission) submission.key = randomKey()
     sayFailure(opts.refusal ?? answer?.msg ?? '', times.refusalMs, times.styledRefusal)
     return undefined
   }
-  for (const family of opts.invalidates ?? []) invalidate(family, opts.ids)
-  if (opts.success) (times.styledSuccess ? successToast : toast)(opts.success, times.successMs)
+  if (submission) submission.taken = answer
+  const families = opts.invalidates ?? []
+  const raise = () => families.forEach((family) => invalidate(family, opts.ids))
+  if (opts.invalidateAfterMs) setTimeout(raise, opts.invalidateAfterMs)
+  else raise()
+  saySuccess()
   return answer
 }

@@ -108,6 +108,9 @@ export function openPayment(item: WaybillRow): void {
   void open('PaymentNow', { id: item.id })
 }
 
+/** How long a departed row stays as it was, so that its toast is read before the list moves on. */
+export const DEPARTED_MS = 2000
+
 /** The carrier reports the waybill loaded and sailed; true when the service took it. */
 export async function depart(item: WaybillRow): Promise<boolean> {
   const done = await writeChange(api.waybills.depart, { user_id: userId(settings.guestUserId), id: item.id }, {
@@ -116,6 +119,7 @@ export async function depart(item: WaybillRow): Promise<boolean> {
     success: '发货成功',
     invalidates: ['waybill'],
     ids: [item.id],
+    invalidateAfterMs: DEPARTED_MS,
   })
   return done !== undefined
 }
