@@ -55,6 +55,8 @@ describe('lists, counters and forms', () => {
     await expect.poll(() => review.locator('.cargo-row__order').innerText(), settle).toMatch(/订单号：\S+/)
     await expect.poll(() => review.innerText(), settle).toContain('锰矿')
     await visible(page, '.lookbill-list').first().waitFor()
+    await still(page)
+    await screenshot(page, 'freshness-review-after-reload')
 
     // The reload put the review above Home: the shipper walks to it again from 我的货源.
     await page.goBack()

@@ -42,6 +42,9 @@ export function startPoll(): void {
   setmsg(setInterval(() => void pollOnce(), POLL_INTERVAL))
 }
 
+/** Whether the poll is running. */
+export const polling = (): boolean => running
+
 /** Starts the poll when a signed-in user has none running (launch, certification). */
 export function pollWhileSignedIn(): void {
   if (!running && signedIn()) startPoll()

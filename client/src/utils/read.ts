@@ -1,8 +1,5 @@
 import { OK, type AnyEndpoint, type BodyOf, type EnvelopeOf } from 'protocol'
-import { isTransportError } from '@/platform/http'
-import { hideLoading, showLoading } from '@/platform/ui'
-import { request } from '@/request/request'
-import { sayFailure } from './write'
+import { sayFailure, sendSaying } from './write'
 
 /** How long a read's refusal and lost connection stay up; 0 says nothing (the screen keeps what it shows). */
 export const READ_TOASTS = {
@@ -33,19 +30,10 @@ export interface ReadOptions {
  */
 export async function ask<E extends AnyEndpoint>(endpoint: E, body: BodyOf<E>, opts: ReadOptions): Promise<EnvelopeOf<E> | undefined> {
   const times = READ_TOASTS[opts.toasts]
-  if (opts.loading) showLoading(opts.loading)
-  let answer: EnvelopeOf<E>
-  try {
-    answer = await request(endpoint, body)
-  } catch (e) {
-    if (opts.loading) hideLoading()
-    if (!isTransportError(e)) throw e
-    sayFailure(e.errMsg, times.transportMs)
-    return undefined
-  }
-  if (opts.loading) hideLoading()
-  if (answer?.code !== OK) {
-    sayFailure(answer?.msg ?? '', times.refusalMs)
+  const answer = await sendSaying(endpoint, body, opts.loading, { ms: times.transportMs })
+  if (!answer) return undefined
+  if (answer.code !== OK) {
+    sayFailure(answer.msg ?? '', times.refusalMs)
     return undefined
   }
   return answer

@@ -96,6 +96,26 @@ export function sayFailure(text: string, ms: number, styled = false): void {
   if (ms > 0) (styled ? errorToast : toast)(text, ms)
 }
 
+/**
+ * Sends a request with the loading indicator up meanwhile: the answer, or undefined after a lost
+ * connection (said as `transport` says). Any other failure is a fault and is thrown on.
+ */
+export async function sendSaying<E extends AnyEndpoint>(endpoint: E, body: BodyOf<E>, loading: string | undefined, transport: { ms: number; styled?: boolean }): Promise<EnvelopeOf<E> | undefined> {
+  if (loading) showLoading(loading)
+  let answer: EnvelopeOf<E>
+  try {
+    answer = await request(endpoint, body)
+  } catch (e) {
+    // Hidden before anything is said: the indicator and a toast are one and the same layer.
+    if (loading) hideLoading()
+    if (!isTransportError(e)) throw e
+    sayFailure(e.errMsg, transport.ms, transport.styled)
+    return undefined
+  }
+  if (loading) hideLoading()
+  return answer
+}
+
 // The changes on their way: a second submit of the same form, or of the same operation, waits
 // for nothing and sends nothing while the first is out.
 const inFlight = new Set<unknown>()
@@ -120,19 +140,13 @@ export async function writeChange<E extends AnyEndpoint>(endpoint: E, body: Body
   }
   inFlight.add(lock)
   const sent = opts.submission ? { ...body, request_key: opts.submission.key } : body
-  if (opts.loading) showLoading(opts.loading)
-  let answer: EnvelopeOf<E>
+  let answer: EnvelopeOf<E> | undefined
   try {
-    answer = await request(endpoint, sent)
-  } catch (e) {
-    if (opts.loading) hideLoading()
-    if (!isTransportError(e)) throw e
-    sayFailure(e.errMsg, times.transportMs, times.styledTransport)
-    return undefined
+    answer = await sendSaying(endpoint, sent, opts.loading, { ms: times.transportMs, styled: times.styledTransport })
   } finally {
     inFlight.delete(lock)
   }
-  if (opts.loading) hideLoading()
+  if (!answer) return undefined
   opts.onAnswer?.()
   if (answer?.code !== OK || (opts.needsData && !answer.data)) {
     if (submission) submission.key = randomKey()
