@@ -20,20 +20,20 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely'
-import { compactJson, signature, type Envelope } from 'protocol'
+import { sql, type Kysely } from 'kysely'
 import { build as buildApp } from '../service/src/app'
 import { createDatabase } from '../service/src/db/database'
 import { isPostgres } from '../service/src/db/dialect'
 import { sessionTallies } from '../service/src/db/tallies'
 import { migrateToLatest } from '../service/src/db/migrate'
 import type { Database } from '../service/src/db/schema'
-import { createSession, findSession, hashToken, SESSION_COOKIE } from '../service/src/http/session'
-import { listQueries, listCargo, hallCountQuery, type CargoFilter } from '../service/src/modules/cargo/repository'
+import { createSession, findSession, hashToken } from '../service/src/http/session'
+import { hallCondition, listQueries, listCargo, type CargoFilter } from '../service/src/modules/cargo/repository'
 import { loadSettings } from '../service/src/settings'
 import { freshPostgres } from '../service/src/test/build'
 import { startPostgres } from '../service/src/test/postgres-server'
 import { analyze, fillCargo, insertUsers } from './fill'
+import { ms, plan, runBench, signedGet, timedInTurns, type Timing } from './support'
 
 const CARGO_ROWS = Number(process.argv[2] ?? 1_000_000)
 const SHIPPERS = 5_000
@@ -56,18 +56,6 @@ async function fill(db: Kysely<Database>): Promise<{ busyShipper: number; busyCa
   return busy
 }
 
-/** The plan of a query; `generic`: the plan PostgreSQL makes once for all values (plannedOnceFor). */
-async function plan(db: Kysely<Database>, query: Compilable, generic = false): Promise<string> {
-  const compiled = query.compile()
-  if (isPostgres(db)) {
-    const explain = generic ? CompiledQuery.raw(`explain (generic_plan) ${compiled.sql}`, []) : CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters])
-    const rows = await db.executeQuery<{ 'QUERY PLAN': string }>(explain)
-    return rows.rows.map((r) => r['QUERY PLAN'].trim().replace(/\s+\(cost=[^)]*\)/, '')).join('; ')
-  }
-  const rows = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
-  return rows.rows.map((r) => r.detail).join('; ')
-}
-
 /**
  * A plan served by an index: cargo is searched by an index's leading columns, or scanned only
  * through the hall's partial index (which holds nothing but the open hall); nothing is sorted.
@@ -80,40 +68,13 @@ function indexed(detail: string): boolean {
   return scans.every((s) => /USING (COVERING )?INDEX cargo_hall\b/.test(s)) && !/TEMP B-TREE/.test(detail)
 }
 
-interface Timing {
-  median: number
-  p99: number
-}
-
-function summary(times: number[]): Timing {
-  const sorted = [...times].sort((a, b) => a - b)
-  // Nearest rank: the 99th percentile of 100 times is the 99th of them, not the slowest.
-  return { median: sorted[Math.floor(sorted.length / 2)], p99: sorted[Math.max(0, Math.ceil(sorted.length * 0.99) - 1)] }
-}
-
-/**
- * Times each of `runs` `count` times, taking turns run by run (one of the first, one of the second,
- * …), so that whatever else the machine does at a moment falls on every database alike rather
- * than on whichever was being measured then. A tenth as many rounds go first untimed, so that
- * what the list before left behind (a hall page's garbage, the parallel workers of PostgreSQL's
- * hall count) does not fall on this one's first timed runs: a list timed right after a hall read
- * 2.5 ms at PostgreSQL's 99th percentile, 1.8 ms after the untimed rounds.
- */
-async function timedInTurns(count: number, runs: (() => Promise<unknown>)[]): Promise<Timing[]> {
-  for (let i = 0; i < Math.max(1, Math.ceil(count / 10)); i++) for (const run of runs) await run()
-  const times = runs.map(() => [] as number[])
-  for (let i = 0; i < count; i++) {
-    for (const [k, run] of runs.entries()) {
-      const start = process.hrtime.bigint()
-      await run()
-      times[k].push(Number(process.hrtime.bigint() - start) / 1e6)
-    }
-  }
-  return times.map(summary)
-}
-
 const POLL = 'unread poll (busiest shipper)'
-const ms = (n: number) => `${n.toFixed(2).padStart(8)} ms`
+const COUNTED = 'hall counted (the old total)'
+
+/** The hall's size counted from its rows, as every hall page did before the size was kept: the baseline. */
+function countedHall(db: Kysely<Database>) {
+  return db.selectFrom('cargo').select(sql<number | string>`count(*)`.as('n')).where(hallCondition)
+}
 
 interface Measured {
   name: string
@@ -159,16 +120,7 @@ async function prepare(label: string, env: Record<string, string>): Promise<Subj
     console.log(`cargo rows: ${Number(total.n).toLocaleString('en')}`)
     const shipperToken = (await createSession(appDb, who.busyShipper)).token
     const carrierToken = (await createSession(appDb, who.busyCarrier)).token
-    const inject = async (path: string, body: Record<string, unknown>, token?: string) => {
-      const bodyText = compactJson(body)
-      const timestamp = String(Date.now())
-      const sign = signature(path, settings.appId, timestamp, bodyText, settings.apiKey)
-      const query = new URLSearchParams({ appId: String(settings.appId), timestamp, sign, body: bodyText }).toString()
-      const response = await app.inject({ method: 'GET', url: `/wtms${path}?${query}`, headers: token ? { cookie: `${SESSION_COOKIE}=${token}` } : {} })
-      const envelope = JSON.parse(response.body) as Envelope<{ rows?: unknown[]; totalPage?: number }>
-      if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`)
-      return envelope
-    }
+    const inject = signedGet(app, settings)
 
     const cases: Case[] = [
       { name: 'hall, page 1 (visitor)', filter: { list: 'hall' }, page: 1, path: '/mobile/biz/queryPublishList', body: { publish_type: 1, page: 1, rows: 10 } },
@@ -274,9 +226,8 @@ async function measure(subjects: Subject[]): Promise<{ lines: Measured[][]; allI
       const sc = cases[k]
       const { pageQuery, countQuery } = listQueries(s.db, sc.filter, sc.page, 10)
       const { total: n } = await listCargo(s.db, sc.filter, sc.page, 10)
-      // The hall runs as every statement does; the other lists are planned once (plannedOnceFor).
-      const generic = sc.filter.list !== 'hall'
-      const plans = [await plan(s.db, pageQuery, generic), await plan(s.db, countQuery, generic)]
+      // Every list is planned once (plannedOnceFor).
+      const plans = [await plan(s.db, pageQuery, true), await plan(s.db, countQuery, true)]
       const ok = plans.every(indexed)
       allIndexed &&= ok
       lines[k].push({ name: c.name, repo: repo[k], http: http[k], indexed: ok })
@@ -286,21 +237,21 @@ async function measure(subjects: Subject[]): Promise<{ lines: Measured[][]; allI
     }
   }
 
-  // The unread poll: the session with the user's tallies beside it (the hall count is kept briefly).
-  // As the service reads it: the session's own statement with the user's tallies beside it.
+  // The unread poll as the service reads it: the session's own statement with the user's tallies
+  // (and everybody's: the hall's size) beside it.
   const poll = await timedInTurns(RUNS, subjects.map((s) => () => findSession(s.db, s.shipperToken, Date.now(), true)))
   const pollHttp = await timedInTurns(RUNS, subjects.map((s) => () => s.inject('/mobile/biz/queryUnreadMsg', { user_id: s.busyShipper, type: 2 }, s.shipperToken)))
-  const hallCount = await timedInTurns(HALL_RUNS, subjects.map((s) => async () => (await hallCountQuery(s.db).executeTakeFirst())?.n))
+  const hallCount = await timedInTurns(HALL_RUNS, subjects.map((s) => async () => (await countedHall(s.db).executeTakeFirst())?.n))
   for (const [k, s] of subjects.entries()) {
     const shipperHash = hashToken(s.shipperToken)
     const pollQuery = s.db.selectFrom('sessions').select(['user_id']).select((eb) => sessionTallies(s.db, eb)).where('id_hash', '=', shipperHash)
     const counterPlan = await plan(s.db, pollQuery, true)
-    const hallPlan = await plan(s.db, hallCountQuery(s.db))
+    const hallPlan = await plan(s.db, countedHall(s.db))
     allIndexed &&= indexed(counterPlan) && indexed(hallPlan)
     lines[k].push({ name: POLL, repo: poll[k], http: pollHttp[k], indexed: indexed(counterPlan) })
-    lines[k].push({ name: 'hall count, uncached', repo: hallCount[k], http: { median: NaN, p99: NaN }, indexed: indexed(hallPlan) })
+    lines[k].push({ name: COUNTED, repo: hallCount[k], http: { median: NaN, p99: NaN }, indexed: indexed(hallPlan) })
     out[k].push(`${POLL.padEnd(36)} ${ms(poll[k].median)} ${ms(poll[k].p99)} ${ms(pollHttp[k].median)} ${ms(pollHttp[k].p99)}  ${''.padStart(10)}  ${counterPlan}`)
-    out[k].push(`${'hall count, uncached'.padEnd(36)} ${ms(hallCount[k].median)} ${ms(hallCount[k].p99)} ${''.padStart(11)} ${''.padStart(11)}  ${''.padStart(10)}  ${hallPlan}`)
+    out[k].push(`${COUNTED.padEnd(36)} ${ms(hallCount[k].median)} ${ms(hallCount[k].p99)} ${''.padStart(11)} ${''.padStart(11)}  ${''.padStart(10)}  ${hallPlan}`)
   }
   for (const o of out) console.log(o.join('\n'))
   return { lines, allIndexed }
@@ -329,10 +280,11 @@ async function main(): Promise<number> {
         const pg = postgres.find((l) => l.name === line.name)!
         const ratio = pg.repo.p99 / line.repo.p99
         const httpRatio = pg.http.p99 / line.http.p99
-        // The budget is the lists'; the poll's statement is shown beside them (its own budget is bench:unread-poll's).
-        if (line.name !== POLL) within &&= ratio <= 2 && !(httpRatio > 2)
+        // The budget is the lists'; the poll's statement and the old count are shown beside them (the
+        // poll's own budget is bench:unread-poll's).
+        if (line.name !== POLL && line.name !== COUNTED) within &&= ratio <= 2 && !(httpRatio > 2)
         const r = (n: number) => (Number.isFinite(n) ? `${n.toFixed(2)}x` : '').padStart(6)
-        console.log(`${line.name.padEnd(36)} ${ms(line.repo.p99)} ${ms(pg.repo.p99)} ${r(ratio)} ${ms(line.http.p99).padStart(12)} ${ms(pg.http.p99)} ${r(httpRatio)}${line.name === POLL ? '  (not a list)' : ''}`)
+        console.log(`${line.name.padEnd(36)} ${ms(line.repo.p99)} ${ms(pg.repo.p99)} ${r(ratio)} ${ms(line.http.p99).padStart(12)} ${ms(pg.http.p99)} ${r(httpRatio)}${line.name === POLL || line.name === COUNTED ? '  (not a list)' : ''}`)
       }
       console.log(within ? 'PostgreSQL WITHIN 2x of SQLite on every list.' : 'PostgreSQL OVER 2x of SQLite on some list.')
     }
@@ -345,10 +297,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error)
-    process.exit(1)
-  },
-)
+runBench(main)

@@ -11,10 +11,23 @@ import { orderNumber } from '../service/src/modules/cargo/repository'
 const ROWS_PER_INSERT = 500
 const INSERTS_PER_TRANSACTION = 20
 
+/** A loading or unloading place of bench cargo: its area text, address and (maybe) the dock's coordinates. */
+export interface BenchPlace {
+  area: string
+  address: string
+  lon: string
+  lat: string
+}
+
 export interface CargoFill {
   rows: number
   shippers: number[]
   carriers: number[]
+  /** Where cargo loads and unloads (default: eight Yangtze ports, without coordinates). */
+  places?: readonly BenchPlace[]
+  /** The creation (and loading) day of the first row, and the time between two rows (default 2024-01-01, 30 s). */
+  firstDay?: number
+  spacingMs?: number
   /** One shipper and one carrier get far more than their share, to time the worst own lists. */
   busyShipperShare?: number
   busyCarrierShare?: number
@@ -78,7 +91,7 @@ export async function insertUsers(db: Kysely<Database>, count: number, type: num
 }
 
 /** Cargo rows (ids after the highest there) for the given shippers, 15 % of them assigned to the carriers (each with one ship). */
-export async function fillCargo(db: Kysely<Database>, fill: CargoFill): Promise<{ busyShipper: number; busyCarrier: number }> {
+export async function fillCargo(db: Kysely<Database>, fill: CargoFill): Promise<{ busyShipper: number; busyCarrier: number; shipOf: Map<number, number> }> {
   const { shippers, carriers } = fill
   const busyShipperShare = fill.busyShipperShare ?? 0.02
   const busyCarrierShare = fill.busyCarrierShare ?? 0.01
@@ -106,7 +119,9 @@ export async function fillCargo(db: Kysely<Database>, fill: CargoFill): Promise<
   const busyShipper = shippers[0]
   const busyCarrier = carriers[0]
   const started = Date.now()
-  const day0 = Date.parse('2024-01-01T00:00:00Z')
+  const day0 = fill.firstDay ?? Date.parse('2024-01-01T00:00:00Z')
+  const spacing = fill.spacingMs ?? 30_000
+  const places: readonly BenchPlace[] = fill.places ?? PORTS.map(([area, address]) => ({ area, address, lon: '', lat: '' }))
   // After any rows already there (the demo data), so that the ids given here are new.
   const before = await db.selectFrom('cargo').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
   const first = Number(before?.id ?? 0)
@@ -122,10 +137,10 @@ export async function fillCargo(db: Kysely<Database>, fill: CargoFill): Promise<
           const carrier = assigned ? (rnd() < busyCarrierShare * 15 ? busyCarrier : pick(carriers)) : null
           const r = rnd()
           const status = r < 0.5 ? 10 : r < 0.7 ? 11 : 12
-          const [from, to] = [pick(PORTS), pick(PORTS)]
+          const [from, to] = [pick(places), pick(places)]
           const [goodsType, goodsTypeName, goodsName] = pick(GOODS)
           const weight = 500 + Math.floor(rnd() * 50) * 100
-          const created = new Date(day0 + id * 30_000).toISOString()
+          const created = new Date(day0 + (id - first) * spacing).toISOString()
           const publishStatus = assigned && rnd() < 0.5 ? 11 : 10
           batch.push({
             id,
@@ -138,17 +153,17 @@ export async function fillCargo(db: Kysely<Database>, fill: CargoFill): Promise<
             branch_id: rnd() < busyShipperShare ? busyShipper : pick(shippers),
             branch_type: 1,
             shipper_id: 0,
-            start_area_name: from[0],
-            shipping_address: from[1],
-            start_lon: '',
-            start_lat: '',
+            start_area_name: from.area,
+            shipping_address: from.address,
+            start_lon: from.lon,
+            start_lat: from.lat,
             shipping_contact_man: '调度',
             shipping_contact_phone: '025-58661234',
             consignee_id: 0,
-            end_area_name: to[0],
-            consignee_address: to[1],
-            end_lon: '',
-            end_lat: '',
+            end_area_name: to.area,
+            consignee_address: to.address,
+            end_lon: to.lon,
+            end_lat: to.lat,
             consignee_contact_man: '收货',
             consignee_contact_phone: '021-58661234',
             expect_send_time: created.slice(0, 10),
@@ -179,7 +194,58 @@ export async function fillCargo(db: Kysely<Database>, fill: CargoFill): Promise<
   }
   if (!fill.quiet) process.stdout.write('\n')
   if (isPostgres(db)) await sql`select setval(pg_get_serial_sequence('cargo', 'id'), (select max(id) from cargo))`.execute(db)
-  return { busyShipper, busyCarrier }
+  return { busyShipper, busyCarrier, shipOf }
+}
+
+export interface PositionFill {
+  rows: number
+  /** Each owner with his ship. */
+  ships: readonly { owner: number; ship: number }[]
+  /** Empty ports: an area text and its district's code. */
+  ports: readonly { area: string; code: string }[]
+  /** The first empty days fall within `spanDays` days from `firstDay`. */
+  firstDay: number
+  spanDays: number
+  quiet?: boolean
+}
+
+/** Ship positions of the given ships at the given ports, one to seven days long, capacities 1000 to 5000 tons. */
+export async function fillPositions(db: Kysely<Database>, fill: PositionFill): Promise<void> {
+  const rnd = random(20250602)
+  const now = new Date().toISOString()
+  const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+  let made = 0
+  while (made < fill.rows) {
+    await db.transaction().execute(async (trx) => {
+      for (let insert = 0; insert < INSERTS_PER_TRANSACTION && made < fill.rows; insert++) {
+        const batch = []
+        for (let i = 0; i < ROWS_PER_INSERT && made < fill.rows; i++, made++) {
+          const { owner, ship } = fill.ships[Math.floor(rnd() * fill.ships.length)]
+          const port = fill.ports[Math.floor(rnd() * fill.ports.length)]
+          const start = fill.firstDay + Math.floor(rnd() * fill.spanDays) * 86_400_000
+          batch.push({
+            ship_owner_id: owner,
+            ship_id: ship,
+            ship_name: `测试船${ship}`,
+            ship_info: `测试船${ship}（3000吨）`,
+            ship_weight: 1000 + Math.floor(rnd() * 41) * 100,
+            person: '调度',
+            mobile_phone: '13900000000',
+            empty_address: port.area,
+            empty_area: port.code,
+            empty_start_time: day(start),
+            empty_end_time: day(start + Math.floor(rnd() * 7) * 86_400_000),
+            remark: '',
+            create_time: now,
+            update_time: now,
+          })
+        }
+        await trx.insertInto('empty_ships').values(batch).execute()
+      }
+    })
+    if (!fill.quiet && (made % 20_000 === 0 || made === fill.rows)) process.stdout.write(`\r  ${made.toLocaleString('en')} ship positions`)
+  }
+  if (!fill.quiet) process.stdout.write('\n')
 }
 
 /**

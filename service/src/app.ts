@@ -12,7 +12,7 @@ import { createDatabase } from './db/database'
 import type { Database } from './db/schema'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData } from './db/seed'
-import { foldTallies, latestTally, syncTallies } from './db/tallies'
+import { EVERYONE, foldTallies, latestTally, syncTallies } from './db/tallies'
 import './http/decorations'
 import { COMPRESS_THRESHOLD, setArtworkCaching, setClientCaching } from './http/delivery'
 import { installErrorHandling } from './http/errors'
@@ -29,6 +29,9 @@ import { seedDemoOperator } from './operator/console/accounts'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
 import { createWechatProvider, type WechatProvider } from './providers/wechat'
 import type { Settings } from './settings'
+
+/** How often everybody's tally rows are folded. */
+const EVERYONE_FOLD_MS = 1000
 
 export interface BuildOptions {
   /** Fastify's logger option; off unless given (tests stay quiet). */
@@ -49,6 +52,7 @@ export interface BuildOptions {
 export async function prepareDatabase(db: Kysely<Database>, settings: Settings, all: readonly ServiceModule[] = modules): Promise<void> {
   const { fresh } = await migrateToLatest(db)
   await syncTallies(db, all.flatMap((m) => m.unreadCounts ?? []))
+  for (const m of all) if (m.prepare) await m.prepare(db)
   if (fresh && settings.demoData) await seedDemoData(db, all.flatMap((m) => (m.seed ? [m.seed] : [])))
   if (settings.demoData && settings.demoOperatorPassword) await seedDemoOperator(db, settings.demoOperatorPassword)
 }
@@ -101,6 +105,19 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   }, SWEEP_INTERVAL_MS)
   folder.unref()
   app.addHook('onClose', async () => clearInterval(folder))
+  // Everybody's rows (the hall's size) gather one per hall write and every poll reads them.
+  let foldedEveryone = folded
+  let foldingEveryone = false
+  const everyoneFolder = setInterval(() => {
+    if (foldingEveryone) return
+    foldingEveryone = true
+    foldTallies(db, foldedEveryone, EVERYONE)
+      .then((upTo) => (foldedEveryone = upTo))
+      .catch((error: unknown) => app.log.error({ err: error }, 'folding the unread tallies failed'))
+      .finally(() => (foldingEveryone = false))
+  }, EVERYONE_FOLD_MS)
+  everyoneFolder.unref()
+  app.addHook('onClose', async () => clearInterval(everyoneFolder))
 
   const fixedHeaders = installSecurityHeaders(app, securityHeaders(settings))
   // Only the routes that ask for it (sign-in and SMS); counts live in the database.

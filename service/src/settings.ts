@@ -111,6 +111,9 @@ const schema = z
     CSP_IMAGE_ORIGINS: list(cspSource),
     CSP_CONNECT_ORIGINS: list(cspSource),
     SIGN_OFF_TOLERANCE_PERCENT: wholeNumber(10, 0, 100),
+    MATCH_RADIUS_KM: wholeNumber(100, 1, 2000),
+    MATCH_DAYS_BEFORE: wholeNumber(1, 0, 30),
+    MATCH_DAYS_AFTER: wholeNumber(3, 0, 30),
     PHOTO_STORE: z.preprocess(emptyAsUndefined, z.enum(['file', 's3']).default('file')),
     S3_ENDPOINT: z.preprocess(emptyAsUndefined, s3Endpoint.optional()),
     S3_REGION: z.preprocess(emptyAsUndefined, z.string().regex(/^[a-z0-9-]{1,64}$/, 'must be a region name like us-east-1').default('us-east-1')),
@@ -178,6 +181,11 @@ export interface Settings {
   cspConnectOrigins: string[]
   /** How far the tons reported at sign-off may exceed the contracted tons, in percent. */
   signOffTolerancePercent: number
+  /** How far a cargo's loading dock may lie from a ship position's empty port to fit it, in km. */
+  matchRadiusKm: number
+  /** How many days before a position's first empty day, and after its last, a loading date still fits. */
+  matchDaysBefore: number
+  matchDaysAfter: number
   /** Where photos are kept: files under DATA_DIR/photos, or an S3-compatible bucket that several processes share. */
   photoStore: 'file' | 's3'
   /** The bucket, when photoStore is 's3'. */
@@ -228,6 +236,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     cspImageOrigins: s.CSP_IMAGE_ORIGINS,
     cspConnectOrigins: s.CSP_CONNECT_ORIGINS,
     signOffTolerancePercent: s.SIGN_OFF_TOLERANCE_PERCENT,
+    matchRadiusKm: s.MATCH_RADIUS_KM,
+    matchDaysBefore: s.MATCH_DAYS_BEFORE,
+    matchDaysAfter: s.MATCH_DAYS_AFTER,
     photoStore: s.PHOTO_STORE,
     s3:
       s.PHOTO_STORE === 's3'

@@ -12,6 +12,8 @@ import { quotes } from './quotes'
 import { contracts } from './contracts'
 import { waybills } from './waybills'
 import { delivery } from './delivery'
+import { rates } from './rates'
+import { matching } from './matching'
 import { agents, banks, honours, ships } from './register'
 
 export type { NewDockBody } from './docks'
@@ -22,6 +24,7 @@ export type { SaveEmptyShipBody } from './capacity'
 export type { AppraiseListBody, PaymentListBody } from './history'
 export type { ContractTermsBody, SendGoodsContractBody } from './contracts'
 export type { BranchAppraiseBody, ShipOwnerAppraiseBody, SignBody } from './delivery'
+export type { FreightRateBody } from './rates'
 
 /** Every operation of the service, by family: `api.cargo.acceptOrder`. */
-export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery, capacity, history } as const
+export const api = { account, dictionary, messages, docks, fleet, cargo, quotes, photos, certification, ships, agents, banks, honours, waybills, contracts, delivery, capacity, history, rates, matching } as const

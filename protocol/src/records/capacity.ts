@@ -19,4 +19,6 @@ export interface ShipPositionRecord {
   remark: string
   ship_owner_id: number
   create_time: string
+  /** The owner's own list only: how much hall cargo fits the position now. */
+  match_count?: number
 }

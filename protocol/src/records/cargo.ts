@@ -71,6 +71,8 @@ export interface CargoRecord {
   shipping_contact_phone: string
   consignee_contact_man: string
   consignee_contact_phone: string
+  /** The shipper's own lists only: how many ship positions fit his hall cargo now. */
+  match_count?: number
 }
 
 /** The answer to an assignment: the cargo and the two parties the contract screens name. */

@@ -8,4 +8,8 @@ export interface MessageRecord {
   price_info: string
   ship_info: string
   ship_owner_info: string
+  /** What the message asks the screen to open: a `MessageLink`, '' for nothing. */
+  link_type: string
+  /** The id it opens (a ship position, a cargo); 0 with no link. */
+  link_id: number
 }

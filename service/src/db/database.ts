@@ -10,6 +10,25 @@ export const SQLITE_FILE = 'kelvara.sqlite'
 
 /** The database of the settings: PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
 export function createDatabase(settings: Settings): Kysely<Database> {
+  const db = openDatabase(settings)
+  openedWith.set(db.getExecutor().adapter, settings)
+  return db
+}
+
+/** The settings of each database createDatabase opened, by its adapter (which its transactions share). */
+const openedWith = new WeakMap<object, Settings>()
+
+/**
+ * The settings a database (or a transaction on it) was opened with, for the rules a write deep in
+ * a module applies without an operation's context (the matching radius, for one).
+ */
+export function settingsOf(db: Kysely<Database>): Settings {
+  const settings = openedWith.get(db.getExecutor().adapter)
+  if (!settings) throw new Error('settingsOf: a database createDatabase did not open')
+  return settings
+}
+
+function openDatabase(settings: Settings): Kysely<Database> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
     pool.on('connect', (client) => queryByCallback(client, false))

@@ -13,6 +13,8 @@ import type { WaybillTables } from '../modules/waybills/tables'
 import type { ContractTables } from '../modules/contracts/tables'
 import type { DeliveryTables } from '../modules/delivery/tables'
 import type { CapacityTables } from '../modules/capacity/tables'
+import type { RateTables } from '../modules/rates/tables'
+import type { MatchingTables } from '../modules/matching/tables'
 import type { PhotoTables } from '../providers/photos/tables'
 import type { OperatorTables } from '../operator/console/tables'
 
@@ -40,4 +42,6 @@ export interface Database
     BankTables,
     HonourTables,
     OperatorTables,
-    CapacityTables {}
+    CapacityTables,
+    RateTables,
+    MatchingTables {}

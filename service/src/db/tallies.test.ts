@@ -10,7 +10,7 @@ import { createDatabase } from './database'
 import { idColumnType } from './dialect'
 import { migrateToLatest } from './migrate'
 import type { Database } from './schema'
-import { countersByQuery, countersFromTallies, foldTallies, readTallies, syncTallies, type PollType, type UnreadCount } from './tallies'
+import { countersByQuery, countersFromTallies, EVERYONE, foldTallies, readTallies, syncTallies, type PollType, type UnreadCount } from './tallies'
 
 // A table of its own, so that any mix of rows can be written without the real tables' rules.
 const probe = (field: UnreadCount['field'], rest: Omit<UnreadCount, 'field' | 'table'>): UnreadCount => ({ field, table: 'tally_probe', ...rest })
@@ -21,6 +21,8 @@ const COUNTS: readonly UnreadCount[] = [
   // One field from two columns, each for its own poll types.
   probe('tran_waybill_num', { user: 'owner', where: [['status', '=', 11]], types: [2] }),
   probe('tran_waybill_num', { user: 'other', where: [['status', '=', 11]], types: [1, 3] }),
+  // The same for everybody, like the open hall.
+  probe('order_num', { user: null, where: [['flag', '=', 0], ['status', 'in', [10, 11]]] }),
 ]
 const USERS = [1, 2, 3, 4]
 const TYPES: PollType[] = [undefined, 1, 2, 3]
@@ -34,12 +36,13 @@ const columns = {
   status: fc.constantFrom(10, 11, 12),
 }
 const row: fc.Arbitrary<Row> = fc.record(columns)
-type Step = { op: 'insert'; row: Row } | { op: 'update'; pick: number; set: Partial<Row> } | { op: 'delete'; pick: number } | { op: 'fold' }
+type Step = { op: 'insert'; row: Row } | { op: 'update'; pick: number; set: Partial<Row> } | { op: 'delete'; pick: number } | { op: 'fold' } | { op: 'foldEveryone' }
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ op: fc.constant('insert' as const), row }),
   fc.record({ op: fc.constant('update' as const), pick: fc.nat(), set: fc.record(columns, { requiredKeys: [] }) as fc.Arbitrary<Partial<Row>> }),
   fc.record({ op: fc.constant('delete' as const), pick: fc.nat() }),
   fc.constant({ op: 'fold' as const }),
+  fc.constant({ op: 'foldEveryone' as const }),
 )
 
 describe('unread tallies kept by triggers', () => {
@@ -85,12 +88,14 @@ describe('unread tallies kept by triggers', () => {
   it('equal the rows they count after any inserts, updates, deletes and folds', async () => {
     await syncTallies(db, COUNTS)
     let folded = 0
+    let foldedEveryone = 0
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
         for (const s of steps) {
           const ids = (await probeDb().selectFrom('tally_probe').select('id').orderBy('id').execute()).map((r) => r.id as number)
           if (s.op === 'insert') await probeDb().insertInto('tally_probe').values(s.row).execute()
           else if (s.op === 'fold') folded = await foldTallies(db, folded)
+          else if (s.op === 'foldEveryone') foldedEveryone = await foldTallies(db, foldedEveryone, EVERYONE)
           else if (ids.length > 0) {
             const id = ids[s.pick % ids.length]
             if (s.op === 'delete') await probeDb().deleteFrom('tally_probe').where('id', '=', id).execute()

@@ -13,8 +13,8 @@ import type { Database } from './schema'
  * user's rows into one now and then. The poll reads a user's tallies by one index range.
  */
 
-/** A condition on a counted row: `column = value` or `column > value`. */
-export type TallyTerm = readonly [column: string, op: '=' | '>', value: number]
+/** A condition on a counted row: `column = value`, `column > value` or `column in (values)`. */
+export type TallyTerm = readonly [column: string, op: '=' | '>', value: number] | readonly [column: string, op: 'in', values: readonly number[]]
 
 /** Message type of the poll: 1 ship owner, 2 shipper, 3 logistics company, undefined for none. */
 export type PollType = 1 | 2 | 3 | undefined
@@ -25,8 +25,11 @@ export interface UnreadCount {
   field: keyof UnreadCounters
   /** The table whose rows are counted (a plain name: it goes into the triggers' SQL). */
   table: string
-  /** The column naming the user the row counts for. */
-  user: string
+  /**
+   * The column naming the user the row counts for; null for a count that is the same for
+   * everybody (the open hall): its rows go under user 0, which every poll reads beside its own.
+   */
+  user: string | null
   where: readonly TallyTerm[]
   /** A column that must equal the poll's message type; a poll naming none counts every value. */
   typeColumn?: string
@@ -41,16 +44,19 @@ function checked(name: string): string {
   return name
 }
 
+/** The user id under which the rows of a count that is the same for everybody are kept. */
+export const EVERYONE = 0
+
 /** The name its rows carry in unread_tallies (before the type value of a typeColumn). */
 export function tallyName(count: UnreadCount): string {
-  return `${count.field}:${checked(count.table)}.${checked(count.user)}`
+  return `${count.field}:${checked(count.table)}.${count.user === null ? '*' : checked(count.user)}`
 }
 
 /** The counts' columns a write must touch to move a tally. */
 function columnsOf(counts: readonly UnreadCount[]): string[] {
   const columns = new Set<string>()
   for (const c of counts) {
-    columns.add(checked(c.user))
+    if (c.user !== null) columns.add(checked(c.user))
     if (c.typeColumn) columns.add(checked(c.typeColumn))
     for (const [column] of c.where) columns.add(checked(column))
   }
@@ -59,12 +65,18 @@ function columnsOf(counts: readonly UnreadCount[]): string[] {
 
 /** The row condition over `row` (NEW, OLD or the table), numbers inlined. */
 function condition(count: UnreadCount, row: string): string {
-  const terms = [`${row}.${count.user} IS NOT NULL`]
+  const terms = count.user === null ? ['1 = 1'] : [`${row}.${count.user} IS NOT NULL`]
   for (const [column, op, value] of count.where) {
-    if (!Number.isSafeInteger(value)) throw new Error(`Tally ${tallyName(count)}: ${value} is no integer`)
-    terms.push(`${row}.${checked(column)} ${op === '>' ? '>' : '='} ${value}`)
+    const values = typeof value === 'number' ? [value] : value
+    if (values.length === 0 || !values.every(Number.isSafeInteger)) throw new Error(`Tally ${tallyName(count)}: ${String(value)} is no integer`)
+    terms.push(op === 'in' ? `${row}.${checked(column)} IN (${values.join(', ')})` : `${row}.${checked(column)} ${op === '>' ? '>' : '='} ${values[0]}`)
   }
   return terms.join(' AND ')
+}
+
+/** What a trigger's row inserts as the user of a delta: its user column, or 0 for everybody. */
+function userOf(count: UnreadCount, row: string): string {
+  return count.user === null ? String(EVERYONE) : `${row}.${count.user}`
 }
 
 function nameOf(count: UnreadCount, row: string): string {
@@ -75,11 +87,12 @@ function nameOf(count: UnreadCount, row: string): string {
 /** The statements that add a row's delta for each count of its table. */
 function deltas(counts: readonly UnreadCount[], event: 'insert' | 'update' | 'delete', postgres: boolean): string[] {
   const same = (c: UnreadCount) => {
-    const columns = [c.user, ...(c.typeColumn ? [c.typeColumn] : [])]
+    const columns = [...(c.user === null ? [] : [c.user]), ...(c.typeColumn ? [c.typeColumn] : [])]
+    if (columns.length === 0) return '1 = 1'
     return columns.map((col) => (postgres ? `NEW.${col} IS NOT DISTINCT FROM OLD.${col}` : `NEW.${col} IS OLD.${col}`)).join(' AND ')
   }
   const add = (c: UnreadCount, row: 'NEW' | 'OLD', n: 1 | -1, unless?: string) =>
-    `INSERT INTO unread_tallies (user_id, name, n) SELECT ${row}.${c.user}, ${nameOf(c, row)}, ${n} WHERE ${condition(c, row)}${unless ? ` AND NOT (${unless})` : ''};`
+    `INSERT INTO unread_tallies (user_id, name, n) SELECT ${userOf(c, row)}, ${nameOf(c, row)}, ${n} WHERE ${condition(c, row)}${unless ? ` AND NOT (${unless})` : ''};`
   return counts.flatMap((c) => {
     if (event === 'insert') return [add(c, 'NEW', 1)]
     if (event === 'delete') return [add(c, 'OLD', -1)]
@@ -134,10 +147,10 @@ $tally$`,
 
 /** Every user's tallies counted from the rows themselves. */
 function recount(counts: readonly UnreadCount[]): string[] {
-  return counts.map(
-    (c) =>
-      `INSERT INTO unread_tallies (user_id, name, n) SELECT ${c.table}.${c.user}, ${nameOf(c, c.table)}, COUNT(*) FROM ${c.table} WHERE ${condition(c, c.table)} GROUP BY ${c.table}.${c.user}${c.typeColumn ? `, ${c.table}.${c.typeColumn}` : ''}`,
-  )
+  return counts.map((c) => {
+    const groups = [...(c.user === null ? [] : [`${c.table}.${c.user}`]), ...(c.typeColumn ? [`${c.table}.${c.typeColumn}`] : [])]
+    return `INSERT INTO unread_tallies (user_id, name, n) SELECT ${userOf(c, c.table)}, ${nameOf(c, c.table)}, COUNT(*) FROM ${c.table} WHERE ${condition(c, c.table)}${groups.length > 0 ? ` GROUP BY ${groups.join(', ')}` : ''}`
+  })
 }
 
 function checkNames(counts: readonly UnreadCount[]): void {
@@ -184,12 +197,15 @@ export async function latestTally(db: Kysely<Database>): Promise<number> {
  * sums to 0). `since` is the highest row id of the last fold (0: look at every row); answers the
  * highest id folded this time. Older rows of a pair written since are folded with it; a pair not
  * written to since keeps its rows. Each fold is atomic: a poll sees the rows before or after it.
+ * With `userId`, only that user's rows (everybody's, user 0, gather a row per hall write and are
+ * read by every poll: they are folded far more often).
  */
-export async function foldTallies(db: Kysely<Database>, since = 0): Promise<number> {
+export async function foldTallies(db: Kysely<Database>, since = 0, userId?: number): Promise<number> {
   const upTo = await latestTally(db)
   if (upTo <= since) return since
+  const ofUser = userId === undefined ? sql`` : sql` AND user_id = ${userId}`
   // The (user, name) pairs with a row since the last fold; only those can have more than one row.
-  const touched = sql`(user_id, name) IN (SELECT user_id, name FROM unread_tallies WHERE id > ${since} AND id <= ${upTo})`
+  const touched = sql`(user_id, name) IN (SELECT user_id, name FROM unread_tallies WHERE id > ${since} AND id <= ${upTo}${ofUser})`
   if (isPostgres(db)) {
     // One statement, one snapshot: the rows summed are exactly the rows deleted.
     await sql`WITH gone AS (DELETE FROM unread_tallies WHERE id <= ${upTo} AND ${touched} RETURNING user_id, name, n)
@@ -246,10 +262,23 @@ export function countersFromTallies(counts: readonly UnreadCount[], tallies: Rea
   return totals
 }
 
-/** A user's tally rows summed by name (the poll's own statement reads them along the session). */
+/** A user's tally rows and everybody's, summed by name (the poll's own statement reads them along the session). */
 export async function readTallies(db: Kysely<Database>, userId: number): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('unread_tallies').select(['name', 'n']).where('user_id', '=', userId).execute()
+  const rows = await db.selectFrom('unread_tallies').select(['name', 'n']).where('user_id', 'in', [userId, EVERYONE]).execute()
   return sumTallyRows(rows)
+}
+
+/**
+ * The value of a count that is the same for everybody (`user: null`), as a one-row subquery
+ * `n`: its few rows between two folds, read from the tallies' index.
+ */
+export function everyoneTally(db: Kysely<Database>, count: UnreadCount) {
+  if (count.user !== null) throw new Error(`Tally ${tallyName(count)} is a per-user count`)
+  return db
+    .selectFrom('unread_tallies')
+    .select(sql<number | string>`coalesce(sum(n), 0)`.as('n'))
+    .where('user_id', '=', EVERYONE)
+    .where('name', '=', tallyName(count))
 }
 
 /**
@@ -258,7 +287,8 @@ export async function readTallies(db: Kysely<Database>, userId: number): Promise
  * session, which costs a fraction of one row per tally.
  */
 export function sessionTallies(db: Kysely<Database>, eb: ExpressionBuilder<Database, 'sessions'>) {
-  const pairs = eb.selectFrom('unread_tallies').whereRef('unread_tallies.user_id', '=', 'sessions.user_id')
+  // The user's own rows and everybody's (user 0): two ranges of the index.
+  const pairs = eb.selectFrom('unread_tallies').where((w) => w('unread_tallies.user_id', 'in', [w.ref('sessions.user_id'), w.lit(EVERYONE)]))
   const text = isPostgres(db) ? sql<string | null>`string_agg(name || '=' || n, ',')` : sql<string | null>`group_concat(name || '=' || n, ',')`
   return pairs.select(text.as('t')).as('tallies')
 }
@@ -287,7 +317,8 @@ export async function countersByQuery(db: Kysely<Database>, counts: readonly Unr
   for (const c of counts) {
     if (!countsFor(c, type)) continue
     const typeTerm = c.typeColumn && type !== undefined ? ` AND ${c.table}.${c.typeColumn} = ${type}` : ''
-    const { rows } = await sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM ${sql.table(c.table)} WHERE ${sql.raw(condition(c, c.table))} AND ${sql.ref(`${c.table}.${c.user}`)} = ${userId}${sql.raw(typeTerm)}`.execute(db)
+    const userTerm = c.user === null ? sql`` : sql` AND ${sql.ref(`${c.table}.${c.user}`)} = ${userId}`
+    const { rows } = await sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM ${sql.table(c.table)} WHERE ${sql.raw(condition(c, c.table))}${userTerm}${sql.raw(typeTerm)}`.execute(db)
     totals[c.field] = (totals[c.field] ?? 0) + Number(rows[0]?.n ?? 0)
   }
   return totals

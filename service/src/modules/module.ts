@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
 import type { DemoSeed } from '../db/seed'
 import type { Operation, UnreadCount, UnreadCounter } from '../http/operation'
 
@@ -15,6 +17,11 @@ export interface ServiceModule {
   readonly counters?: readonly UnreadCounter[]
   /** Its per-user unread counts, read by the poll in the session's own statement (preferred). */
   readonly unreadCounts?: readonly UnreadCount[]
+  /**
+   * Run once the database is migrated, before the demo data (the cluster's primary runs it before
+   * forking): what a module derives from the rows already there, e.g. on its first start.
+   */
+  readonly prepare?: (db: Kysely<Database>) => Promise<void>
   /** Its demo data, run in list order inside one transaction on a new database with DEMO_DATA. */
   readonly seed?: DemoSeed
   /** Plain HTTP routes beside the signed operations, under their own prefix. */

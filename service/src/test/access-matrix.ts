@@ -500,4 +500,9 @@ export const ACCESS: Record<string, Rule> = {
     secret: true,
     parties: ['shipOwner'],
   },
+  // The freight-rate reference reads the caller's own docks (or a cargo he may see).
+  '/mobile/biz/queryFreightRate': { kind: 'owned', owner: 'enterpriseShipper', ...ofRecords((fx) => ({ ...fx.docks, goods_type: '12' })) },
+  // Fits: a position's for its owner, a cargo's for its shipper, nobody else's.
+  '/mobile/biz/queryMatchGoodsList': { kind: 'owned', owner: 'shipOwner', ...ofRecords(async (fx) => ({ id: await position(fx), ...paging })), secret: true },
+  '/mobile/biz/queryMatchShipList': { kind: 'owned', owner: 'enterpriseShipper', ...ofRecords(async (fx) => ({ publish_id: (await fx.newCargo()).id, ...paging })), secret: true },
 }

@@ -5,6 +5,7 @@ import { zid, zuserId } from '../../http/validate'
 import { findShip, shipInfo } from '../fleet'
 import { chinaToday, zarea, zday, zoptional, zphone, zpositionId, zrequired, zship, zshipWeight } from './input'
 import { createPosition, deleteOwnPosition, findOwnPosition, listOpenPositions, listOwnPositions, toPositionRecord, updateOwnPosition } from './repository'
+import { positionMatchCounts } from './watchers'
 
 /** Both lists are asked for in one page of up to 1000. */
 const MAX_ROWS = 1000
@@ -27,7 +28,10 @@ export const queryEmptyShipList = defineOp({
   body: listBody,
   handler: async (body, ctx) => {
     const me = ctx.subject(body.user_id)
-    return ok(page(await listOwnPositions(ctx.db, me, chinaToday(), body.page, body.rows), body.rows))
+    const own = page(await listOwnPositions(ctx.db, me, chinaToday(), body.page, body.rows), body.rows)
+    // The owner's rows say how much hall cargo fits each.
+    const matches = await positionMatchCounts.read(ctx.db, own.rows.map((r) => r.id))
+    return ok({ ...own, rows: own.rows.map((r) => ({ ...r, match_count: matches(r.id) })) })
   },
 })
 
@@ -88,8 +92,9 @@ export const saveEmptyShip = defineOp({
       empty_end_time: body.empty_end_time,
       remark: body.remark,
     }
-    if (body.id === undefined) return ok(toPositionRecord(await createPosition(ctx.db, me, fields)), '发布成功')
-    const row = await updateOwnPosition(ctx.db, me, body.id, fields)
+    // Each write in a transaction with what it brings (the position's fits and their messages).
+    if (body.id === undefined) return ok(toPositionRecord(await ctx.db.transaction().execute((trx) => createPosition(trx, me, fields))), '发布成功')
+    const row = await ctx.db.transaction().execute((trx) => updateOwnPosition(trx, me, body.id!, fields))
     if (!row) throw new Refusal('船位不存在')
     return ok(toPositionRecord(row), '修改成功')
   },
@@ -101,7 +106,7 @@ export const delEmptyShip = defineOp({
   body: z.object({ user_id: zuserId, id: zid }),
   handler: async (body, ctx) => {
     const me = ctx.subject(body.user_id)
-    if (!(await deleteOwnPosition(ctx.db, me, body.id))) throw new Refusal('船位不存在')
+    if (!(await ctx.db.transaction().execute((trx) => deleteOwnPosition(trx, me, body.id)))) throw new Refusal('船位不存在')
     return ok(undefined, '删除成功')
   },
 })

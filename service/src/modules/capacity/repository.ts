@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { approvedShipIds } from '../fleet'
 import type { ShipPositionRow, EmptyShipsTable } from './tables'
+import { positionWatchers } from './watchers'
 
 export type PositionFields = Omit<EmptyShipsTable, 'id' | 'ship_owner_id' | 'create_time' | 'update_time' | 'remark'> & { remark: string }
 
@@ -74,11 +75,13 @@ export async function listOpenPositions(db: Kysely<Database>, today: string, pag
 
 export async function createPosition(db: Kysely<Database>, ownerId: number, fields: PositionFields): Promise<ShipPositionRow> {
   const now = isoTime()
-  return db
+  const row = await db
     .insertInto('empty_ships')
     .values({ ...fields, ship_owner_id: ownerId, create_time: now, update_time: now })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await positionWatchers.changed(db, row.id)
+  return row
 }
 
 /** The owner's position by id; undefined when he has no such position. */
@@ -88,17 +91,35 @@ export async function findOwnPosition(db: Kysely<Database>, ownerId: number, id:
 
 /** Changes the owner's position; undefined when he has no such position. */
 export async function updateOwnPosition(db: Kysely<Database>, ownerId: number, id: number, fields: PositionFields): Promise<ShipPositionRow | undefined> {
-  return db
+  const row = await db
     .updateTable('empty_ships')
     .set({ ...fields, update_time: isoTime() })
     .where('id', '=', id)
     .where('ship_owner_id', '=', ownerId)
     .returningAll()
     .executeTakeFirst()
+  if (row) await positionWatchers.changed(db, row.id)
+  return row
 }
 
 /** Removes the owner's position; false when he has no such position. */
 export async function deleteOwnPosition(db: Kysely<Database>, ownerId: number, id: number): Promise<boolean> {
   const result = await db.deleteFrom('empty_ships').where('id', '=', id).where('ship_owner_id', '=', ownerId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
+  if (Number(result.numDeletedRows) === 0) return false
+  await positionWatchers.changed(db, id)
+  return true
+}
+
+/** A position by its id, whoever's it is (the matching module fits it). */
+export async function findPosition(db: Kysely<Database>, id: number): Promise<ShipPositionRow | undefined> {
+  return db.selectFrom('empty_ships').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function positionsByIds(db: Kysely<Database>, ids: readonly number[]): Promise<ShipPositionRow[]> {
+  return ids.length === 0 ? [] : db.selectFrom('empty_ships').selectAll().where('id', 'in', [...ids]).execute()
+}
+
+/** Positions not over by `today`, in id order after `afterId`, `limit` at a time. */
+export async function positionsNotOver(db: Kysely<Database>, today: string, afterId: number, limit: number): Promise<ShipPositionRow[]> {
+  return db.selectFrom('empty_ships').selectAll().where('empty_end_time', '>=', today).where('id', '>', afterId).orderBy('id').limit(limit).execute()
 }

@@ -274,6 +274,10 @@ describe('cargo', () => {
           .map((r) => `${r.branch_id}/${r.publish_type}/${r.status}: ${r.n}`)
           .sort(),
         offered: (await t.db.selectFrom('cargo_offered_counts').select(['ship_owner_id', 'n']).where('n', '<>', 0).execute()).map((r) => `${r.ship_owner_id}: ${r.n}`).sort(),
+        // The hall's total as its page answers it, and the hall count of the poll: both at once, with
+        // no moment in which a write (here one of another process's, straight to the table) is missing.
+        order_num: (await counters(personal, 2)).order_num,
+        hall: (await hall(null)).data!.total,
       })
       const counted = async () => ({
         branch: (
@@ -298,6 +302,16 @@ describe('cargo', () => {
         )
           .map((r) => `${r.ship_owner_id}: ${Number(r.n)}`)
           .sort(),
+        ...(await (async () => {
+          const open = await t.db
+            .selectFrom('cargo')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('publish_type', '=', 1)
+            .where('cancelled', '=', 0)
+            .where('status', 'in', [10, 11])
+            .executeTakeFirstOrThrow()
+          return { order_num: Number(open.n), hall: Number(open.n) }
+        })()),
       })
       const template = await t.db.selectFrom('cargo').selectAll().where('publish_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
       const { id: _id, ...copy } = template
@@ -311,6 +325,7 @@ describe('cargo', () => {
         ['inserted', async () => undefined],
         ['quoted', () => set({ status: 11 })],
         ['another column only', () => set({ remark: '改' })],
+        ['completed', () => set({ status: 12 })],
         ['moved to another shipper', () => set({ branch_id: enterprise.id })],
         ['assigned, unsigned', () => set({ publish_type: 2, status: 10, ship_owner_id: owner.id })],
         ['signed: offered', () => set({ ship_goods_contract_id: 7 })],

@@ -1,41 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { UnreadCounters } from 'protocol'
-import type { Database } from '../../db/schema'
 import type { UnreadCount } from '../../http/operation'
-import { CargoKind, CargoStatus, countHall } from './repository'
-
-/**
- * The open hall is the same for everybody and the unread poll asks for its size every second per
- * user, so each process keeps it for a moment. Every cargo write of this module forgets it
- * (another module's write reaches cargo only through this module's functions, e.g. awardTonnage);
- * another process's writes show within HALL_COUNT_TTL_MS. A write inside a transaction forgets it
- * before the commit, so a poll in between may keep the old count for that long too.
- */
-const HALL_COUNT_TTL_MS = 3000
-const hallCounts = new WeakMap<object, { n: number; at: number }>()
-
-/** One key per database: a transaction shares its database's adapter, a test app has its own. */
-function cacheKey(db: Kysely<Database>): object {
-  return db.getExecutor().adapter
-}
-
-export async function cachedHallCount(db: Kysely<Database>): Promise<number> {
-  const kept = hallCounts.get(cacheKey(db))
-  if (kept && Date.now() - kept.at < HALL_COUNT_TTL_MS) return kept.n
-  const n = await countHall(db)
-  hallCounts.set(cacheKey(db), { n, at: Date.now() })
-  return n
-}
-
-/** Keeps a hall count just counted by a hall list. */
-export function keepHallCount(db: Kysely<Database>, n: number): void {
-  hallCounts.set(cacheKey(db), { n, at: Date.now() })
-}
-
-/** Forgets the kept hall count after a cargo write (the database or its transaction). */
-export function forgetHallCount(db: Kysely<Database>): void {
-  hallCounts.delete(cacheKey(db))
-}
+import { CargoKind, CargoStatus } from './states'
 
 /** The user's own live cargo of a kind (and state). */
 function own(field: UnreadCount['field'], where: { kind: 'assigned' } | { status: number }): UnreadCount {
@@ -48,6 +12,19 @@ function own(field: UnreadCount['field'], where: { kind: 'assigned' } | { status
         ? [['cancelled', '=', 0], ['publish_type', '=', CargoKind.Assigned]]
         : [['cancelled', '=', 0], ['publish_type', '=', CargoKind.Hall], ['status', '=', where.status]],
   }
+}
+
+/**
+ * The open hall's size (`order_num`), the same for everybody: kept by the triggers of the unread
+ * tallies under user 0 (rows of +1 and -1, never one shared row that every hall write would lock
+ * until its commit), read by every poll beside the user's own and by every hall page as its total.
+ * The same condition as hallCondition in the repository.
+ */
+export const hallCount: UnreadCount = {
+  field: 'order_num',
+  table: 'cargo',
+  user: null,
+  where: [['publish_type', '=', CargoKind.Hall], ['cancelled', '=', 0], ['status', 'in', [CargoStatus.WaitingForQuotes, CargoStatus.UnderQuotes]]],
 }
 
 /**
@@ -65,9 +42,5 @@ export const cargoCounts: readonly UnreadCount[] = [
   own('wait_price', { status: CargoStatus.WaitingForQuotes }),
   own('tran_price', { status: CargoStatus.UnderQuotes }),
   own('fini_price', { status: CargoStatus.Completed }),
+  hallCount,
 ]
-
-/** The open hall (`order_num`): the same for everybody, kept for a moment (above). */
-export async function hallCounter(db: Kysely<Database>): Promise<Partial<UnreadCounters>> {
-  return { order_num: await cachedHallCount(db) }
-}

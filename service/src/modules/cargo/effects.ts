@@ -3,8 +3,8 @@ import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { stateChanged } from '../../http/refusal'
-import { forgetHallCount } from './counters'
 import { assignment, AssignmentStatus, CargoKind, CargoStatus, cargoStatus, withdrawal } from './states'
+import { cargoWatchers } from './watchers'
 
 /** Tonnage below this is rounding left over from decimal tons, not cargo. */
 const TONS_EPSILON = 1e-6
@@ -38,8 +38,10 @@ export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons:
     .returning('rest_weight')
     .executeTakeFirst()
   if (!taken) throw stateChanged()
-  forgetHallCount(trx)
-  if (taken.rest_weight > TONS_EPSILON) return { restWeight: taken.rest_weight, completed: false }
+  if (taken.rest_weight > TONS_EPSILON) {
+    await cargoWatchers.changed(trx, cargoId)
+    return { restWeight: taken.rest_weight, completed: false }
+  }
   const moved = await moveState(trx, cargoStatus, {
     id: cargoId,
     from: CargoStatus.UnderQuotes,
@@ -48,6 +50,7 @@ export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons:
   })
   // The row was locked by the update above: nobody can have moved it in between.
   if (!moved) throw new Error(`cargo ${cargoId} left state ${CargoStatus.UnderQuotes} inside its own transaction`)
+  await cargoWatchers.changed(trx, cargoId)
   return { restWeight: 0, completed: true }
 }
 

@@ -1,16 +1,17 @@
 import { DEMO_PHONES } from '../account'
 import { defineModule } from '../module'
-import { cargoCounts, hallCounter } from './counters'
+import { cargoCounts } from './counters'
 import { queryBranchPublishList, queryPublishList, queryTransportPublishList } from './lists'
 import { cancelPublishGoods, publishGoods, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
 import { seedDemoCargo } from './seed'
 
-export { findCargo, findCargoWithParties, insertCargo, type CargoListRow } from './repository'
+export { placesWithoutDocks } from './seed'
+export { cargoWithPartiesByIds, findCargo, findCargoWithParties, insertCargo, openHallCargo, type CargoListRow } from './repository'
 export { AssignmentStatus, CargoKind, CargoStatus } from './states'
 export { isCompany, partyName, publisherKind, toCargoRecord, type CargoRecord } from './records'
-export { keepHallCount, forgetHallCount } from './counters'
 export { zoptionalText, zprice, zrequiredText, ztons } from './input'
 export type { CargoRow } from './tables'
+export { cargoMatchCounts, cargoWatchers } from './watchers'
 // What other modules do to cargo: each takes the caller's transaction.
 export {
   acceptAssignment,
@@ -40,7 +41,6 @@ export const cargoModule = defineModule({
     queryBranchPublishList,
     cancelPublishGoods,
   ],
-  counters: [(db) => hallCounter(db)],
   unreadCounts: cargoCounts,
   seed: async (trx, demo) => {
     const enterprise = demo.users.get(DEMO_PHONES.enterprise)

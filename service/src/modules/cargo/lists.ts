@@ -2,16 +2,17 @@ import { z } from 'zod'
 import { api, ok } from 'protocol'
 import { defineOp, type OpContext } from '../../http/operation'
 import { zcode, zpaging, zuserId } from '../../http/validate'
-import { keepHallCount } from './counters'
 import { toCargoRecord } from './records'
 import { listCargo, type CargoFilter } from './repository'
+import { cargoMatchCounts } from './watchers'
 import { CargoKind, CargoStatus } from './states'
 
 async function answerList(ctx: OpContext, filter: CargoFilter, viewerId: number | null, page: number, rows: number) {
   const list = await listCargo(ctx.db, filter, page, rows)
-  if (filter.list === 'hall') keepHallCount(ctx.db, list.total)
+  // A shipper's own rows say how many ship positions fit each (0 for any not open in the hall).
+  const matches = filter.list === 'branch' ? await cargoMatchCounts.read(ctx.db, list.rows.map((r) => r.id)) : undefined
   return ok({
-    rows: list.rows.map((row) => toCargoRecord(row, viewerId)),
+    rows: list.rows.map((row) => (matches ? { ...toCargoRecord(row, viewerId), match_count: matches(row.id) } : toCargoRecord(row, viewerId))),
     totalPage: Math.max(1, Math.ceil(list.total / rows)),
     total: list.total,
   })

@@ -6,7 +6,6 @@ import { zid, zuserId } from '../../http/validate'
 import { findUserById } from '../account'
 import { findShip, listAssignableOwners } from '../fleet'
 import { writeMessage } from '../messages'
-import { forgetHallCount } from './counters'
 import { zdock, zeditId, zloadingDate, zoptionalPrice, zoptionalText, zoptionalTons, zpicked, zprice, zrequiredText, ztons } from './input'
 import { isCompany, partyName, publisherKind } from './records'
 import { editWaitingCargo, insertCargo, listGoodsNames, withdrawCargo, type CargoEdit } from './repository'
@@ -53,7 +52,9 @@ export const publishGoods = defineOp({
     let id: number
     if (current) {
       // A quote may have arrived since the check above: the update itself re-checks the state.
-      if (!(await editWaitingCargo(ctx.db, current.id, userId, edit))) throw stateChanged()
+      await ctx.db.transaction().execute(async (trx) => {
+        if (!(await editWaitingCargo(trx, current.id, userId, edit))) throw stateChanged()
+      })
       id = current.id
     } else {
       const created = await ctx.db.transaction().execute((trx) =>
@@ -69,7 +70,6 @@ export const publishGoods = defineOp({
       )
       id = created.id
     }
-    forgetHallCount(ctx.db)
     return ok(await answerCargo(ctx.db, id, userId), current ? '修改成功' : '发布成功')
   },
 })
@@ -180,7 +180,6 @@ export const cancelPublishGoods = defineOp({
         }
       }
     })
-    forgetHallCount(ctx.db)
     return ok(undefined, '取消成功')
   },
 })

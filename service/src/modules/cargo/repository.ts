@@ -4,8 +4,12 @@ import { expressionBuilder, sql, type Expression, type Insertable, type Kysely, 
 import type { Database } from '../../db/schema'
 import { BRANCH_COLUMNS, OWNER_COLUMNS } from '../../db/parties'
 import { plannedOnceFor } from '../../db/database'
+import { isPostgres } from '../../db/dialect'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
+import { everyoneTally } from '../../db/tallies'
+import { hallCount } from './counters'
+import { cargoWatchers } from './watchers'
 import { AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
 import type { CargoRow, CargoTable } from './tables'
 
@@ -87,12 +91,12 @@ function listCondition(filter: CargoFilter): Expression<SqlBool> {
 }
 
 /**
- * The size of a list. A shipper's and a carrier's lists have their sizes kept (migration 0101);
- * the open hall is counted on its own index.
+ * The size of a list, kept: a shipper's and a carrier's by triggers on cargo (migration 0101), the
+ * open hall by the unread tallies' triggers (`hallCount`).
  */
 function countQuery(db: Kysely<Database>, filter: CargoFilter) {
   const n = sql<number | string>`coalesce(sum(n), 0)`.as('n')
-  if (filter.list === 'hall') return hallCountQuery(db)
+  if (filter.list === 'hall') return everyoneTally(db, hallCount)
   if (filter.list === 'carrier') return db.selectFrom('cargo_offered_counts').select(n).where('ship_owner_id', '=', filter.carrierId)
   let query = db.selectFrom('cargo_branch_counts').select(n).where('branch_id', '=', filter.branchId)
   if (filter.publishType !== undefined) {
@@ -103,22 +107,36 @@ function countQuery(db: Kysely<Database>, filter: CargoFilter) {
 }
 
 /**
- * The queries of one page of a list, newest first: its rows and the count of all. A kept size
- * (every list but the hall) rides along on each row of the page as `list_total`, so that the page
- * is one statement; the count on its own is for a page past the end. The hall's count reads half
- * the table, so it runs beside its page instead. Exported so that the benchmark can show the plans.
+ * The queries of one page of a list, newest first: its rows and the count of all. Every list's
+ * size is kept, and rides along on each row of the page as `list_total`, so that the page is one
+ * statement; the count on its own is for a page past the end. Exported so that the benchmark can
+ * show the plans.
  */
 export function listQueries(db: Kysely<Database>, filter: CargoFilter, page: number, rows: number) {
   const count = countQuery(db, filter)
-  const pageQuery = selectWithParties(db)
-    .where(listCondition(filter))
-    .orderBy('cargo.id', 'desc')
-    .limit(rows)
-    .offset((page - 1) * rows)
-  return {
-    pageQuery: filter.list === 'hall' ? pageQuery : pageQuery.select(sql<number | string>`(${count})`.as('list_total')),
-    countQuery: count,
-  }
+  // The page's ids first, from the list's index alone (a page far down skips its index entries, not
+  // its rows and their parties), then those rows with their parties, in the same order. The page's
+  // size and place are written into the statement: a plan made for any values takes a limit it
+  // cannot see for a tenth of the list, and joins the whole table (150 ms on PostgreSQL).
+  const limit = sql.lit(rows)
+  const offset = sql.lit((page - 1) * rows)
+  const idsQuery =
+    filter.list === 'hall' && !isPostgres(db)
+      ? // For a bare list of ids SQLite rates a skip-scan of a shipper's index and a sort of the whole
+        // hall above the hall's own partial index (37 ms against 0.1 at a million rows): named here.
+        sql`select cargo.id from cargo indexed by cargo_hall where ${hallCondition} order by cargo.id desc limit ${limit} offset ${offset}`
+      : sql`${db.selectFrom('cargo').select('cargo.id').where(listCondition(filter)).orderBy('cargo.id', 'desc').limit(limit).offset(offset)}`
+  const ids = sql<{ id: number }>`(${idsQuery})`.as('page')
+  const pageQuery = db
+    .selectFrom(ids)
+    .innerJoin('cargo', 'cargo.id', 'page.id')
+    .innerJoin('users as branch', 'branch.id', 'cargo.branch_id')
+    .leftJoin('users as owner', 'owner.id', 'cargo.ship_owner_id')
+    .leftJoin('ships', 'ships.id', 'cargo.ship_id')
+    .selectAll('cargo')
+    .select(PARTY_COLUMNS)
+    .orderBy('page.id', 'desc')
+  return { pageQuery: pageQuery.select(sql<number | string>`(${count})`.as('list_total')), countQuery: count }
 }
 
 export async function listCargo(
@@ -127,12 +145,7 @@ export async function listCargo(
   page: number,
   rows: number,
 ): Promise<{ rows: CargoListRow[]; total: number }> {
-  if (filter.list === 'hall') {
-    const { pageQuery, countQuery } = listQueries(db, filter, page, rows)
-    const [list, count] = await Promise.all([pageQuery.execute(), countQuery.executeTakeFirst()])
-    return { rows: list, total: Number(count?.n ?? 0) }
-  }
-  // Every other list's plan is fixed by its index, whoever asks: planned once (see plannedOnceFor).
+  // Every list's plan is fixed by its index, whoever asks: planned once (see plannedOnceFor).
   const { pageQuery, countQuery } = listQueries(plannedOnceFor(db), filter, page, rows)
   const list: (CargoListRow & { list_total?: number | string })[] = await pageQuery.execute()
   // The rows keep list_total (no record shows it): copying fifty columns a row to drop it cost more.
@@ -147,6 +160,16 @@ export async function findCargo(db: Kysely<Database>, id: number): Promise<Cargo
 
 export async function findCargoWithParties(db: Kysely<Database>, id: number): Promise<CargoListRow | undefined> {
   return selectWithParties(db).where('cargo.id', '=', id).executeTakeFirst()
+}
+
+/** The cargo of these ids with their parties, in no particular order. */
+export async function cargoWithPartiesByIds(db: Kysely<Database>, ids: readonly number[]): Promise<CargoListRow[]> {
+  return ids.length === 0 ? [] : selectWithParties(db).where('cargo.id', 'in', [...ids]).execute()
+}
+
+/** The open hall with its parties in id order after `afterId`, `limit` at a time. */
+export async function openHallCargo(db: Kysely<Database>, afterId: number, limit: number): Promise<CargoListRow[]> {
+  return selectWithParties(db).where(hallCondition).where('cargo.id', '>', afterId).orderBy('cargo.id').limit(limit).execute()
 }
 
 /** The order number of a cargo: its creation day in China and its id, so it never repeats. */
@@ -168,12 +191,9 @@ export async function insertCargo(db: Kysely<Database>, cargo: NewCargo): Promis
     .values({ ...cargo, order_no: `new-${randomUUID()}`, cancel_time: null, create_time: now, update_time: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return db
-    .updateTable('cargo')
-    .set({ order_no: orderNumber(id, now) })
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  const row = await db.updateTable('cargo').set({ order_no: orderNumber(id, now) }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+  await cargoWatchers.changed(db, row.id)
+  return row
 }
 
 /** What publishing may change of a hall cargo. */
@@ -199,7 +219,9 @@ export async function editWaitingCargo(db: Kysely<Database>, id: number, branchI
     .where('status', '=', CargoStatus.WaitingForQuotes)
     .where('cancelled', '=', 0)
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await cargoWatchers.changed(db, id)
+  return true
 }
 
 /**
@@ -208,7 +230,7 @@ export async function editWaitingCargo(db: Kysely<Database>, id: number, branchI
  */
 export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: number): Promise<boolean> {
   const now = isoTime()
-  return moveState(db, withdrawal, {
+  const moved = await moveState(db, withdrawal, {
     id,
     from: 0,
     to: 1,
@@ -223,16 +245,9 @@ export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: 
         ]),
       ]),
   })
+  if (moved) await cargoWatchers.changed(db, id)
+  return moved
 }
-
-export function hallCountQuery(db: Kysely<Database>) {
-  return db.selectFrom('cargo').select(sql<number | string>`count(*)`.as('n')).where(hallCondition)
-}
-
-export async function countHall(db: Kysely<Database>): Promise<number> {
-  return Number((await hallCountQuery(db).executeTakeFirst())?.n ?? 0)
-}
-
 
 export async function listGoodsNames(db: Kysely<Database>, goodsType: string): Promise<GoodsNameRecord[]> {
   return db

@@ -67,6 +67,29 @@ function chinaDay(days: number): string {
 }
 
 /**
+ * What a demo cargo keeps of its two places when it has no dock records (dock id 0): the shipper
+ * is the contact at both ends.
+ */
+export function placesWithoutDocks(from: DemoDock, to: DemoDock, shipper: Pick<Shipper, 'realname' | 'mobile_phone'>) {
+  return {
+    shipper_id: 0,
+    start_area_name: from.area,
+    shipping_address: from.address,
+    start_lon: from.lon,
+    start_lat: from.lat,
+    shipping_contact_man: shipper.realname,
+    shipping_contact_phone: shipper.mobile_phone,
+    consignee_id: 0,
+    end_area_name: to.area,
+    consignee_address: to.address,
+    end_lon: to.lon,
+    end_lat: to.lat,
+    consignee_contact_man: shipper.realname,
+    consignee_contact_phone: shipper.mobile_phone,
+  }
+}
+
+/**
  * A few open cargo of the demo shippers in the hall, so that quoting can be tried at once. They
  * carry their places without dock records (dock id 0), apart from the docks the shippers start with.
  */
@@ -81,20 +104,7 @@ export async function seedDemoCargo(db: Kysely<Database>, shippers: { enterprise
         publish_type: CargoKind.Hall,
         branch_id: shipper.id,
         branch_type: publisherKind(shipper.type),
-        shipper_id: 0,
-        start_area_name: from.area,
-        shipping_address: from.address,
-        start_lon: from.lon,
-        start_lat: from.lat,
-        shipping_contact_man: shipper.realname,
-        shipping_contact_phone: shipper.mobile_phone,
-        consignee_id: 0,
-        end_area_name: to.area,
-        consignee_address: to.address,
-        end_lon: to.lon,
-        end_lat: to.lat,
-        consignee_contact_man: shipper.realname,
-        consignee_contact_phone: shipper.mobile_phone,
+        ...placesWithoutDocks(from, to, shipper),
         expect_send_time: chinaDay(c.inDays),
         goods_type: c.goodsType,
         goods_type_name: goodsTypes.get(c.goodsType) ?? '',

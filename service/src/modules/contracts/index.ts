@@ -1,6 +1,7 @@
 import { defineModule } from '../module'
 import { acceptOrder, cancelOrder, queryConfirmContract, sendGoodsContract } from './operations'
 import { passPriceContract, queryOrderPriceDetail, shipOwnerConfirmContract } from './quoteRoad'
+import { seedMarketHistory } from './seed'
 
 export { ContractKind, ContractStatus, contractStatus } from './states'
 export type { ContractRow } from './tables'
@@ -15,4 +16,6 @@ export { insertContract, moveContract } from './repository'
 export const contractsModule = defineModule({
   name: 'contracts',
   operations: [queryConfirmContract, passPriceContract, sendGoodsContract, shipOwnerConfirmContract, acceptOrder, cancelOrder, queryOrderPriceDetail],
+  // Some months of other shippers' deals, so that the freight-rate reference shows on a new demo database.
+  seed: (trx) => seedMarketHistory(trx),
 })

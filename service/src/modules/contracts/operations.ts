@@ -21,6 +21,7 @@ import {
 } from '../cargo'
 import { readDictionaries } from '../dictionary'
 import { writeMessage } from '../messages'
+import { recordSignedOrder, voidSignedOrder, type SignedOrder } from '../rates'
 import { cancelWaybillOfContract, findWaybillOfContract, insertWaybill, WaybillStatus, type NewWaybill } from '../waybills'
 import { checkPayments, contractTerms, type ContractTerms } from './input'
 import { toContractRecord } from './records'
@@ -84,6 +85,18 @@ export function contractOf(
     load_unload_day: terms.load_unload_day,
     end_price: terms.end_price,
     exec_time: terms.exec_time,
+  }
+}
+
+/** What the freight-rate reference keeps of a contract the shipper signed. */
+export function signedOrderOf(contract: ContractRow, cargo: Pick<CargoListRow, 'goods_type' | 'start_area_name' | 'end_area_name'>): SignedOrder {
+  return {
+    contract_id: contract.id,
+    price: contract.price,
+    goods_type: cargo.goods_type,
+    start_area_name: cargo.start_area_name,
+    end_area_name: cargo.end_area_name,
+    signed_at: contract.branch_time,
   }
 }
 
@@ -184,6 +197,7 @@ export const sendGoodsContract = defineOp({
       )
       if (!(await attachAssignmentContract(trx, cargo.id, userId, signed.id))) throw stateChanged()
       await completeWhenContracted(trx, cargo)
+      await recordSignedOrder(trx, signedOrderOf(signed, cargo))
       await tell(
         trx,
         carrier,
@@ -266,6 +280,8 @@ export const cancelOrder = defineOp({
       }
       if (!(await moveContract(trx, contract.id, carrierId, contract.status, ContractStatus.Void))) throw stateChanged()
       if (!(await refuseAssignment(trx, cargo.id, carrierId, cargo.publish_status))) throw stateChanged()
+      // A void contract is no order the market paid.
+      await voidSignedOrder(trx, contract.id)
       await tell(
         trx,
         shipper,

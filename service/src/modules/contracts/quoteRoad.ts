@@ -10,9 +10,10 @@ import { CargoKind, findCargoWithParties, toCargoRecord, type CargoListRow } fro
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { attachQuoteContract, findQuote, QuoteStatus, quoteStatus } from '../quotes'
+import { recordSignedOrder } from '../rates'
 import { findWaybillOfContract, freight, insertWaybill, WaybillStatus } from '../waybills'
 import { contractTerms } from './input'
-import { checkTerms, contractOf, nameOf, tell, waybillOf } from './operations'
+import { checkTerms, contractOf, nameOf, signedOrderOf, tell, waybillOf } from './operations'
 import { toContractRecord } from './records'
 import { findContract, insertContract, moveContract } from './repository'
 import { CONTRACT_STATE_CHANGED, ContractKind, ContractStatus } from './states'
@@ -55,6 +56,7 @@ export const passPriceContract = defineOp({
           }),
         )
         if (!(await attachQuoteContract(trx, quote.id, signed.id))) throw new Refusal(ALREADY_SIGNED)
+        await recordSignedOrder(trx, signedOrderOf(signed, cargo))
         await tell(
           trx,
           carrier,

@@ -7,9 +7,8 @@ import type { ContractRow, ContractTable } from './tables'
 
 export type NewContract = Omit<Insertable<ContractTable>, 'id' | 'status' | 'branch_time' | 'ship_owner_time' | 'create_time' | 'update_time'>
 
-/** Records the shipper's signature: the contract exists from here on, in 10. */
-export async function insertContract(db: Kysely<Database>, contract: NewContract): Promise<ContractRow> {
-  const now = isoTime()
+/** Records the shipper's signature: the contract exists from here on, in 10. `now` only for demo history. */
+export async function insertContract(db: Kysely<Database>, contract: NewContract, now = isoTime()): Promise<ContractRow> {
   return db
     .insertInto('contracts')
     .values({ ...contract, status: ContractStatus.SignedByShipper, branch_time: now, ship_owner_time: null, create_time: now, update_time: now })

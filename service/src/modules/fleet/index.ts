@@ -10,6 +10,7 @@ export {
   createShip,
   findShip,
   findShipByAis,
+  findShips,
   isAssignableOwner,
   listAssignableOwners,
   listOwnerShips,
@@ -18,12 +19,13 @@ export {
   type NewShip,
   type ShipChoice,
 } from './repository'
-export { shipsOfOwners, toShipRecord, SHIP_PHOTOS, type ShipRecord } from './register'
+export { removeShip, shipsOfOwners, toShipRecord, SHIP_PHOTOS, type ShipRecord } from './register'
 export { shipRemovalGuards, type ShipRemovalGuard } from './guards'
 export { checkNewPhotos, photoUrl, seesShipPhoto, PHOTO_MISSING } from './photos'
 export { zfield, zphoto, zrecordId, zrequired } from './forms'
 export { decideShip, listShipsAwaitingReview, type Decision, type DecideResult, type ShipAwaitingReview } from './review'
 export type { ShipRow } from './tables'
+export { shipWatchers } from './watchers'
 
 /**
  * Ships and their owners: the register of each owner (kept by him or by his agent), the review

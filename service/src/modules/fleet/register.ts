@@ -5,6 +5,7 @@ import { isoTime } from '../../db/time'
 import { whyShipIsBusy } from './guards'
 import { photoUrl } from './photos'
 import type { ShipRow } from './tables'
+import { shipWatchers } from './watchers'
 
 /** The five certificate photos of a ship, in the order the editor asks for them. */
 export const SHIP_PHOTOS = ['ship_cer_photo', 'ship_nati_photo', 'ship_owner_photo', 'ship_weight_photo', 'ship_ais_photo'] as const
@@ -104,7 +105,7 @@ export async function saveShip(
     if (!current) return null
     const factsChanged = CERTIFIED_FACTS.some((f) => String(current[f]) !== String(input.form[f]))
     const review = current.check_flag === CheckFlag.Rejected || (current.check_flag === CheckFlag.Certified && factsChanged)
-    return trx
+    const row = await trx
       .updateTable('ships')
       .set({
         ...input.form,
@@ -116,7 +117,8 @@ export async function saveShip(
       .where('check_flag', '=', current.check_flag)
       .returningAll()
       .executeTakeFirst()
-      .then((row) => row ?? null)
+    if (row && row.check_flag !== current.check_flag) await shipWatchers.changed(trx, row.id)
+    return row ?? null
   })
 }
 
@@ -124,7 +126,9 @@ export type RemoveResult = 'removed' | 'missing' | { busy: string }
 
 /** Removes one of the owner's ships unless a waybill (or another family) still needs it. */
 export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: number): Promise<RemoveResult> {
-  return db.transaction().execute(async (trx) => {
+  // In the caller's transaction when there is one (demo data), else in its own.
+  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  return inTransaction(async (trx) => {
     const ship = await trx
       .selectFrom('ships')
       .select(['id', 'is_default'])
@@ -142,6 +146,7 @@ export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: 
       .where('deleted_time', 'is', null)
       .executeTakeFirst()
     if (Number(gone.numUpdatedRows) === 0) return 'missing'
+    await shipWatchers.changed(trx, shipId)
     if (ship.is_default) {
       // The default passes to the oldest remaining ship.
       const next = await trx.selectFrom('ships').select('id').where('ship_owner_id', '=', ownerId).where('deleted_time', 'is', null).orderBy('id').executeTakeFirst()

@@ -37,6 +37,11 @@ export async function findShip(db: Kysely<Database>, id: number): Promise<ShipRo
   return db.selectFrom('ships').selectAll().where('id', '=', id).where('deleted_time', 'is', null).executeTakeFirst()
 }
 
+/** The ships of these ids that have not been removed. */
+export async function findShips(db: Kysely<Database>, ids: readonly number[]): Promise<ShipRow[]> {
+  return ids.length === 0 ? [] : db.selectFrom('ships').selectAll().where('id', 'in', [...ids]).where('deleted_time', 'is', null).execute()
+}
+
 /** An owner's ships in registration order, with the owner's account name and phone. */
 export async function listOwnerShips(db: Kysely<Database>, ownerId: number, page: number, rows: number): Promise<ShipChoice[]> {
   const list = await db

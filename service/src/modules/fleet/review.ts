@@ -5,6 +5,7 @@ import { isoTime } from '../../db/time'
 import { findUserById } from '../account'
 import { writeMessage } from '../messages'
 import { shipInfo } from './repository'
+import { shipWatchers } from './watchers'
 
 /** The operator's verdict on something waiting for review; a rejection carries its reason. */
 export type Decision = { approve: true } | { approve: false; reason: string }
@@ -57,6 +58,7 @@ export async function decideShip(db: Kysely<Database>, shipId: number, decision:
       .where('deleted_time', 'is', null)
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) === 0) return 'not-waiting'
+    await shipWatchers.changed(trx, shipId)
     const owner = await findUserById(trx, ship.ship_owner_id)
     if (owner) {
       await writeMessage(trx, {

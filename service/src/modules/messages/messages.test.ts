@@ -25,6 +25,9 @@ describe('messages and unread counters', () => {
     t.call<Page<MessageRecord>>('/mobile/biz/queryMessageList', { user_id: who.id, type }, { cookie: who.cookie })
 
   it('answers every counter, un_msg counting the unread messages of that user and type', async () => {
+    // The demo data's own: the welcome message, and the demo cargo that fits his ship position.
+    const demo = (await unread(owner, 1)).envelope.data!.un_msg
+    expect(demo).toBe(2)
     await writeMessage(t.db, { user_id: owner.id, type: 1, title: '新报价', content: '您的货源收到报价', goods_info: '煤炭 3000吨' })
     await writeMessage(t.db, { user_id: owner.id, type: 2, title: '其他类型', content: '不计入' })
     await writeMessage(t.db, { user_id: shipper.id, type: 1, title: '别人的', content: '不计入' })
@@ -32,8 +35,8 @@ describe('messages and unread counters', () => {
     const { envelope } = await unread(owner, 1)
     expect(envelope.code).toBe(0)
     expect(Object.keys(envelope.data!).sort()).toEqual([...UNREAD_FIELDS].sort())
-    // The welcome message of the demo data and the one just written.
-    expect(envelope.data).toMatchObject({ un_msg: 2, un_price: 0, wait_waybill_num: 0 })
+    // Those of the demo data and the one just written.
+    expect(envelope.data).toMatchObject({ un_msg: demo + 1, un_price: 0, wait_waybill_num: 0 })
   })
 
   it('lists the whole list newest first, then counts it as read', async () => {
@@ -54,7 +57,7 @@ describe('messages and unread counters', () => {
 
   it('adds the contributions of other modules to the counters', async () => {
     const counter: UnreadCounter = async (_db, userId) => (userId === shipper.id ? { un_price: 3, wait_waybill_num: 1 } : {})
-    // Kept as a tally: the user's welcome messages, whatever their state.
+    // Kept as a tally: the user's messages of the demo data, whatever their state.
     const count: UnreadCount = { field: 'wait_waybill_num', table: 'messages', user: 'user_id', where: [] }
     // The same users and messages as `t`, plus one module that contributes both ways.
     const other = await build({ DEMO_DATA: 'true' }, { extraModules: [{ name: 'test', operations: [], counters: [counter], unreadCounts: [count] }] })
@@ -63,8 +66,9 @@ describe('messages and unread counters', () => {
       expect(b.user.id).toBe(shipper.id)
       const { envelope } = await other.call<UnreadCounters>('/mobile/biz/queryUnreadMsg', { user_id: b.user.id, type: 2 }, { cookie: b.cookie })
       const { envelope: plain } = await unread(shipper, 2)
-      expect(envelope.data).toMatchObject({ ...plain.data, un_price: plain.data!.un_price + 3, wait_waybill_num: plain.data!.wait_waybill_num + 1 + 1 })
-      expect(envelope.data!.un_msg).toBe(1)
+      const demoMessages = Number((await other.db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', b.user.id).executeTakeFirstOrThrow()).n)
+      expect(envelope.data).toMatchObject({ ...plain.data, un_price: plain.data!.un_price + 3, wait_waybill_num: plain.data!.wait_waybill_num + 1 + demoMessages })
+      expect(envelope.data!.un_msg).toBe(demoMessages)
     } finally {
       await other.close()
     }

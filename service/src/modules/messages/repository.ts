@@ -16,6 +16,8 @@ export interface NewMessage {
   price_info?: string
   ship_info?: string
   ship_owner_info?: string
+  /** What the screen opens from it (a MessageLink of protocol) and its id. */
+  link?: { type: string; id: number }
 }
 
 /** Writes a message to a user; other modules call it when something happens to the user's business. */
@@ -32,6 +34,8 @@ export async function writeMessage(db: Kysely<Database>, message: NewMessage): P
       price_info: message.price_info ?? '',
       ship_info: message.ship_info ?? '',
       ship_owner_info: message.ship_owner_info ?? '',
+      link_type: message.link?.type ?? '',
+      link_id: message.link?.id ?? 0,
       create_time: isoTime(),
     })
     .returning('id')
@@ -75,6 +79,8 @@ export function toMessageRecord(row: MessageRow): MessageRecord & { type: number
     price_info: row.price_info,
     ship_info: row.ship_info,
     ship_owner_info: row.ship_owner_info,
+    link_type: row.link_type,
+    link_id: row.link_id,
     is_read: row.is_read,
   }
 }

@@ -12,6 +12,9 @@ export interface MessagesTable {
   price_info: Generated<string>
   ship_info: Generated<string>
   ship_owner_info: Generated<string>
+  /** What the message asks the screen to open ('' nothing) and its id (migration 0142). */
+  link_type: Generated<string>
+  link_id: Generated<number>
   /** 0 unread, 1 read. */
   is_read: Generated<number>
   create_time: string

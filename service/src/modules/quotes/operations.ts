@@ -11,6 +11,7 @@ import { findUserById } from '../account'
 import { awardTonnage, CargoKind, CargoStatus, findCargo, isCompany, markQuoted, partyName, setQuoteCount, type CargoRow } from '../cargo'
 import { findShip } from '../fleet'
 import { writeMessage } from '../messages'
+import { rateFieldsOf, referenceFor } from '../rates'
 import { freight, zshipList } from './input'
 import { toAwardContractData, toInquiryRecord, toQuoteRecord } from './records'
 import {
@@ -133,7 +134,9 @@ export const queryBizPriceList = defineOp({
     if (!cargo) throw new Refusal('货源不存在')
     // The shipper sees every quote on his cargo; a carrier only his own entries.
     const rows = await listCargoQuotes(ctx.db, cargo.id, cargo.branch_id === me ? undefined : me)
-    return ok(rows.map(toQuoteRecord))
+    // Each beside the freight-rate reference of the cargo's route and goods.
+    const reference = await referenceFor(ctx.db, cargo.start_area_name, cargo.end_area_name, cargo.goods_type)
+    return ok(rows.map((row) => ({ ...toQuoteRecord(row), ...rateFieldsOf(reference, row.price) })))
   },
 })
 

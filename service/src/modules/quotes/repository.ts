@@ -22,6 +22,7 @@ export interface QuoteListRow extends QuoteRow {
   branch_appraise_score: number
   order_no: string
   goods_name: string
+  goods_type: string
   cargo_weight: number
   cargo_rest_weight: number
   cargo_price: number | null
@@ -52,6 +53,7 @@ function selectWithParties(db: Kysely<Database>) {
       ...BRANCH_COLUMNS,
       'cargo.order_no as order_no',
       'cargo.goods_name as goods_name',
+      'cargo.goods_type as goods_type',
       'cargo.weight as cargo_weight',
       'cargo.rest_weight as cargo_rest_weight',
       'cargo.price as cargo_price',

@@ -5,6 +5,7 @@ import { isoTime } from '../../db/time'
 import { freight } from './repository'
 import { Appraised, paymentStatus, PaymentStatus, WaybillStatus, waybillStatus } from './states'
 import type { PaymentItemRow } from './tables'
+import { waybillShipWatchers } from './watchers'
 
 /** What the sign-off, payment and evaluation of a waybill do to its rows. Each takes the caller's transaction. */
 
@@ -21,10 +22,10 @@ export interface SignOff {
  */
 export async function signOffWaybill(db: Kysely<Database>, id: number, partyId: number, signOff: SignOff): Promise<boolean> {
   const now = isoTime()
-  // The price is fixed when the waybill is created, so reading it before the move races nothing.
-  const row = await db.selectFrom('waybills').select('price').where('id', '=', id).executeTakeFirst()
+  // The price and the ship are fixed when the waybill is created, so reading them before the move races nothing.
+  const row = await db.selectFrom('waybills').select(['price', 'ship_id']).where('id', '=', id).executeTakeFirst()
   if (!row) return false
-  return moveState(db, waybillStatus, {
+  const moved = await moveState(db, waybillStatus, {
     id,
     from: WaybillStatus.InTransit,
     to: WaybillStatus.Completed,
@@ -39,6 +40,9 @@ export async function signOffWaybill(db: Kysely<Database>, id: number, partyId: 
     },
     where: (eb) => eb.and([eb('cancelled', '=', 0), eb.or([eb('branch_id', '=', partyId), eb('ship_owner_id', '=', partyId)])]),
   })
+  // Its ship is free again.
+  if (moved) await waybillShipWatchers.changed(db, row.ship_id)
+  return moved
 }
 
 /** Whether the viewer is a party of a waybill whose sign-off photos include this one. */

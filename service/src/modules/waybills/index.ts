@@ -2,10 +2,11 @@ import { defineModule } from '../module'
 import { waybillCounts } from './counters'
 import { depart, queryBizSendShipList, queryOrderDetail, querySendShipDetail, querySendShipList } from './operations'
 
-export { shipOnOpenWaybill, SHIP_ON_WAYBILL } from './guards'
+export { openWaybillStarts, shipOnOpenWaybill, SHIP_ON_WAYBILL } from './guards'
 export { cancelWaybillOfContract, findWaybillOfContract, freight, insertWaybill, orderProgress, type NewWaybill } from './repository'
 export { Appraised, PaymentItemType, PaymentStatus, WaybillStatus, waybillStatus, paymentStatus } from './states'
 export type { PaymentItemRow, WaybillRow } from './tables'
+export { waybillShipWatchers } from './watchers'
 export { findWaybill, moveWaybill, paymentItemsOf, type WaybillListRow } from './repository'
 export { carrierName, shipperName, toWaybillRecord } from './records'
 // What the payment and evaluation records read of waybills.

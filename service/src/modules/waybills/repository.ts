@@ -5,6 +5,7 @@ import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
 import { PaymentItemType, PaymentStatus, waybillCancellation, WaybillStatus, waybillStatus } from './states'
 import type { PaymentItemRow, WaybillRow, WaybillTable } from './tables'
+import { waybillShipWatchers } from './watchers'
 
 /** Which side of its waybills a user looks at: as their carrier, or as their shipper. */
 export type Side = 'carrier' | 'branch'
@@ -145,7 +146,9 @@ export async function insertWaybill(db: Kysely<Database>, waybill: NewWaybill): 
       .values(items.map((item) => ({ waybill_id: id, ...item, status: PaymentStatus.Open, request_time: null, pay_time: null, create_time: now, update_time: now })))
       .execute()
   }
-  return db.updateTable('waybills').set({ send_no: waybillNumber(id, now) }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+  const row = await db.updateTable('waybills').set({ send_no: waybillNumber(id, now) }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+  await waybillShipWatchers.changed(db, row.ship_id)
+  return row
 }
 
 /**
@@ -175,7 +178,7 @@ export function moveWaybill(
 export async function cancelWaybillOfContract(db: Kysely<Database>, contractId: number): Promise<boolean> {
   const waybill = await findWaybillOfContract(db, contractId)
   if (!waybill) return false
-  return moveState(db, waybillCancellation, {
+  const cancelled = await moveState(db, waybillCancellation, {
     id: waybill.id,
     from: 0,
     to: 1,
@@ -194,6 +197,8 @@ export async function cancelWaybillOfContract(db: Kysely<Database>, contractId: 
         ),
       ]),
   })
+  if (cancelled) await waybillShipWatchers.changed(db, waybill.ship_id)
+  return cancelled
 }
 
 /** What the order detail shows of an order's waybills: how many, how many completed, tons arrived, last arrival. */

@@ -8,6 +8,7 @@ import { countHit } from '../../http/rate-store'
 import { Refusal } from '../../http/refusal'
 import { photoRecord } from '../../providers/photos'
 import { photoStore } from '../../modules/photos/store'
+import { busiestRoutes } from '../../modules/rates'
 import {
   checkOperator, clearOperatorCookie, closeSession, openSession, sessionOperator, setOperatorCookie, type Operator,
 } from './accounts'
@@ -122,6 +123,12 @@ export function consoleRoutes(operatorDir: string): FastifyPluginAsync {
       })
 
       api.get('/audit', async () => ({ code: 0, data: await auditLog(app.db) }))
+
+      // 运价: the busiest routes of the last weeks (2 to 26, default 12) with their band by week.
+      api.get<{ Querystring: { weeks?: string } }>('/rates', async (request) => {
+        const weeks = request.query.weeks === undefined ? 12 : parse(z.coerce.number().int().min(2).max(26), request.query.weeks)
+        return { code: 0, data: await busiestRoutes(app.db, { weeks }) }
+      })
     }, { prefix: '/api' })
 
     // Any stored photo, for a signed-in operator; everyone else gets the same 404 as an unknown name.
