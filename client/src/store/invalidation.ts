@@ -1,14 +1,12 @@
-/**
- * Which records changed, by family. A change on the service (a write of this phone today; an
- * event from the service later) calls `invalidate`; the lists and details of that family listen
- * (composables/useRecordFamilies.ts) and refresh.
- */
-export const RECORD_FAMILIES = [
-  'cargo', 'quote', 'contract', 'waybill', 'payment', 'evaluation', 'message', 'certification',
-  'ship', 'owner', 'bankCard', 'honour', 'shipPosition', 'dock', 'user',
-] as const
+import { RECORD_FAMILIES, type RecordFamily } from 'protocol'
 
-export type RecordFamily = (typeof RECORD_FAMILIES)[number]
+/**
+ * Which records changed, by family. A change on the service (a write of this phone, or an event
+ * of the live stream) calls `invalidate`; the lists and details of that family listen
+ * (composables/useRecordFamilies.ts) and refresh. The families are the ones the service names.
+ */
+export { RECORD_FAMILIES, type RecordFamily }
+
 export type RecordId = number | string
 
 /** Told the family that changed and, when known, the ids of its records that did. */
