@@ -1,0 +1,180 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { PayItemRecord } from 'protocol'
+import {
+  callService, newDesktop, newPhone, ok, partiesInTransit, requestsTo, route, saveDock, screenshot, settle, signInDirectly, signInToConsole, still, tap,
+  useServiceAndBrowser, visible,
+} from './harness'
+
+const SHIPPER = '13800000005'
+const OWNER = '13800000002'
+const POLL = '/mobile/biz/queryUnreadMsg'
+const STREAM = '/mobile/biz/liveEvents'
+
+const env = useServiceAndBrowser()
+
+const top = (page: Page) => page.locator('.screen--top')
+
+/**
+ * Keeps a list of the page's event streams, so that a test can see which are open (the browser's
+ * own EventSource, only counted).
+ */
+async function countStreams(phone: BrowserContext): Promise<void> {
+  await phone.addInitScript(() => {
+    const Native = window.EventSource
+    const made: EventSource[] = []
+    Object.assign(window, { liveStreams: made })
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init)
+        made.push(this)
+      }
+    }
+  })
+}
+const openStreams = (page: Page) => page.evaluate(() => (window as unknown as { liveStreams: EventSource[] }).liveStreams.filter((s) => s.readyState === EventSource.OPEN).length)
+const liveStreams = (page: Page) => page.evaluate(() => (window as unknown as { liveStreams: EventSource[] }).liveStreams.filter((s) => s.readyState !== EventSource.CLOSED).length)
+
+/** The unread poll cannot reach the service: whatever the page shows next came over the stream. */
+const blockPoll = (page: Page) => page.route(`**${POLL}**`, (r) => r.abort())
+
+/** The page as a phone's browser sees it when the app goes to the background, or comes back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+/** A hall cargo of the shipper, published through the service, not quoted yet. */
+async function hallCargo(shipper: BrowserContext, goods: string): Promise<number> {
+  const loading = await saveDock(env.app, shipper, 1, { area: '浙江省 宁波市 北仑区', address: `北仑港区${goods}` })
+  const unloading = await saveDock(env.app, shipper, 2, { area: '湖北省 武汉市 新洲区', address: `阳逻港区${goods}` })
+  const cargo = await ok(callService<{ id: number }>(env.app, shipper, '/mobile/biz/publishGoods', {
+    shipper_id: loading, consignee_id: unloading, goods_type: '12', goods_name: goods, weight: 800, price: '40', expect_send_time: `${new Date().getFullYear() + 1}-03-01`,
+  }))
+  return cargo.id
+}
+
+async function quote(owner: BrowserContext, ownerId: number, cargoId: number, tons: number): Promise<void> {
+  const ships = await ok(callService<{ ship_id: number; ship_name: string }[]>(env.app, owner, '/mobile/biz/queryShipByOwner', { ship_owner_id: ownerId }, 'get'))
+  await ok(callService(env.app, owner, '/mobile/biz/batchPrice', { publish_id: cargoId, ship_list: [{ ship_id: ships[0].ship_id, name: ships[0].ship_name, weight: tons, price: '39' }] }))
+}
+
+describe('pushed changes, with the poll made impossible', () => {
+  it('the owner quotes: the shipper’s open 询价中 list shows the cargo and its quote, and the strip’s count moves, without a tap', async () => {
+    const owner = await newPhone(env.browser)
+    const ownerUser = await signInDirectly(env.app, owner, OWNER)
+    const shipper = await newPhone(env.browser)
+    await signInDirectly(env.app, shipper, SHIPPER)
+    const cargoId = await hallCargo(shipper, '萤石')
+
+    const page = await shipper.newPage()
+    await blockPoll(page)
+    await page.goto(env.app.url)
+    await tap(visible(page, '.role-tabbar'), '我的货源')
+    const inquiring = visible(page, '.list-screen__second .van-tab').filter({ hasText: '询价中' })
+    await tap(page, inquiring)
+    await expect.poll(() => inquiring.innerText(), settle).toMatch(/询价中\(\d+\)/)
+    const count = () => inquiring.innerText().then((t) => Number(/\((\d+)\)/.exec(t)?.[1]))
+    const before = await count()
+    const row = visible(page, '.hzmysource-list').filter({ hasText: '萤石' })
+    await still(page)
+    expect(await row.count()).toBe(0)
+    await screenshot(page, 'live-inquiring-before')
+
+    const asked = requestsTo(page, POLL)
+    await quote(owner, ownerUser.id, cargoId, 800)
+    await row.waitFor()
+    await expect.poll(() => row.locator('.van-badge').innerText(), settle).toBe('1')
+    await expect.poll(count, settle).toBe(before + 1)
+    expect(await route(page)).toBe('#/pages/tabbar/MySource/MySource')
+    // Every poll the app tried was refused by the test: this came over the stream.
+    expect(asked.length).toBe(0)
+    await still(page)
+    await screenshot(page, 'live-inquiring-after-quote')
+    await owner.close()
+    await shipper.close()
+  })
+
+  it('the console confirms a transfer: the owner’s open waybill detail shows the deposit paid, and the console’s list took the transfer as it came', async () => {
+    const { shipper, owner, waybillId } = await partiesInTransit(env.app, env.browser, { shipper: SHIPPER, owner: OWNER })
+    const page = await owner.newPage()
+    await blockPoll(page)
+    await page.goto(`${env.app.url}/#/pages/tabbar/Waybill/BillDeatil?detailType=1&id=${waybillId}`)
+    const deposit = top(page).locator('.detail-line').filter({ hasText: '定金（元）' })
+    await expect.poll(() => deposit.innerText(), settle).toMatch(/￥10000\s*待支付/)
+
+    const desk = await newDesktop(env.browser)
+    const console_ = await desk.newPage()
+    await signInToConsole(env.app, console_)
+    await console_.locator('.op-nav__item', { hasText: '打款确认' }).click()
+    await console_.getByText('没有待确认的打款').waitFor()
+
+    // The shipper asks to pay the deposit: the console's open list shows it.
+    const info = await ok(callService<{ ship_owner_bank_list: { id: number }[]; pay_type_list: PayItemRecord[] }>(
+      env.app, shipper, '/mobile/biz/queryPayInfo', { send_ship_id: waybillId }, 'get',
+    ))
+    const item = info.pay_type_list.find((i) => i.type === '定金')!
+    await ok(callService(env.app, shipper, '/mobile/biz/payFreight', { id: waybillId, type: item.value, money: 10000, payee_id: info.ship_owner_bank_list[0].id }))
+    const transfer = console_.locator('tr[data-transfer-id]', { hasText: '铝锭' })
+    await transfer.waitFor()
+    await screenshot(console_, 'live-console-transfer-arrived')
+
+    await transfer.getByRole('button', { name: '确认到账' }).click()
+    await console_.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => deposit.innerText(), settle).toMatch(/￥10000\s*已支付/)
+    expect(await route(page)).toBe('#/pages/tabbar/Waybill/BillDeatil')
+    await still(page)
+    await screenshot(page, 'live-waybill-detail-paid')
+    await desk.close()
+    await owner.close()
+    await shipper.close()
+  })
+})
+
+describe('the stream and the poll', () => {
+  it('polls while the stream cannot be opened, and stops polling once it is', async () => {
+    const phone = await newPhone(env.browser)
+    await signInDirectly(env.app, phone, OWNER)
+    await countStreams(phone)
+    const page = await phone.newPage()
+    await page.route(`**${STREAM}**`, (r) => r.abort())
+    const polls = requestsTo(page, POLL)
+    await page.goto(env.app.url)
+    await expect.poll(() => polls.length, settle).toBeGreaterThanOrEqual(3)
+    expect(await openStreams(page)).toBe(0)
+
+    await page.unroute(`**${STREAM}**`)
+    await expect.poll(() => openStreams(page), settle).toBe(1)
+    const asked = polls.length
+    await page.waitForTimeout(3000)
+    expect(polls.length).toBe(asked)
+    await phone.close()
+  })
+
+  it('a page sent to the background closes its stream and asks nothing; brought back it asks for the counters once and opens the stream', async () => {
+    const phone = await newPhone(env.browser)
+    await signInDirectly(env.app, phone, OWNER)
+    await countStreams(phone)
+    const page = await phone.newPage()
+    const polls = requestsTo(page, POLL)
+    await page.goto(env.app.url)
+    await expect.poll(() => openStreams(page), settle).toBe(1)
+
+    await setVisibility(page, 'hidden')
+    expect(await liveStreams(page)).toBe(0)
+    const hiddenAt = polls.length
+    await page.waitForTimeout(3000)
+    expect(polls.length).toBe(hiddenAt)
+
+    await setVisibility(page, 'visible')
+    await expect.poll(() => openStreams(page), settle).toBe(1)
+    const back = polls.length
+    expect(back).toBeGreaterThan(hiddenAt)
+    await page.waitForTimeout(3000)
+    expect(polls.length).toBe(back)
+    await phone.close()
+  })
+})
