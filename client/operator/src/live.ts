@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted } from 'vue'
-import { CONSOLE_FAMILIES, type ConsoleFamily, type LiveChange } from 'protocol'
+import type { ConsoleFamily, LiveChange } from 'protocol'
 import { liveSource, type LiveSource } from '@/live/source'
 
 type Listener = () => unknown
@@ -23,13 +23,11 @@ export function openConsoleLive(signedOut: () => void): void {
   opens = 0
   source = liveSource('api/live', {
     onOpen: () => {
-      if (opens++ > 0) CONSOLE_FAMILIES.forEach(tell)
+      if (opens++ > 0) [...listeners.keys()].forEach(tell)
     },
     events: {
-      change: (data) => {
-        const family = (data as Partial<LiveChange<string>> | null)?.family
-        if ((CONSOLE_FAMILIES as readonly unknown[]).includes(family)) tell(family as ConsoleFamily)
-      },
+      // A family no page listens to (a newer service's) finds no listener.
+      change: (data) => tell((data as Partial<LiveChange<ConsoleFamily>> | null)?.family as ConsoleFamily),
       ended: () => {
         closeConsoleLive()
         signedOut()
