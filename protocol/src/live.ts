@@ -49,7 +49,9 @@ export const LIVE_HEARTBEAT_MS = 25_000
  * The families of records a phone shows, as a change names them. The ids a change carries are the
  * records' own ids (`owner`: the agent's list's own ids), except: `payment` and `evaluation` name
  * their waybills, `certification` and `user` their users, `match` the receiver's own side of a fit
- * (a shipper gets the ids of his cargo whose fits changed, a ship owner those of his positions).
+ * (a shipper gets the ids of his cargo whose fits, and their `match_count`, changed; a ship owner
+ * those of his positions). Empty ids: some records of the family changed (messages read on another
+ * phone, say): refresh what shows of it.
  */
 export const RECORD_FAMILIES = [
   'cargo', 'quote', 'contract', 'waybill', 'payment', 'evaluation', 'message', 'certification',

@@ -79,7 +79,7 @@ export async function publishChange(db: Kysely<Database>, family: RecordFamily, 
 }
 
 /** Several changes of one write, told together. */
-export async function publishChanges(db: Kysely<Database>, changes: readonly [RecordFamily, readonly (number | null | undefined)[], Audience][]): Promise<void> {
+export async function publishChanges(db: Kysely<Database>, changes: readonly (readonly [RecordFamily, readonly (number | null | undefined)[], Audience])[]): Promise<void> {
   await publishNotes(db, changes.flatMap(([family, ids, to]) => changeNote(family, ids, to) ?? []))
 }
 
