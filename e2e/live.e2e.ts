@@ -134,6 +134,76 @@ describe('pushed changes, with the poll made impossible', () => {
   })
 })
 
+/** Positions of the ship of MMSI `mmsi` from now on, a second apart, as an AIS export gives them (China time). */
+function positionFile(mmsi: string): string {
+  const fixes = [[121.85, 29.93], [121.9, 30.9], [121.5, 31.4], [120.9, 31.9], [120.0, 32.1]]
+  const china = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  const start = Date.now()
+  return ['mmsi,time,lon,lat,speed', ...fixes.map(([lon, lat], i) => `${mmsi},${china(start + i * 1000)},${lon},${lat},9.5`)].join('\n')
+}
+
+describe('pushed changes, with the poll made impossible (continued)', () => {
+  it('the operator imports positions: the owner’s open voyage map draws them', async () => {
+    const { shipper, owner, waybillId } = await partiesInTransit(env.app, env.browser, { shipper: SHIPPER, owner: OWNER })
+    const page = await owner.newPage()
+    await blockPoll(page)
+    await page.goto(`${env.app.url}/#/pages/tabbar/Waybill/BillDeatil?detailType=1&id=${waybillId}`)
+    await tap(top(page), '船只动态')
+    await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Waybill/ShipRuning')
+    const map = top(page).locator('.ship-runing')
+    await expect.poll(() => map.innerText(), settle).toContain('铝锭')
+    const pins = map.locator('.leaflet-marker-icon.gd-map__pin')
+    expect(await pins.count()).toBe(0)
+
+    const desk = await newDesktop(env.browser)
+    const console_ = await desk.newPage()
+    await signInToConsole(env.app, console_)
+    await console_.locator('.op-nav__item', { hasText: '航次船位' }).click()
+    const sendNo = (await map.locator('.ship-runing__no').innerText()).replace('运单号：', '').trim()
+    await console_.locator('.op-voyages__search input').fill(sendNo)
+    await console_.locator('.op-voyages__search').getByRole('button', { name: '查询' }).click()
+    await console_.locator('.op-voyages__row', { hasText: sendNo }).click()
+    await console_.locator('.op-voyages__file input').setInputFiles({ name: 'ais.csv', mimeType: 'text/csv', buffer: Buffer.from(positionFile('413812345')) })
+    await console_.locator('.van-toast').filter({ hasText: '读入 5 个船位，新增 5 个' }).waitFor()
+
+    await expect.poll(() => pins.count(), settle).toBe(5)
+    expect(await map.locator('.gd-map__label').allInnerTexts()).toEqual(['起点', '终点'])
+    expect(await route(page)).toBe('#/pages/tabbar/Waybill/ShipRuning')
+    await still(page)
+    await screenshot(page, 'live-voyage-fixes')
+    await desk.close()
+    await owner.close()
+    await shipper.close()
+  })
+
+  it('an operator decides a ship: the queue open in another tab loses it, and the dashboard’s count follows', async () => {
+    const desk = await newDesktop(env.browser)
+    const deciding = await desk.newPage()
+    await signInToConsole(env.app, deciding)
+    const watching = await desk.newPage()
+    await watching.goto(`${env.app.url}/operator/#/review/ships`)
+    const dashboard = await desk.newPage()
+    await dashboard.goto(`${env.app.url}/operator/#/dashboard`)
+    const awaiting = dashboard.locator('.op-tile', { hasText: '待审核' }).locator('b')
+    await expect.poll(() => awaiting.innerText(), settle).toMatch(/^\d+$/)
+    const before = Number(await awaiting.innerText())
+
+    const queued = watching.locator('.op-review', { hasText: '长航达18' })
+    await queued.waitFor()
+    await screenshot(watching, 'live-console-queue-before')
+    await deciding.locator('.op-nav__item', { hasText: '船舶审核' }).click()
+    const card = deciding.locator('.op-review', { hasText: '长航达18' })
+    await card.getByRole('button', { name: '通过' }).click()
+    await deciding.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).click()
+    await deciding.locator('.van-toast').filter({ hasText: '已通过' }).waitFor()
+
+    await queued.waitFor({ state: 'detached' })
+    await expect.poll(async () => Number(await awaiting.innerText()), settle).toBe(before - 1)
+    await screenshot(watching, 'live-console-queue-after')
+    await desk.close()
+  })
+})
+
 describe('the stream and the poll', () => {
   it('polls while the stream cannot be opened, and stops polling once it is', async () => {
     const phone = await newPhone(env.browser)
