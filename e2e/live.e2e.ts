@@ -1,42 +1,17 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { PayItemRecord } from 'protocol'
 import {
-  callService, newDesktop, newPhone, ok, partiesInTransit, requestsTo, route, saveDock, screenshot, settle, signInDirectly, signInToConsole, still, tap,
-  useServiceAndBrowser, visible,
+  blockPoll, callService, countStreams, hallCargo, LIVE_STREAM, liveStreams, newDesktop, newPhone, ok, openStreams, partiesInTransit, quoteAll, requestsTo,
+  route, screenshot, settle, signInDirectly, signInToConsole, still, tap, UNREAD_POLL, useServiceAndBrowser, visible,
 } from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
-const POLL = '/mobile/biz/queryUnreadMsg'
-const STREAM = '/mobile/biz/liveEvents'
 
 const env = useServiceAndBrowser()
 
 const top = (page: Page) => page.locator('.screen--top')
-
-/**
- * Keeps a list of the page's event streams, so that a test can see which are open (the browser's
- * own EventSource, only counted).
- */
-async function countStreams(phone: BrowserContext): Promise<void> {
-  await phone.addInitScript(() => {
-    const Native = window.EventSource
-    const made: EventSource[] = []
-    Object.assign(window, { liveStreams: made })
-    window.EventSource = class extends Native {
-      constructor(url: string | URL, init?: EventSourceInit) {
-        super(url, init)
-        made.push(this)
-      }
-    }
-  })
-}
-const openStreams = (page: Page) => page.evaluate(() => (window as unknown as { liveStreams: EventSource[] }).liveStreams.filter((s) => s.readyState === EventSource.OPEN).length)
-const liveStreams = (page: Page) => page.evaluate(() => (window as unknown as { liveStreams: EventSource[] }).liveStreams.filter((s) => s.readyState !== EventSource.CLOSED).length)
-
-/** The unread poll cannot reach the service: whatever the page shows next came over the stream. */
-const blockPoll = (page: Page) => page.route(`**${POLL}**`, (r) => r.abort())
 
 /** The page as a phone's browser sees it when the app goes to the background, or comes back. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -47,28 +22,13 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state)
 }
 
-/** A hall cargo of the shipper, published through the service, not quoted yet. */
-async function hallCargo(shipper: BrowserContext, goods: string): Promise<number> {
-  const loading = await saveDock(env.app, shipper, 1, { area: '浙江省 宁波市 北仑区', address: `北仑港区${goods}` })
-  const unloading = await saveDock(env.app, shipper, 2, { area: '湖北省 武汉市 新洲区', address: `阳逻港区${goods}` })
-  const cargo = await ok(callService<{ id: number }>(env.app, shipper, '/mobile/biz/publishGoods', {
-    shipper_id: loading, consignee_id: unloading, goods_type: '12', goods_name: goods, weight: 800, price: '40', expect_send_time: `${new Date().getFullYear() + 1}-03-01`,
-  }))
-  return cargo.id
-}
-
-async function quote(owner: BrowserContext, ownerId: number, cargoId: number, tons: number): Promise<void> {
-  const ships = await ok(callService<{ ship_id: number; ship_name: string }[]>(env.app, owner, '/mobile/biz/queryShipByOwner', { ship_owner_id: ownerId }, 'get'))
-  await ok(callService(env.app, owner, '/mobile/biz/batchPrice', { publish_id: cargoId, ship_list: [{ ship_id: ships[0].ship_id, name: ships[0].ship_name, weight: tons, price: '39' }] }))
-}
-
 describe('pushed changes, with the poll made impossible', () => {
   it('the owner quotes: the shipper’s open 询价中 list shows the cargo and its quote, and the strip’s count moves, without a tap', async () => {
     const owner = await newPhone(env.browser)
     const ownerUser = await signInDirectly(env.app, owner, OWNER)
     const shipper = await newPhone(env.browser)
     await signInDirectly(env.app, shipper, SHIPPER)
-    const cargoId = await hallCargo(shipper, '萤石')
+    const cargoId = await hallCargo(env.app, shipper, '萤石')
 
     const page = await shipper.newPage()
     await blockPoll(page)
@@ -84,8 +44,8 @@ describe('pushed changes, with the poll made impossible', () => {
     expect(await row.count()).toBe(0)
     await screenshot(page, 'live-inquiring-before')
 
-    const asked = requestsTo(page, POLL)
-    await quote(owner, ownerUser.id, cargoId, 800)
+    const asked = requestsTo(page, UNREAD_POLL)
+    await quoteAll(env.app, owner, ownerUser.id, cargoId, 800)
     await row.waitFor()
     await expect.poll(() => row.locator('.van-badge').innerText(), settle).toBe('1')
     await expect.poll(count, settle).toBe(before + 1)
@@ -210,13 +170,13 @@ describe('the stream and the poll', () => {
     await signInDirectly(env.app, phone, OWNER)
     await countStreams(phone)
     const page = await phone.newPage()
-    await page.route(`**${STREAM}**`, (r) => r.abort())
-    const polls = requestsTo(page, POLL)
+    await page.route(`**${LIVE_STREAM}**`, (r) => r.abort())
+    const polls = requestsTo(page, UNREAD_POLL)
     await page.goto(env.app.url)
     await expect.poll(() => polls.length, settle).toBeGreaterThanOrEqual(3)
     expect(await openStreams(page)).toBe(0)
 
-    await page.unroute(`**${STREAM}**`)
+    await page.unroute(`**${LIVE_STREAM}**`)
     await expect.poll(() => openStreams(page), settle).toBe(1)
     const asked = polls.length
     await page.waitForTimeout(3000)
@@ -229,7 +189,7 @@ describe('the stream and the poll', () => {
     await signInDirectly(env.app, phone, OWNER)
     await countStreams(phone)
     const page = await phone.newPage()
-    const polls = requestsTo(page, POLL)
+    const polls = requestsTo(page, UNREAD_POLL)
     await page.goto(env.app.url)
     await expect.poll(() => openStreams(page), settle).toBe(1)
 
