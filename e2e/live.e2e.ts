@@ -184,6 +184,25 @@ describe('the stream and the poll', () => {
     await phone.close()
   })
 
+  it('a session ended on the service ends the stream: the page neither polls nor opens it again', async () => {
+    const phone = await newPhone(env.browser)
+    await signInDirectly(env.app, phone, OWNER)
+    await countStreams(phone)
+    const page = await phone.newPage()
+    const polls = requestsTo(page, UNREAD_POLL)
+    const opened = requestsTo(page, LIVE_STREAM)
+    await page.goto(env.app.url)
+    await expect.poll(() => openStreams(page), settle).toBe(1)
+
+    // Signed out from elsewhere on the same session (another page of the browser).
+    await ok(callService(env.app, phone, '/mobile/logout', {}))
+    await expect.poll(() => liveStreams(page), settle).toBe(0)
+    const asked = [polls.length, opened.length]
+    await page.waitForTimeout(3000)
+    expect([polls.length, opened.length]).toEqual(asked)
+    await phone.close()
+  })
+
   it('a page sent to the background closes its stream and asks nothing; brought back it asks for the counters once and opens the stream', async () => {
     const phone = await newPhone(env.browser)
     await signInDirectly(env.app, phone, OWNER)
