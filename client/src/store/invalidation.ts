@@ -14,9 +14,43 @@ export type InvalidationListener = (family: RecordFamily, ids: readonly RecordId
 
 const listeners = new Set<{ families: ReadonlySet<RecordFamily>; listener: InvalidationListener }>()
 
+/** Holds on families, each with the changes told meanwhile (null: any record of the family). */
+const held = new Map<RecordFamily, { holds: number; ids: Set<RecordId> | null | undefined }>()
+
 /** Records of `family` changed: those of `ids`, or any of them when no ids are given. */
 export function invalidate(family: RecordFamily, ids?: readonly RecordId[]): void {
+  const hold = held.get(family)
+  if (hold) {
+    if (!ids || hold.ids === null) hold.ids = null
+    else for (const id of ids) (hold.ids ??= new Set()).add(id)
+    return
+  }
   for (const l of [...listeners]) if (l.families.has(family)) l.listener(family, ids)
+}
+
+/**
+ * Keeps changes of these families back until the function returned is called, then tells them
+ * at once. A write whose screen shows its effect only once its toast has been read holds them
+ * from before it is sent: the live stream's word of that very change (or of another) would
+ * otherwise change the screen under the toast.
+ */
+export function holdChanges(families: readonly RecordFamily[]): () => void {
+  for (const family of families) {
+    const hold = held.get(family)
+    if (hold) hold.holds++
+    else held.set(family, { holds: 1, ids: undefined })
+  }
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    for (const family of families) {
+      const hold = held.get(family)
+      if (!hold || --hold.holds > 0) continue
+      held.delete(family)
+      if (hold.ids !== undefined) invalidate(family, hold.ids === null ? undefined : [...hold.ids])
+    }
+  }
 }
 
 /** Every family changed at once (another user signed in). */

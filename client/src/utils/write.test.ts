@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from 'protocol'
 import { service, transportFailure } from '@/test/fakeService'
-import { onInvalidate } from '@/store/invalidation'
+import { invalidate, onInvalidate } from '@/store/invalidation'
 import { newSubmission, writeChange, type WriteOptions } from './write'
 import { ask } from './read'
 
@@ -62,6 +62,24 @@ describe('writeChange', () => {
     expect(changed).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(changed).toEqual(['cargo', 'quote'])
+    vi.useRealTimers()
+  })
+
+  it.each([
+    // answer, what the lists are told by the end of the request, and after the toast's 2 s
+    ['taken', { code: 0, msg: '' }, [], ['cargo', 'quote']],
+    ['refused', { code: 1, msg: 'no' }, ['cargo'], ['cargo']],
+  ] as const)('holds what the live stream says of those families meanwhile when %s, until the screen shows its own change', async (_, answer, atAnswer, afterToast) => {
+    vi.useFakeTimers()
+    // The stream's word of the change (or of another one) may come before the answer.
+    service.answer({ [PATH]: () => (invalidate('cargo', [7]), answer) })
+    await publish({ invalidateAfterMs: 2000 })
+    expect(changed).toEqual(atAnswer)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(changed).toEqual(afterToast)
+    // Held no more.
+    invalidate('quote')
+    expect(changed.at(-1)).toBe('quote')
     vi.useRealTimers()
   })
 
