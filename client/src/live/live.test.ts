@@ -7,7 +7,7 @@ import { unread } from '@/store/unread'
 import { pausePoll, polling } from '@/app/unreadPoll'
 import { backoff } from './backoff'
 import { onTrackPoints, withFixes } from './positions'
-import { LISTING_WAIT_MS, liveState, startLive, stopLive } from './updates'
+import { LISTING_SPREAD_MS, LISTING_WAIT_MS, liveState, startLive, stopLive } from './updates'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
@@ -161,7 +161,7 @@ describe('the live stream and the poll', () => {
     latest().send('change', { family: 'cargo', ids: [6], listing: 'hall' })
     latest().send('change', { family: 'cargo', ids: [5], listing: 'hall' })
     expect(changes).toEqual([])
-    await vi.advanceTimersByTimeAsync(LISTING_WAIT_MS)
+    await vi.advanceTimersByTimeAsync(LISTING_WAIT_MS + LISTING_SPREAD_MS)
     expect(changes).toEqual([['cargo', [5, 6]]])
   })
 

@@ -23,8 +23,11 @@ let sessionOver = false
 let watchingVisibility = false
 
 // Changes of the public lists (a new cargo in the hall) go to everyone who lists them: gathered
-// for a moment and told at once, so that a burst of them reloads a showing list once.
-export const LISTING_WAIT_MS = 2000
+// for a moment and told at once, so that a burst of them reloads a showing list once. Each phone
+// waits a share of LISTING_SPREAD_MS more, drawn at random, so that the thousands of phones
+// showing the hall do not all ask for its first page in the same instant.
+export const LISTING_WAIT_MS = 1000
+export const LISTING_SPREAD_MS = 3000
 const listed = new Map<RecordFamily, Set<number>>()
 let listingTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -62,7 +65,7 @@ function onChange(data: unknown): void {
   const gathered = listed.get(family) ?? new Set()
   for (const id of known ?? []) gathered.add(id)
   listed.set(family, gathered)
-  listingTimer ??= setTimeout(tellListed, LISTING_WAIT_MS)
+  listingTimer ??= setTimeout(tellListed, LISTING_WAIT_MS + Math.random() * LISTING_SPREAD_MS)
 }
 
 function tellListed(): void {
