@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
-import { Role } from 'protocol'
+import { Role, type RateLevel } from 'protocol'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { service } from '@/test/fakeService'
 import { setItem, setRole } from '@/store'
@@ -14,7 +14,7 @@ vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const ROUTE = '/pages/tabbar/Home/ReleaseSource'
 const ok = (data: unknown) => ({ code: 0, msg: '', data })
-const rate = (text: string, level = 'route', level_name = '南京市 → 上海市') => ({ level, level_name, count: 12, low: 26, median: 27, high: 28, text, goods_type: '10', goods_type_name: '煤炭', start_city: '南京市', end_city: '上海市' })
+const rate = (text: string, level: RateLevel = 'route', level_name = '南京市 → 上海市') => ({ level, level_name, count: 12, low: 26, median: 27, high: 28, text, goods_type: '10', goods_type_name: '煤炭', start_city: '南京市', end_city: '上海市' })
 const SHIPS = [
   { ship_id: 1, ship_info: '苏宁海888（3000吨）', ship_name: '苏宁海888', weight: 3000, check_flag: 13 },
   { ship_id: 2, ship_info: '长航达18（5000吨）', ship_name: '长航达18', weight: 5000, check_flag: 10 },
