@@ -112,7 +112,8 @@ function onVisibility(): void {
  * Called again for the same user and role, it leaves an open stream as it is.
  */
 export function startLive(): void {
-  if (!signedIn()) return
+  // A browser without event streams keeps polling.
+  if (!signedIn() || typeof EventSource === 'undefined') return
   const next = streamUrl()
   if (source && next === url && !sessionOver) return
   source?.close()
