@@ -2,7 +2,7 @@ import { LIVE_EVENTS_PATH, messageType, RECORD_FAMILIES, type LiveChange, type L
 import { pausePoll, polling, signedIn, startPoll } from '@/app/unreadPoll'
 import { settings } from '@/platform/settings'
 import { storedRole } from '@/store'
-import { invalidate, invalidateAll } from '@/store/invalidation'
+import { invalidate, invalidateAll, setEchoWait } from '@/store/invalidation'
 import { setUnread } from '@/store/unread'
 import { publishPosition } from './positions'
 import { liveSource, type LiveSource } from './source'
@@ -28,6 +28,8 @@ let watchingVisibility = false
 // showing the hall do not all ask for its first page in the same instant.
 export const LISTING_WAIT_MS = 1000
 export const LISTING_SPREAD_MS = 3000
+/** How long this phone's own write waits for the stream's word of it (the two make one refresh). */
+export const ECHO_WAIT_MS = 400
 const listed = new Map<RecordFamily, Set<number>>()
 let listingTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -40,6 +42,7 @@ function streamUrl(): string {
 
 function onOpen(): void {
   pausePoll()
+  setEchoWait(ECHO_WAIT_MS)
   // After a gap (a drop, a hidden page) the screens may have missed changes: what shows is
   // brought up to date, what is hidden on its next show. The first open follows the screens'
   // own first loads.
@@ -47,6 +50,7 @@ function onOpen(): void {
 }
 
 function onDown(): void {
+  setEchoWait(0)
   if (!polling()) startPoll()
 }
 
@@ -82,6 +86,7 @@ function onPosition(data: unknown): void {
 
 function onEnded(data: unknown): void {
   source?.close()
+  setEchoWait(0)
   if ((data as Partial<LiveEnded> | null)?.reason === 'superseded') {
     // Another page of this session holds the stream now; this one polls, and tries again when
     // it is next brought to the front.
@@ -98,6 +103,7 @@ function onVisibility(): void {
   if (!source) return
   if (hidden()) {
     source.close()
+    setEchoWait(0)
     pausePoll()
     return
   }
@@ -132,6 +138,7 @@ export function startLive(): void {
 /** Ends the stream of a sign-in (logout, the login screen shown again). */
 export function stopLive(): void {
   source?.close()
+  setEchoWait(0)
   source = null
   url = ''
   clearTimeout(listingTimer)

@@ -53,6 +53,19 @@ export function holdChanges(families: readonly RecordFamily[]): () => void {
   }
 }
 
+let echoWait = 0
+
+/**
+ * While the live stream is open it tells this phone of its own writes too: a write waits this
+ * long after its answer, holding its families, so that its own word and the stream's word of the
+ * same change make one refresh. 0 (no stream): a write's families change at its answer.
+ */
+export function setEchoWait(ms: number): void {
+  echoWait = ms
+}
+
+export const echoWaitMs = (): number => echoWait
+
 /** Every family changed at once (another user signed in). */
 export function invalidateAll(): void {
   for (const family of RECORD_FAMILIES) invalidate(family)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from 'protocol'
 import { service, transportFailure } from '@/test/fakeService'
-import { invalidate, onInvalidate } from '@/store/invalidation'
+import { invalidate, onInvalidate, setEchoWait } from '@/store/invalidation'
 import { newSubmission, writeChange, type WriteOptions } from './write'
 import { ask } from './read'
 
@@ -80,6 +80,20 @@ describe('writeChange', () => {
     // Held no more.
     invalidate('quote')
     expect(changed.at(-1)).toBe('quote')
+    vi.useRealTimers()
+  })
+
+  it('while the live stream is open, its word of the change just after the answer and the write’s own make one refresh', async () => {
+    vi.useFakeTimers()
+    setEchoWait(400)
+    service.answer({ [PATH]: { code: 0, msg: '' } })
+    await publish()
+    expect(changed).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    invalidate('cargo', [7]) // the stream's word of it
+    await vi.advanceTimersByTimeAsync(350)
+    expect(changed).toEqual(['cargo', 'quote'])
+    setEchoWait(0)
     vi.useRealTimers()
   })
 

@@ -2,7 +2,7 @@ import { OK, type AnyEndpoint, type BodyOf, type EnvelopeOf } from 'protocol'
 import { isTransportError } from '@/platform/http'
 import { errorToast, hideLoading, showLoading, successToast, toast } from '@/platform/ui'
 import { request } from '@/request/request'
-import { holdChanges, invalidate, type RecordFamily, type RecordId } from '@/store/invalidation'
+import { echoWaitMs, holdChanges, invalidate, type RecordFamily, type RecordId } from '@/store/invalidation'
 
 /** How long each outcome of a change stays up, and whether in the styled toast with its icon; 0 says nothing. */
 export interface ToastTimes {
@@ -141,8 +141,10 @@ export async function writeChange<E extends AnyEndpoint>(endpoint: E, body: Body
   inFlight.add(lock)
   const sent = opts.submission ? { ...body, request_key: opts.submission.key } : body
   const families = opts.invalidates ?? []
-  // Shown only after its toast: what the live stream says of these families waits as long.
-  const release = opts.invalidateAfterMs ? holdChanges(families) : () => {}
+  // Shown only after its toast, or a moment after the answer while the live stream is open: what
+  // the stream says of these families meanwhile (this very change, or another) joins it.
+  const wait = opts.invalidateAfterMs || echoWaitMs()
+  const release = wait && families.length > 0 ? holdChanges(families) : () => {}
   let answer: EnvelopeOf<E> | undefined
   try {
     answer = await sendSaying(endpoint, sent, opts.loading, { ms: times.transportMs, styled: times.styledTransport })
@@ -169,7 +171,7 @@ export async function writeChange<E extends AnyEndpoint>(endpoint: E, body: Body
     families.forEach((family) => invalidate(family, opts.ids))
     release()
   }
-  if (opts.invalidateAfterMs) setTimeout(raise, opts.invalidateAfterMs)
+  if (wait) setTimeout(raise, wait)
   else raise()
   saySuccess()
   return answer
