@@ -6,8 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  addQuoteEntry, artifactsDir, callService, choosePhoto, confirmDialog, enterTermsAndSign, fixture, hash, newPhone, recognitionFixture, repoRoot, saveDock,
-  seeToast, settle, signInDirectly, still, tap, tabBar, uploadPhotos, useServiceAndBrowser, visible, waybillInTransit, waybillTab,
+  addQuoteEntry, artifactsDir, callService, choosePhoto, confirmDialog, enterTermsAndSign, fixture, hash, newPhone, recognitionFixture, repoRoot, route, saveDock, seeToast, settle, signInDirectly, still, tabBar, tap, uploadPhotos, useServiceAndBrowser, visible, waybillInTransit, waybillTab,
 } from './harness'
 import { serialised, sniff, startMarkupChecker, type Finding, type MarkupChecker } from './harness/audit'
 
@@ -121,7 +120,7 @@ interface Screen {
 /** The rows of the app's screen table (read as text: tests never import the client). */
 function tableScreens(): Screen[] {
   const table = readFileSync(path.join(repoRoot, 'client/src/app/screens.ts'), 'utf8')
-  const rows = [...table.matchAll(/\{\s*route:\s*'([^']+)',\s*title:\s*(null|'[^']*'),\s*kind:\s*'(\w+)'/g)]
+  const rows = [...table.matchAll(/\{\s*name:\s*'\w+',\s*route:\s*'([^']+)',\s*title:\s*(null|'[^']*'),\s*kind:\s*'(\w+)'/g)]
   return rows
     .map(([, route, title, kind]) => ({ route, kind, title: title === 'null' ? null : title.slice(1, -1) }))
 }
@@ -275,7 +274,7 @@ describe('states with records', () => {
     await moving.filter({ hasText: '铝锭' }).waitFor()
     await check(page, 'waybill rows in transit as the owner')
     await moving.filter({ hasText: '动力煤' }).locator('.cargo-row__order').tap()
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
+    await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
     await top(page).getByText('船只动态', { exact: true }).waitFor()
     await still(page)
     await check(page, 'waybill detail as the owner')
@@ -357,7 +356,7 @@ describe('states with records', () => {
     await row.waitFor()
     await check(page, 'completed waybill rows as the shipper')
     await tap(row, '打款')
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Waybill/PaymentNow')
+    await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Waybill/PaymentNow')
     const pay = top(page).locator('.payment-now')
     await expect.poll(() => pay.locator('.payment-now__card').innerText(), settle).toContain('张海舟')
     await check(page, 'payment form')

@@ -90,7 +90,7 @@ describe('bank cards', () => {
     const page = await phone.newPage()
     await page.goto(`${env.app.url}/#/pages/tabbar/Mine/tabsPages/bankCard/bankCard`)
     await visible(page, '.add-tile').tap()
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${ADD_CARD}`)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${ADD_CARD}?cardType=0&isComCard=true`)
     const form = visible(page, '.bank-form')
     await type(form, '请输入卡类型', '中国农业银行')
     await type(form, '请输入持卡人姓名', '安徽顺达三方物流有限公司')

@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  callService, choose, confirmDialog, enterTermsAndSign, field, hash, newPhone, readStore, screenshot, signInDirectly, still, tap, toastText, type, useServiceAndBrowser, waybillTab,
+  callService, choose, confirmDialog, enterTermsAndSign, field, hash, newPhone, readStore, route, screenshot, signInDirectly, still, tap, toastText, type, useServiceAndBrowser, waybillTab,
 } from './harness'
 
 const SHIPPER = '13800000005'
@@ -83,7 +83,7 @@ describe('contracts and waybills', () => {
 
     // The detail: its header and amounts.
     await moving.first().locator('.cargo-row__order').tap()
-    await expect.poll(() => hash(hall), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
+    await expect.poll(() => route(hall), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
     const detail = hall.locator('.bill-deatil').filter({ visible: true })
     await detail.getByText('运单运输中', { exact: true }).waitFor()
     await expect.poll(() => detail.innerText(), settle).toContain('￥50000')

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  choose, evaluate, fixture, hash, newPhone, operator, partiesInTransit, screenshot, seeToast, signInDirectly, still, tap, toastText, useServiceAndBrowser, waybillTab,
+  choose, evaluate, fixture, hash, newPhone, operator, partiesInTransit, route, screenshot, seeToast, signInDirectly, still, tap, toastText, useServiceAndBrowser, waybillTab,
 } from './harness'
 
 const SHIPPER = '13800000005'
@@ -45,7 +45,7 @@ describe('delivery, payment and evaluation', () => {
     await sp.goto(env.app.url)
     const row = (await waybillTab(sp, '已完成')).locator('.hzwaybill-list').filter({ hasText: '77000' })
     await tap(row, '打款')
-    await expect.poll(() => hash(sp), settle).toBe('#/pages/tabbar/Waybill/PaymentNow')
+    await expect.poll(() => route(sp), settle).toBe('#/pages/tabbar/Waybill/PaymentNow')
     const pay = top(sp).locator('.payment-now')
     await expect.poll(() => pay.locator('.payment-now__card').innerText(), settle).toContain('**** **** **** 7896')
     expect(await pay.locator('.payment-now__card').innerText()).toContain('张海舟')
@@ -111,7 +111,7 @@ describe('delivery, payment and evaluation', () => {
     await page.goto(env.app.url)
     const voyage = (await waybillTab(page, '运输中')).locator('.bill-list').filter({ hasText: '动力煤' })
     await voyage.locator('.cargo-row__order').tap()
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
+    await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
     await tap(top(page), '船只动态')
     await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Waybill/ShipRuning')
     const screen = top(page).locator('.ship-runing')

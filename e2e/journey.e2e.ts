@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  addQuoteEntry, byText, choose, choosePhoto, confirmDialog, enterTermsAndSign, evaluate, fixture, hash, newDesktop, newPhone, publishToHall, recognitionFixture, saveDock, screenshot,
-  seeToast, settle, signInDirectly, signInNewPhone, signInToConsole, still, tabBar, tap, toastText, uploadPhotos, useServiceAndBrowser, visible, waybillTab,
+  addQuoteEntry, byText, choose, choosePhoto, confirmDialog, enterTermsAndSign, evaluate, fixture, hash, newDesktop, newPhone, publishToHall, recognitionFixture, route, saveDock, screenshot, seeToast, settle, signInDirectly, signInNewPhone, signInToConsole, still, tabBar, tap, toastText, uploadPhotos, useServiceAndBrowser, visible, waybillTab,
 } from './harness'
 
 const SHIPPER = '13800000005'
@@ -84,7 +83,7 @@ describe('the whole road', () => {
     const mine = visible(sp, '.hzmysource-list').filter({ hasText: GOODS })
     await mine.first().waitFor()
     await tap(sp, mine.locator('.hzmysource-list__quotes'))
-    await expect.poll(() => hash(sp), settle).toBe('#/pages/tabbar/MySource/LookWaybill')
+    await expect.poll(() => route(sp), settle).toBe('#/pages/tabbar/MySource/LookWaybill')
     const quote = visible(sp, '.lookbill-list').filter({ hasText: FREIGHT })
     await quote.waitFor()
     await step(sp, 'quotes')
@@ -153,7 +152,7 @@ describe('the whole road', () => {
     // 8. The shipper pays the deposit to the owner's card.
     const paidRow = (await waybillTab(sp, '已完成')).locator('.hzwaybill-list').filter({ hasText: FREIGHT })
     await tap(paidRow, '打款')
-    await expect.poll(() => hash(sp), settle).toBe('#/pages/tabbar/Waybill/PaymentNow')
+    await expect.poll(() => route(sp), settle).toBe('#/pages/tabbar/Waybill/PaymentNow')
     const pay = visible(sp, '.screen--top .payment-now')
     await expect.poll(() => pay.locator('.payment-now__card').innerText(), settle).toContain('7896')
     await choose(sp, pay, '打款项目', '定金')

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { addQuoteEntry, confirmDialog, hash, newPhone, screenshot, signInDirectly, still, tap, toastText, useServiceAndBrowser, visible } from './harness'
+import {
+  addQuoteEntry, confirmDialog, hash, newPhone, route, screenshot, signInDirectly, still, tap, toastText, useServiceAndBrowser, visible,
+} from './harness'
 
 const SHIPPER = '13800000005'
 const OWNER = '13800000002'
@@ -52,7 +54,7 @@ describe('quotes', () => {
     const cargo = visible(sp, '.hzmysource-list').filter({ hasText: GOODS })
     await cargo.first().waitFor()
     await tap(sp, cargo.locator('.hzmysource-list__quotes'))
-    await expect.poll(() => hash(sp), settle).toBe('#/pages/tabbar/MySource/LookWaybill')
+    await expect.poll(() => route(sp), settle).toBe('#/pages/tabbar/MySource/LookWaybill')
     await expect.poll(() => visible(sp, '.lookbill-list').count(), settle).toBe(2)
     await still(sp)
     await screenshot(sp, 'quotes-review')
@@ -83,7 +85,7 @@ describe('quotes', () => {
     // The award leads on to contract confirmation; back on the review it shows the award.
     await expect.poll(() => sp.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/Home/ConfirmContract')
     await sp.goBack()
-    await expect.poll(() => sp.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/MySource/LookWaybill')
+    await expect.poll(() => route(sp), settle).toBe('#/pages/tabbar/MySource/LookWaybill')
     await expect.poll(() => won.locator('img[src*="yzb.png"]').count(), settle).toBe(1)
     expect(await won.locator('.van-button').allInnerTexts()).toEqual(['查看详情', '查看合同'])
     await still(sp)

@@ -34,7 +34,7 @@ describe('signing in', () => {
     await phone.close()
   })
 
-  it('a demo shipper signs in by password, reaches Home after the first poll, and the poll stops at the login screen', async () => {
+  it('a demo shipper signs in by password, reaches Home at once, the poll brings the counters, and it stops at the login screen', async () => {
     const phone = await newPhone(env.browser)
     const page = await phone.newPage()
     const polls = requestsTo(page, '/mobile/biz/queryUnreadMsg')
@@ -46,9 +46,9 @@ describe('signing in', () => {
     await tap(page, '登录')
 
     await expect.poll(() => page.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/Home/Home')
-    expect(polls.length).toBeGreaterThanOrEqual(1)
+    await expect.poll(() => polls.length, settle).toBeGreaterThanOrEqual(1)
     expect(polls[0].body).toMatchObject({ type: 2 })
-    expect(await readStore(page, 'UnreadMsg')).toMatchObject({ un_msg: expect.any(Number) })
+    await expect.poll(() => readStore(page, 'UnreadMsg'), settle).toMatchObject({ un_msg: expect.any(Number) })
     expect(await readStore(page, 'role')).toBe(5)
     await screenshot(page, 'signin-shipper-home')
 

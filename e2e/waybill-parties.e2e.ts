@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  callService, confirmDialog, fixture, hash, newPhone, ok, partiesInTransit, saveDock, screenshot, signInDirectly, still, tap, toastText, uploadPhotos, useServiceAndBrowser, visible, waybillTab,
+  callService, confirmDialog, fixture, hash, newPhone, ok, partiesInTransit, route, saveDock, screenshot, signInDirectly, still, tap, toastText, uploadPhotos, useServiceAndBrowser, visible, waybillTab,
 } from './harness'
 
 const SHIPPER = '13800000005'
@@ -46,7 +46,7 @@ describe('the two parties of an assignment and its waybill', () => {
     const row = visible(page, '.home-list').filter({ hasText: '硅铁' })
     await row.first().waitFor()
     await tap(row, '查看详情')
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
+    await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
     const detail = top(page).locator('.bill-deatil')
     await tap(detail, '查看合同')
     await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Contract')
@@ -62,7 +62,7 @@ describe('the two parties of an assignment and its waybill', () => {
     await screenshot(page, 'parties-assignment-contract')
 
     await page.goBack()
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
+    await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
     await page.goBack()
     await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Source/Source')
     await tap(row, '接单')
@@ -105,7 +105,7 @@ describe('the two parties of an assignment and its waybill', () => {
 
     // The shipper's detail is about his carrier, and calls him.
     await tap(shipperRow, '查看详情')
-    await expect.poll(() => hash(sp), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
+    await expect.poll(() => route(sp), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
     const mine = top(sp).locator('.bill-deatil')
     await expect.poll(() => mine.locator('.party-card').innerText(), settle).toContain(OWNER_NAME)
     expect(await mine.innerText()).not.toContain(SHIPPER_COMPANY)
@@ -118,7 +118,7 @@ describe('the two parties of an assignment and its waybill', () => {
     // The owner's detail is about the shipper, and calls him.
     const ownerCalls = await dialled(owner, op)
     await tap(op, ownerRow.locator('.cargo-row__order'))
-    await expect.poll(() => hash(op), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
+    await expect.poll(() => route(op), settle).toBe('#/pages/tabbar/Waybill/BillDeatil')
     const theirs = top(op).locator('.bill-deatil')
     await expect.poll(() => theirs.locator('.party-card').innerText(), settle).toContain(SHIPPER_COMPANY)
     await tap(theirs, '联系货主')

@@ -19,6 +19,8 @@ export const fixture = (name: string) => path.join(repoRoot, 'e2e/fixtures', nam
 export const recognitionFixture = (name: string) => path.join(repoRoot, 'service/src/providers/recognition/fixtures', name)
 
 export const hash = (page: Page) => page.evaluate(() => location.hash)
+/** The route the phone shows, without the parameters its screen was opened with. */
+export const route = (page: Page) => page.evaluate(() => location.hash.split('?')[0])
 export const visible = (scope: Scope, selector: string) => scope.locator(selector).filter({ visible: true })
 export const tabBar = (page: Page) => visible(page, '.role-tabbar')
 
@@ -181,6 +183,15 @@ export interface HallCargo {
  * form, loading next year on today's date, with docks he already has; lands on 我的货源.
  */
 export async function publishToHall(page: Page, cargo: HallCargo, shot = 'cargo-filled-form'): Promise<void> {
+  await fillHallForm(page, cargo)
+  await screenshot(page, shot)
+  await tap(page, '确认发布')
+  expect(await toastText(page)).toBe('发布成功')
+  await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/MySource/MySource')
+}
+
+/** From Home, opens publishing and fills the hall form as `publishToHall` does, without sending it. */
+export async function fillHallForm(page: Page, cargo: HallCargo): Promise<void> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('goodsTypeList') ?? ''), settle).toContain(cargo.goodsType)
   await tap(visible(page, '.home__shortcuts'), '发布货源')
   await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/ReleaseSource')
@@ -204,8 +215,4 @@ export async function publishToHall(page: Page, cargo: HallCargo, shot = 'cargo-
   expect(await field(form, '货物名称').locator('input').inputValue()).toBe(cargo.goodsName)
   await type(form, '请输入货物吨数', cargo.tons)
   await type(form, '默认价格电议', cargo.price)
-  await screenshot(page, shot)
-  await tap(page, '确认发布')
-  expect(await toastText(page)).toBe('发布成功')
-  await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/MySource/MySource')
 }

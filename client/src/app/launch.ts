@@ -1,10 +1,28 @@
-import { createApp } from 'vue'
-import { screens, HOME } from './screens'
-import { createNavigator, browserHistory, parseUrl } from '@/platform/navigator'
+import { createApp, type Component } from 'vue'
+import { SCREEN_TABLE, routeOf } from './screens'
+import { createNavigator, browserHistory, parseUrl, type ScreenDef } from '@/platform/navigator'
 import { useNavigator } from '@/platform/screen'
 import { installWidgets } from './widgets'
 import App from './App.vue'
 import { beginSession } from './session'
+import { pollWhileSignedIn } from './unreadPoll'
+import HomeScreen from '../pages/tabbar/Home/Home.vue'
+
+// One lazily loaded chunk per screen file, except Home: every launch opens it, so it comes with
+// the app (the chunk index.html loads at start) and what it imports, instead of some forty small
+// chunks each costing a round trip after the app has run.
+type Loader = () => Promise<{ default: Component }>
+const files: Partial<Record<string, Loader>> = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/Home/Home.vue'])
+const eager: Partial<Record<string, Loader>> = {
+  '../pages/tabbar/Home/Home.vue': () => Promise.resolve({ default: HomeScreen }),
+}
+
+/** The screens the app can open: the rows of the table whose screen file exists. */
+export const screens: readonly ScreenDef[] = SCREEN_TABLE.flatMap((row) => {
+  const key = `..${row.route}.vue`
+  const load = eager[key] ?? files[key]
+  return load ? [{ ...row, load }] : []
+})
 
 /**
  * Application launch: the session (the stored role, Visitor when none, with its tab bar), then
@@ -15,6 +33,8 @@ import { beginSession } from './session'
  */
 export function launch(el: string | Element, { sessionBegun = false, styled = Promise.resolve() as Promise<unknown> } = {}): void {
   if (!sessionBegun) beginSession()
+  // A signed-in app keeps its counters current from the start, also after a reload.
+  pollWhileSignedIn()
 
   const nav = createNavigator(screens, browserHistory())
   useNavigator(nav)
@@ -23,11 +43,11 @@ export function launch(el: string | Element, { sessionBegun = false, styled = Pr
 
   // A link to a pushed screen (e.g. #/pages/index/userServe) opens it above Home.
   const wanted = decodeURI(location.hash.slice(1))
-  const def = wanted ? (screens.find((s) => s.route === parseUrl(wanted).route) as { kind: string } | undefined) : undefined
+  const def = wanted ? screens.find((s) => s.route === parseUrl(wanted).route) : undefined
   const pushed = def !== undefined && def.kind !== 'tab'
   const open = () => {
     app.mount(el)
-    void nav.switchTab(HOME)
+    void nav.switchTab(routeOf('Home'))
     if (pushed) void nav.navigateTo(wanted).catch(() => undefined)
   }
   if (pushed) void styled.then(open)

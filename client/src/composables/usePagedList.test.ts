@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { Envelope, Page } from 'protocol'
 import { freshPaging, pages, usePagedList, type Paging, type PagedListOptions } from './usePagedList'
 
-type Answer = Envelope<Page<number>>
+const said: [string, number][] = []
+vi.mock('@/platform/ui', () => ({ toast: (text: string, ms: number) => said.push([text, ms]) }))
 
+type Answer = Envelope<Page<number>>
 const page = (rows: number[], totalPage?: number): Answer => ({ code: 0, msg: '', data: { rows, totalPage: totalPage as number } })
 
 /** A fetchPage whose answers the test hands out one by one. */
@@ -19,13 +21,11 @@ function server() {
 
 function setup(opts: Partial<PagedListOptions<number>> = {}) {
   const { calls, fetchPage } = server()
-  const toast = vi.fn()
-  const completed = vi.fn()
-  const list = usePagedList({ fetchPage, toast, ...opts })
-  list.containerRef.value = { completed }
-  return { list, calls, toast, completed }
+  const list = usePagedList({ fetchPage, ...opts })
+  return { list, calls }
 }
 
+beforeEach(() => void (said.length = 0))
 afterEach(() => vi.useRealTimers())
 
 describe('paging defaults', () => {
@@ -38,7 +38,7 @@ describe('paging defaults', () => {
     b.calls[0].answer(page([9], 2))
     await flushPromises()
     expect(a.list.paging.value.totalPages).toBe(3)
-    void a.list.onLoadMore()
+    void a.list.loadMore()
     expect(a.list.paging.value).toEqual({ page: 2, rows: 10, totalPages: 3 })
     expect(b.list.paging.value).toEqual({ page: 1, rows: 10, totalPages: 2 })
     expect(pages).toEqual({ page: 1, rows: 10, totalPages: 1 })
@@ -50,18 +50,23 @@ describe('paging defaults', () => {
 })
 
 describe('usePagedList', () => {
-  it('should send the paging members and append every page', async () => {
-    const { list, calls } = setup()
+  it.each([
+    ['append', [1, 2, 3]],
+    ['replace', [3]],
+  ] as const)('should send the paging members and, in %s mode, show %j after two pages', async (mode, shown) => {
+    const { list, calls } = setup({ mode })
     void list.reload()
     expect(calls[0].paging).toEqual({ page: 1, rows: 10, totalPages: 1 })
-    calls[0].answer(page([1, 2], 3))
+    calls[0].answer(page([1, 2], 2))
     await flushPromises()
-    expect(list.rows.value).toEqual([1, 2])
-    void list.onLoadMore()
-    expect(calls[1].paging).toEqual({ page: 2, rows: 10, totalPages: 3 })
-    calls[1].answer(page([3], 3))
+    expect(list.finished.value).toBe(false)
+    void list.loadMore()
+    expect(list.loading.value).toBe(true)
+    expect(calls[1].paging).toEqual({ page: 2, rows: 10, totalPages: 2 })
+    calls[1].answer(page([3], 2))
     await flushPromises()
-    expect(list.rows.value).toEqual([1, 2, 3])
+    expect(list.rows.value).toEqual(shown)
+    expect(list.finished.value).toBe(true)
     expect(list.empty.value).toBe(false)
   })
 
@@ -83,18 +88,16 @@ describe('usePagedList', () => {
   it.each([
     ['a refusal', (c: ReturnType<typeof setup>['calls'][number]) => c.answer({ code: 1, msg: '查询失败' }), '查询失败'],
     ['a transport failure', (c: ReturnType<typeof setup>['calls'][number]) => c.fail({ errMsg: 'request:fail timeout' }), 'request:fail timeout'],
-  ])('should toast the text of %s and keep the rows', async (_, settle, text) => {
-    const { list, calls, toast } = setup()
+  ])('should say %s for a second and keep the rows', async (_, settle, text) => {
+    const { list, calls } = setup()
     void list.reload()
     calls[0].answer(page([1], 2))
     await flushPromises()
-    expect(list.rows.value).toEqual([1])
-    void list.onLoadMore()
+    void list.loadMore()
     settle(calls[1])
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith(text)
+    expect(said).toEqual([[text, 1000]])
     expect(list.rows.value).toEqual([1])
-    expect(list.loading.value).toBe(false)
   })
 
   it('should start over on refresh and drop a page that answers after it', async () => {
@@ -102,48 +105,97 @@ describe('usePagedList', () => {
     void list.reload()
     calls[0].answer(page([1], 3))
     await flushPromises()
-    expect(list.rows.value).toEqual([1])
-    void list.onLoadMore()
-    void list.onRefresh()
+    void list.loadMore()
+    void list.refresh()
     expect(list.rows.value).toEqual([])
     expect(calls[2].paging.page).toBe(1)
     calls[2].answer(page([1], 3))
     calls[1].answer(page([2], 3))
     await flushPromises()
-    expect(list.loading.value).toBe(false)
     expect(list.rows.value).toEqual([1])
   })
 
   it.each([
-    ['request', 1200],
-    ['answer', 1700],
-    ['now', 0],
-  ] as const)('should tell the container once, counting from the %s, at %i ms when the answer takes 500 ms', async (completeAfter, at) => {
+    ['request', 500, 1200],
+    ['request', 2000, 2000],
+    ['answer', 500, 1700],
+    ['now', 2000, 0],
+  ] as const)('should give the container back, counting from the %s, when the answer takes %i ms, at %i ms', async (release, answerMs, at) => {
     vi.useFakeTimers()
-    const { list, calls, completed } = setup({ completeAfter })
-    void list.onRefresh()
-    setTimeout(() => calls[0].answer(page([1])), 500)
+    const { list, calls } = setup({ release })
+    void list.refresh()
+    expect(list.refreshing.value).toBe(true)
+    setTimeout(() => calls[0].answer(page([1])), answerMs)
     if (at > 0) {
       await vi.advanceTimersByTimeAsync(at - 1)
-      expect(completed).not.toHaveBeenCalled()
+      expect(list.refreshing.value).toBe(true)
     }
-    await vi.advanceTimersByTimeAsync(1)
-    expect(completed).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(completed).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(at > 0 ? 1 : 0)
+    expect(list.refreshing.value).toBe(false)
   })
 
-  it('should be empty without asking while told so, and still release a pulled container', async () => {
+  it('should not ask a second page before the first is in, however long it takes', async () => {
+    vi.useFakeTimers()
+    const { list, calls } = setup()
+    void list.reload()
+    calls[0].answer(page([1], 3))
+    await vi.advanceTimersByTimeAsync(0)
+    void list.loadMore()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(list.loading.value).toBe(true)
+    calls[1].answer(page([2], 3))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.loading.value).toBe(false)
+    expect(list.rows.value).toEqual([1, 2])
+  })
+
+  it('should bring the pages shown up to date together, and keep them when one cannot be had', async () => {
+    const { list, calls } = setup()
+    void list.reload()
+    calls[0].answer(page([1, 2], 3))
+    await flushPromises()
+    void list.loadMore()
+    calls[1].answer(page([3, 4], 3))
+    await flushPromises()
+    void list.update()
+    expect(calls.slice(2).map((c) => c.paging.page)).toEqual([1, 2])
+    calls[2].answer(page([1], 3))
+    await flushPromises()
+    expect(list.rows.value).toEqual([1, 2, 3, 4])
+    calls[3].answer(page([3, 4, 5], 3))
+    await flushPromises()
+    expect(list.rows.value).toEqual([1, 3, 4, 5])
+    expect(list.paging.value.page).toBe(2)
+    void list.update()
+    calls[4].answer(page([9], 3))
+    calls[5].fail({ errMsg: 'request:fail' })
+    await flushPromises()
+    expect(list.rows.value).toEqual([1, 3, 4, 5])
+  })
+
+  it('should keep the rows on a pull when told so, replacing them once the answer is in', async () => {
+    const { list, calls } = setup({ refreshKeepsRows: true })
+    void list.reload()
+    calls[0].answer(page([1, 2]))
+    await flushPromises()
+    void list.refresh()
+    expect(list.rows.value).toEqual([1, 2])
+    calls[1].answer(page([3]))
+    await flushPromises()
+    expect(list.rows.value).toEqual([3])
+  })
+
+  it('should be empty without asking while told so, and still give a pulled container back', async () => {
     vi.useFakeTimers()
     let visitor = true
-    const { list, calls, toast, completed } = setup({ emptyWithoutAsking: () => visitor })
+    const { list, calls } = setup({ emptyWithoutAsking: () => visitor })
     await list.reload()
-    await list.onRefresh()
+    await list.refresh()
     expect(calls).toHaveLength(0)
-    expect(toast).not.toHaveBeenCalled()
+    expect(said).toEqual([])
     expect(list.empty.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1200)
-    expect(completed).toHaveBeenCalledTimes(1)
+    expect(list.refreshing.value).toBe(false)
     visitor = false
     void list.reload()
     expect(list.empty.value).toBe(false)
@@ -155,10 +207,11 @@ describe('usePagedList', () => {
   it('should stop its timers when its screen goes', async () => {
     vi.useFakeTimers()
     const scope = effectScope()
-    const { list, completed } = scope.run(() => setup())!
-    void list.onLoadMore()
+    const { list, calls } = scope.run(() => setup())!
+    void list.loadMore()
+    calls[0].answer(page([1], 3))
     scope.stop()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(completed).not.toHaveBeenCalled()
+    expect(list.loading.value).toBe(true)
   })
 })

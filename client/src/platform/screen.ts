@@ -19,15 +19,13 @@ export function useNavigator(nav: Navigator): void {
   active = nav
 }
 
-function nav(): Navigator {
+/** The installed navigator. Screens open each other by name through app/navigate.ts, typed by the screen table. */
+export function activeNavigator(): Navigator {
   if (!active) throw new Error('navigator is not installed')
   return active
 }
+const nav = activeNavigator
 
-export const navigateTo = (url: string): Promise<OpenerChannel> => nav().navigateTo(url)
-export const redirectTo = (url: string): Promise<void> => nav().redirectTo(url)
-export const switchTab = (url: string): Promise<void> => nav().switchTab(url)
-export const reLaunch = (url: string): Promise<void> => nav().reLaunch(url)
 export const navigateBack = (delta = 1): Promise<void> => nav().navigateBack(delta)
 
 /** The screen the calling component belongs to. */

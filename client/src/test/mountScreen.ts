@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/app/App.vue'
 import { createNavigator, type ScreenDef } from '@/platform/navigator'
 import { useNavigator } from '@/platform/screen'
-import { SCREEN_TABLE } from '@/app/screens'
+import { routeOf, SCREEN_TABLE } from '@/app/screens'
 
 const mounted: VueWrapper[] = []
 
@@ -28,7 +28,7 @@ export async function mountScreen(route: string, component: Component, url = rou
   const def = table.find((s) => s.route === route)
   if (def?.kind === 'tab') await nav.switchTab(route)
   else {
-    await nav.switchTab('/pages/tabbar/Home/Home')
+    await nav.switchTab(routeOf('Home'))
     await nav.navigateTo(url)
   }
   await flushPromises()

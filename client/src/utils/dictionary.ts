@@ -1,7 +1,6 @@
-import { api, type DictionaryLists, type Envelope } from 'protocol'
-import { isTransportError } from '@/platform/http'
-import { request } from '@/request/request'
+import { api, type DictionaryLists } from 'protocol'
 import { setItem, userId } from '@/store'
+import { ask } from './read'
 
 /**
  * Asks for the dictionaries (ship types, settlement types, goods types, honour types) and keeps
@@ -9,15 +8,9 @@ import { setItem, userId } from '@/store'
  * connection leaves the stored lists as they were; the answer's lists, if any, come back.
  */
 export async function loadDictionary(): Promise<Partial<DictionaryLists> | undefined> {
-  let res: Envelope<Partial<DictionaryLists>>
-  try {
-    res = await request(api.dictionary.queryDictionaryList, { user_id: userId() })
-  } catch (e) {
-    if (!isTransportError(e)) throw e
-    return undefined
-  }
-  if (res?.code !== 0 || !res.data) return undefined
-  const d = res.data
+  const res = await ask(api.dictionary.queryDictionaryList, { user_id: userId() }, { toasts: 'quiet' })
+  if (!res?.data) return undefined
+  const d: Partial<DictionaryLists> = res.data
   if (d.ship_type_list) setItem('shipTypeList', d.ship_type_list)
   if (d.settle_type_list) setItem('settlementList', d.settle_type_list)
   if (d.goods_type_list) setItem('goodsTypeList', d.goods_type_list)

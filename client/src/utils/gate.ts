@@ -1,7 +1,6 @@
-import { navigateTo } from '@/platform/screen'
+import { open } from '@/app/navigate'
+import type { PlainName } from '@/app/screens'
 import { storedRole } from '@/store'
-
-export const AGREEMENT_ROUTE = '/pages/index/index'
 
 /**
  * The visitor gate: a Visitor is sent to the agreement screen instead of the action.
@@ -9,7 +8,7 @@ export const AGREEMENT_ROUTE = '/pages/index/index'
  */
 export function passGate(): boolean {
   if (storedRole() === 1) {
-    void navigateTo(AGREEMENT_ROUTE).catch(() => undefined)
+    void open('index')
     return false
   }
   return true
@@ -22,9 +21,9 @@ export function gated<A extends unknown[]>(action: (...args: A) => void): (...ar
   }
 }
 
-/** Opens a screen through the visitor gate. */
-export function gatedNavigate(url: string): void {
-  if (passGate()) void navigateTo(url).catch(() => undefined)
+/** Opens a screen (one without parameters) through the visitor gate. */
+export function gatedNavigate(name: PlainName): void {
+  if (passGate()) void open(name)
 }
 
 export const isVisitor = () => storedRole() === 1

@@ -95,21 +95,24 @@ describe('hostile uploads to every upload operation', () => {
       ['a decompression bomb of 400 megapixels', () => pngBomb()],
       ['a 50 MB file', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(50 * 1024 * 1024, 7)])],
     ]
+    // Made before the baseline: the test's own 50 MB buffers are not the service's memory.
+    const contents = await Promise.all(cases.map(([, content]) => content()))
+    const another = await jpeg()
     const before = { files: files().length, rows: await photoRows() }
     let peak = 0
     const baseline = process.memoryUsage().rss
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss - baseline)), 5)
     try {
       for (const op of uploads) {
-        for (const [name, content] of cases) {
-          const { status, envelope } = await t.upload(op.path, PHOTO_BODY, { field: op.field!, content: await content(), filename: 'photo.jpg', contentType: 'image/jpeg' }, { cookie })
+        for (const [i, [name]] of cases.entries()) {
+          const { status, envelope } = await t.upload(op.path, PHOTO_BODY, { field: op.field!, content: contents[i], filename: 'photo.jpg', contentType: 'image/jpeg' }, { cookie })
           expect(status, `${op.path}: ${name}`).toBe(200)
           // The recognitions answer their refusals inside data, as the screens read them.
           const refusal = envelope.code !== 0 ? envelope : (envelope.data as { code?: number; msg?: string } | undefined)
           expect(refusal?.code, `${op.path}: ${name} was taken`).not.toBe(0)
           expect(refusal?.msg, `${op.path}: ${name}`).toMatch(/[\u4e00-\u9fff]/)
         }
-        const second = await t.upload(op.path, PHOTO_BODY, { field: `${op.field!}2`, content: await jpeg() }, { cookie })
+        const second = await t.upload(op.path, PHOTO_BODY, { field: `${op.field!}2`, content: another }, { cookie })
         expect(second.envelope.code, `${op.path}: a file under another field`).not.toBe(0)
       }
     } finally {

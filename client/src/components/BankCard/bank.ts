@@ -1,9 +1,10 @@
 import { api, isCardNumberLength, LOW_RECOGNITION_CONFIDENCE, luhnValid, type BankCardResult, type EnvelopeOf } from 'protocol'
 import { isTransportError, registerLocalFile } from '@/platform/http'
-import { confirm, errorToast, hideLoading, showLoading, successToast, toast } from '@/platform/ui'
+import { confirm, errorToast, hideLoading, showLoading, successToast } from '@/platform/ui'
 import { request } from '@/request/request'
 import { storedRole } from '@/store'
-import { write } from '../RegisterList'
+import { ask } from '@/utils/read'
+import { writeChange } from '@/utils/write'
 import { shrinkPhoto } from '../Upload'
 
 /** A card as the lists carry it. */
@@ -35,17 +36,9 @@ export function bankOps(role = storedRole()) {
 }
 
 export async function loadCards(endpoint: typeof api.banks.queryShipOwnerBankList, params: { user_id?: number; type?: number }): Promise<CardRecord[] | null> {
-  try {
-    const res = await request(endpoint, params)
-    if (res.code === 0 && Array.isArray(res.data)) return withMask(res.data)
-    if (res.code !== 0) toast(res.msg)
-    return null
-  } catch (error) {
-    if (!isTransportError(error)) throw error
-    // The cards shown stay; the failed load is said.
-    toast(error.errMsg, 1000)
-    return null
-  }
+  // The cards shown stay; the failed load is said.
+  const res = await ask(endpoint, params, { toasts: 'refusalUsual' })
+  return Array.isArray(res?.data) ? withMask(res.data) : null
 }
 
 /** Asks the phone for one picture of a card; null when the user cancels. */
@@ -125,5 +118,12 @@ export const groupedNumber = (number: string) => number.replace(/(\d{4})(?=\d)/g
 /** Asks, then removes a card of `userId` (the user's own, or his owner's for an agent); resolves whether it went. */
 export async function removeCard(endpoint: typeof api.banks.delShipOwnerBank, card: CardRecord, userId: number | undefined): Promise<boolean> {
   if (!(await confirm('是否确认删除？'))) return false
-  return write(endpoint, { id: card.id, user_id: userId }, '正在删除，请稍后', '删除银行卡成功')
+  const done = await writeChange(endpoint, { id: card.id, user_id: userId }, {
+    toasts: 'register',
+    loading: '正在删除，请稍后',
+    success: '删除银行卡成功',
+    invalidates: ['bankCard'],
+    ids: [card.id],
+  })
+  return done !== undefined
 }

@@ -1,4 +1,5 @@
 import { CheckFlag } from 'protocol'
+import { recordCache } from '@/store/records'
 
 /** An honour of a ship, as the service lists it. */
 export interface HonourRecord {
@@ -16,6 +17,9 @@ export interface HonourRecord {
   check_log?: string
   [field: string]: unknown
 }
+
+/** The honours a list hands to the honour form it opens. */
+export const honourRows = recordCache<HonourRecord>('honour')
 
 /** The colour of a review state's tag (Vant's own tag colours are too pale to read on white). */
 export function stateColour(checkFlag: unknown): string {

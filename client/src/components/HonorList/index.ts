@@ -1,5 +1,5 @@
 import HonorList from './HonorList.vue'
 
 export { HonorList }
-export type { HonourRecord } from './honour'
+export { honourRows, type HonourRecord } from './honour'
 export default HonorList

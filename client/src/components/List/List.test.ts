@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
-import { getItem, LIST_FLAGS, setItem, setRole } from '@/store'
-import { prepareCargoRows, type CargoRecord, type CargoRow } from './cargo'
+import { getItem, setItem, setRole } from '@/store'
+import { changes } from '@/test/changes'
+import { forgetRecords } from '@/store/records'
+import { cargoRows, prepareCargoRows, type CargoRecord, type CargoRow } from './cargo'
 import { nextScreen } from './rowActions'
 import HomeList from './HomeList.vue'
 import MysourceList from './MysourceList.vue'
@@ -38,10 +40,8 @@ const own = (type1: '询价' | '指派', status: string, extra: Partial<CargoRow
 /** A shipper's own cargo on Home as the service lists it: hall cargo waiting for its first quote. */
 const homeOwn = (codes: Partial<CargoRow> = {}) => cargo({ publish_type: 1, status: 10, publish_status: 10, ship_goods_contract_id: 0, ...codes }, true)
 
-let refreshed = 0
-
 async function mountRow(row: Component, props: Record<string, unknown>) {
-  const Host = defineComponent({ setup: () => () => h(row, { ...props, onRefresh: () => refreshed++ }) })
+  const Host = defineComponent({ setup: () => () => h(row, props) })
   return mountScreen('/pages/tabbar/Home/Home', Host)
 }
 
@@ -71,7 +71,8 @@ beforeEach(() => {
   service.answer()
   ui.confirm.mockClear()
   ui.makePhoneCall.mockReset()
-  refreshed = 0
+  changes.reset()
+  forgetRecords()
 })
 afterEach(() => unmountScreens())
 
@@ -91,14 +92,14 @@ describe('HomeList', () => {
     expect(wrapper.find('.cargo-route').text()).toContain('江苏省 南京市')
   })
 
-  it('accept sends the assignment ids, sets the list flags and opens the first waybill tab', async () => {
+  it('accept sends the assignment ids, refreshes the cargo and waybill lists and opens the first waybill tab', async () => {
     signIn(2)
     service.set({}, { code: 0, msg: '' })
     const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo(), is_zhipai: true })
     await button(wrapper, '接单').trigger('click')
     await answerDialog(true)
     expect(request).toHaveBeenCalledWith('/mobile/biz/acceptOrder', 'post', { user_id: 7, send_ship_id: 31, publish_id: 21, ship_goods_contract_id: 41 })
-    expect(LIST_FLAGS.map((f) => getItem(f))).toEqual([true, true, true, true, true])
+    expect(changes.families()).toEqual(['cargo', 'waybill'])
     expect(getItem('currentW')).toBe(0)
     expect(topRoute()).toBe('/pages/tabbar/Waybill/Waybill')
     expect(toastText()).toContain('接单成功')
@@ -111,20 +112,20 @@ describe('HomeList', () => {
     await button(wrapper, '取消接单').trigger('click')
     await answerDialog(true)
     expect(request).toHaveBeenCalledWith('/mobile/biz/cancelOrder', 'post', { user_id: 7, send_ship_id: 11 })
-    expect(getItem('refreshSource')).toBe(true)
+    expect(changes.families()).toEqual(['cargo'])
     expect(topRoute()).toBe('/pages/tabbar/Home/Home')
   })
 
   it.each([
     ['a refusal', () => service.set({}, { code: 1, msg: '该货源已被接单' }), '该货源已被接单'],
     ['a transport failure', () => service.set({}, transportFailure('request:fail timeout')), 'request:fail timeout'],
-  ])('after %s the flags stay unset and the list stays', async (_, answer, shown) => {
+  ])('after %s no list refreshes and the list stays', async (_, answer, shown) => {
     signIn(2)
     answer()
     const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo(), is_zhipai: true })
     await button(wrapper, '接单').trigger('click')
     await answerDialog(true)
-    expect(LIST_FLAGS.map((f) => getItem(f))).toEqual([undefined, undefined, undefined, undefined, undefined])
+    expect(changes.seen).toEqual([])
     expect(getItem('currentW')).toBeUndefined()
     expect(topRoute()).toBe('/pages/tabbar/Home/Home')
     expect(toastText()).toContain(shown)
@@ -152,14 +153,13 @@ describe('HomeList', () => {
   it.each([
     [false, 2],
     [true, 3],
-  ])('a tap on the row (assignment %s) opens the detail with detailType %i', async (is_zhipai, detailType) => {
+  ])('a tap on the row (assignment %s) opens the detail of its id with detailType %i', async (is_zhipai, detailType) => {
     signIn(2)
-    const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo(), is_zhipai })
+    const { wrapper, nav, topRoute } = await mountRow(HomeList, { item: cargo(), is_zhipai })
     await wrapper.find('.home-list__values').trigger('click')
     await flushPromises()
     expect(topRoute()).toBe('/pages/tabbar/Waybill/BillDeatil')
-    expect(getItem('detailType')).toBe(detailType)
-    expect(getItem('detailInfo')).toMatchObject({ id: 11 })
+    expect(nav.top()!.params).toEqual({ detailType: String(detailType), id: '11' })
   })
 })
 
@@ -179,18 +179,21 @@ describe('HzmysourceList', () => {
   })
 
   it.each([
-    ['询价', '待报价', '修改货源', '/pages/tabbar/Home/ReleaseSource', undefined],
-    ['询价', '询价中', '查看报价', '/pages/tabbar/MySource/LookWaybill', 'LookWaybillItem'],
-    ['询价', '已完成', '查看运单', '/pages/tabbar/Waybill/HzWaybill', 'HzWaybillItem'],
-    ['指派', '已完成', '查看运单', '/pages/tabbar/Waybill/HzWaybill', 'HzWaybillItem'],
-  ] as const)('%s / %s: %s opens %s', async (type1, status, text, route, key) => {
+    ['询价', '待报价', '修改货源', '/pages/tabbar/Home/ReleaseSource', false],
+    ['询价', '询价中', '查看报价', '/pages/tabbar/MySource/LookWaybill', true],
+    ['询价', '已完成', '查看运单', '/pages/tabbar/Waybill/HzWaybill', true],
+    ['指派', '已完成', '查看运单', '/pages/tabbar/Waybill/HzWaybill', true],
+  ] as const)('%s / %s: %s opens %s', async (type1, status, text, route, byId) => {
     signIn(5)
     const { wrapper, nav, topRoute } = await mountRow(HzmysourceList, { item: own(type1, status) })
     await button(wrapper, text).trigger('click')
     await flushPromises()
     expect(topRoute()).toBe(route)
-    if (key) expect(getItem(key)).toMatchObject({ id: 11, order_id: 51, status })
-    else {
+    if (byId) {
+      // The cargo by its id, the row waiting for it in memory.
+      expect(nav.top()!.params).toEqual({ id: '11' })
+      expect(cargoRows.get(11)).toMatchObject({ id: 11, order_id: 51, status })
+    } else {
       expect(nav.top()!.params).toEqual({ isEdit: 'true', type: '货源大厅' })
       const got = vi.fn()
       nav.top()!.channel.on('updateItem', got)
@@ -203,15 +206,14 @@ describe('HzmysourceList', () => {
     expect(nextScreen({ type1: '询价', status: 10 })).toBeUndefined()
   })
 
-  it('cancel withdraws the cargo by its id and order and asks the list to reload', async () => {
+  it('cancel withdraws the cargo by its id and order and refreshes the cargo lists', async () => {
     signIn(5)
     service.set({}, { code: 0, msg: '' })
     const { wrapper } = await mountRow(HzmysourceList, { item: own('询价', '待报价') })
     await button(wrapper, '取消发货').trigger('click')
     await answerDialog(true)
     expect(request).toHaveBeenCalledWith('/mobile/biz/cancelPublishGoods', 'post', { user_id: 7, publish_id: 11, order_id: 51 })
-    expect(refreshed).toBe(1)
-    expect(getItem('refreshMySourceHz')).toBe(true)
+    expect(changes.families()).toEqual(['cargo'])
     expect(toastText()).toContain('取消成功')
   })
 
@@ -239,17 +241,16 @@ describe('MysourceList', () => {
   })
 
   it.each([
-    ['a refusal', () => service.set({}, { code: 1, msg: '该货源已有报价' }), 0, undefined],
-    ['success', () => service.set({}, { code: 0, msg: '' }), 1, true],
-  ])('cancel after %s reloads only on success', async (_, answer, reloads, flag) => {
+    ['a refusal', () => service.set({}, { code: 1, msg: '该货源已有报价' }), []],
+    ['success', () => service.set({}, { code: 0, msg: '' }), ['cargo']],
+  ])('cancel after %s refreshes the cargo lists only on success', async (_, answer, families) => {
     signIn(4)
     answer()
     const { wrapper } = await mountRow(MysourceList, { item: homeOwn() })
     await button(wrapper, '取消发货').trigger('click')
     await answerDialog(true)
     expect(request).toHaveBeenCalledWith('/mobile/biz/cancelPublishGoods', 'post', { user_id: 7, publish_id: 11, order_id: 51 })
-    expect(refreshed).toBe(reloads)
-    expect(getItem('refreshHome')).toBe(flag)
+    expect(changes.families()).toEqual(families)
   })
 })
 
@@ -294,9 +295,7 @@ describe('the visitor gate on the rows', () => {
     expect(topRoute()).toBe(AGREEMENT)
     expect(ui.confirm).not.toHaveBeenCalled()
     expect(request).not.toHaveBeenCalled()
-    expect(getItem('detailInfo')).toBeUndefined()
-    expect(getItem('LookWaybillItem')).toBeUndefined()
-    expect(getItem('HzWaybillItem')).toBeUndefined()
+    expect(cargoRows.get(11)).toBeUndefined()
   })
 
   it.each([
@@ -307,12 +306,12 @@ describe('the visitor gate on the rows', () => {
     ['HzmysourceList 查看运单 under way', HzmysourceList, { item: own('询价', '询价中') }, '.hzmysource-list__waybills-open', '/pages/tabbar/Waybill/HzWaybill', undefined],
   ] as const)('%s is open to a Visitor', async (_, row, props, target, route, detailType) => {
     setRole(1)
-    const { wrapper, topRoute } = await mountRow(row, props)
+    const { wrapper, nav, topRoute } = await mountRow(row, props)
     const el = target.startsWith('.') ? wrapper.find(target) : button(wrapper, target)
     await el.trigger('click')
     await flushPromises()
     expect(topRoute()).toBe(route)
-    expect(getItem('detailType')).toBe(detailType)
-    if (route.endsWith('HzWaybill')) expect(getItem('HzWaybillItem')).toMatchObject({ order_id: 51 })
+    expect(nav.top()!.params.detailType).toBe(detailType === undefined ? undefined : String(detailType))
+    if (route.endsWith('HzWaybill')) expect(cargoRows.get(Number(nav.top()!.params.id))).toMatchObject({ order_id: 51 })
   })
 })

@@ -1,4 +1,5 @@
 import { OK, type CargoRecord, type Envelope, type Page } from 'protocol'
+import { recordCache } from '@/store/records'
 import { formatServiceTime } from '@/utils/getTime'
 
 export type { CargoRecord }
@@ -24,6 +25,9 @@ export interface CargoRow extends Omit<CargoRecord, 'status'>, RowDisplay {
   type1?: CargoKindText
   currentSataus?: '询价中' | ''
 }
+
+/** The cargo rows a row hands to the screen it opens (quote review, the order's waybills). */
+export const cargoRows = recordCache<CargoRow>('cargo')
 
 const NO_PLACE = ['-', '-', '-']
 

@@ -1,6 +1,7 @@
 import { QuoteStatus, type InquiryRecord, type QuoteRecord } from 'protocol'
 import type { RowDisplay } from './cargo'
-import { CONFIRM_CONTRACT_ROUTE, CONTRACT_ROUTE, open, plain } from './rowActions'
+import { open } from '@/app/navigate'
+import { plain } from './rowActions'
 
 /** A quote on the shipper's cargo as the review row reads it. */
 export type ReviewRow = QuoteRecord & RowDisplay
@@ -28,5 +29,5 @@ export function openContract(item: QuoteRow): void {
   const drawnUp = Number(item.ship_goods_contract_id) > 0
   // The contract screens tell an award from an assignment by confirmType.
   const record = { ...plain(item), confirmType: '中标' }
-  void open(drawnUp ? CONTRACT_ROUTE : CONFIRM_CONTRACT_ROUTE).then((ch) => ch?.emit('update', record))
+  void open(drawnUp ? 'Contract' : 'ConfirmContract').then((ch) => ch?.emit('update', record))
 }

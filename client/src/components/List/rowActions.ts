@@ -1,59 +1,48 @@
 import { toRaw } from 'vue'
 import { api, AssignmentStatus, CargoKind, CargoStatus } from 'protocol'
-import { request } from '@/request/request'
-import { navigateTo, switchTab } from '@/platform/screen'
-import type { OpenerChannel } from '@/platform/channel'
+import { open, switchTab } from '@/app/navigate'
+import type { DetailType, ParamsOf } from '@/app/screens'
 import { settings } from '@/platform/settings'
 import { confirm, makePhoneCall } from '@/platform/ui'
 import { setItem, userId } from '@/store'
 import { writeChange } from '@/utils/write'
-import type { CargoRow } from './cargo'
+import { cargoRows, type CargoRow } from './cargo'
 import type { QuoteRow } from './quotes'
 
-export const DETAIL_ROUTE = '/pages/tabbar/Waybill/BillDeatil'
-export const OFFER_ROUTE = '/pages/tabbar/Home/Offer'
-export const EDIT_URL = `/pages/tabbar/Home/ReleaseSource?isEdit=true&type=${encodeURIComponent('货源大厅')}`
-export const QUOTE_REVIEW_ROUTE = '/pages/tabbar/MySource/LookWaybill'
-export const CARGO_WAYBILLS_ROUTE = '/pages/tabbar/Waybill/HzWaybill'
-export const WAYBILL_TAB = '/pages/tabbar/Waybill/Waybill'
+export type { DetailType }
 
-export type DetailType = 1 | 2 | 3
-
-export const CONTRACT_ROUTE = '/pages/tabbar/Home/Contract'
-export const CONFIRM_CONTRACT_ROUTE = '/pages/tabbar/Home/ConfirmContract'
-
-/** The row's record without Vue's proxy, for the store and the opener channel. */
+/** The row's record without Vue's proxy, for the opener channel. */
 export function plain<T extends object>(item: T): T {
   return { ...toRaw(item) }
 }
 
-// A screen that has not joined the app yet refuses the navigation; the row then simply stays.
-export function open(url: string): Promise<OpenerChannel | undefined> {
-  return navigateTo(url).catch(() => undefined)
+/** How the detail screen finds a row's record: by its id, as `detailType` says. */
+export function detailParams(item: { id?: unknown; publish_type?: unknown; publish_price_id?: unknown }, detailType: DetailType): ParamsOf<'BillDeatil'> {
+  // Assignment rows open the order status detail with their cargo, not a quote.
+  const assignment = Number(item.publish_type) === 2 && item.publish_price_id === undefined
+  return { detailType, id: Number(item.id) || 0, publish_type: assignment ? 2 : undefined }
 }
 
 export function openDetail(item: CargoRow | QuoteRow, detailType: DetailType): void {
-  setItem('detailType', detailType)
-  setItem('detailInfo', plain(item))
-  void open(DETAIL_ROUTE)
+  void open('BillDeatil', detailParams(item, detailType))
 }
 
 export function openOffer(item: CargoRow): void {
-  void open(OFFER_ROUTE).then((ch) => ch?.emit('update', plain(item)))
+  void open('Offer').then((ch) => ch?.emit('update', plain(item)))
 }
 
 export function openEdit(item: CargoRow): void {
-  void open(EDIT_URL).then((ch) => ch?.emit('updateItem', plain(item)))
+  void open('ReleaseSource', { isEdit: true, type: '货源大厅' }).then((ch) => ch?.emit('updateItem', plain(item)))
 }
 
 export function openQuoteReview(item: CargoRow): void {
-  setItem('LookWaybillItem', plain(item))
-  void open(QUOTE_REVIEW_ROUTE)
+  cargoRows.keep(plain(item))
+  void open('LookWaybill', { id: item.id })
 }
 
 export function openCargoWaybills(item: CargoRow): void {
-  setItem('HzWaybillItem', plain(item))
-  void open(CARGO_WAYBILLS_ROUTE)
+  cargoRows.keep(plain(item))
+  void open('HzWaybill', { id: item.id })
 }
 
 export async function callPhone(phone: string | undefined): Promise<void> {
@@ -65,36 +54,34 @@ export const user = () => userId(settings.guestUserId)
 /** The ship owner accepts an assigned cargo, then follows it on the waybill tab. */
 export async function acceptOrder(item: CargoRow): Promise<void> {
   const done = await writeChange(
-    () =>
-      request(api.cargo.acceptOrder, {
-        user_id: user(),
-        send_ship_id: item.send_ship_id,
-        publish_id: item.publish_id,
-        ship_goods_contract_id: item.ship_goods_contract_id,
-      }),
-    { loading: '确定接单中', refusalMs: 2000, transportMs: 2000, success: { text: '接单成功', ms: 2000 } },
+    api.cargo.acceptOrder,
+    { user_id: user(), send_ship_id: item.send_ship_id, publish_id: item.publish_id, ship_goods_contract_id: item.ship_goods_contract_id },
+    { toasts: 'steady', loading: '确定接单中', success: '接单成功', invalidates: ['cargo', 'waybill'] },
   )
   if (!done) return
   setItem('currentW', 0)
-  void switchTab(WAYBILL_TAB).catch(() => undefined)
+  void switchTab('Waybill').catch(() => undefined)
 }
 
-/** The ship owner gives an accepted assignment back; the lists reload when next shown. */
+/** The ship owner gives an accepted assignment back; the lists reload. */
 export async function cancelOrder(item: CargoRow): Promise<void> {
-  await writeChange(() => request(api.cargo.cancelOrder, { user_id: user(), send_ship_id: item.id }), {
+  await writeChange(api.cargo.cancelOrder, { user_id: user(), send_ship_id: item.id }, {
+    toasts: 'road',
     loading: '取消接单中',
-    refusalMs: 2000,
-    transportMs: 1000,
-    success: { text: '取消成功', ms: 1000 },
+    success: '取消成功',
+    invalidates: ['cargo'],
   })
 }
 
 /** The shipper withdraws a cargo source; true when the service took it. */
 export async function cancelPublishGoods(item: CargoRow, texts: { loading: string; success: string }): Promise<boolean> {
-  const done = await writeChange(
-    () => request(api.cargo.cancelPublishGoods, { user_id: user(), publish_id: item.id, order_id: item.order_id }),
-    { loading: texts.loading, refusalMs: 1000, transportMs: 1000, success: { text: texts.success, ms: 2000 } },
-  )
+  const done = await writeChange(api.cargo.cancelPublishGoods, { user_id: user(), publish_id: item.id, order_id: item.order_id }, {
+    toasts: 'lingering',
+    loading: texts.loading,
+    success: texts.success,
+    invalidates: ['cargo'],
+    ids: [item.id],
+  })
   return done !== undefined
 }
 

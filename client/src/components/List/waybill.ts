@@ -1,12 +1,12 @@
 import { toRaw } from 'vue'
 import { api, OK, type Envelope, type WaybillRecord as ApiWaybillRecord } from 'protocol'
+import { open } from '@/app/navigate'
+import type { ParamsOf } from '@/app/screens'
 import { settings } from '@/platform/settings'
-import { request } from '@/request/request'
-import { setItem, userId } from '@/store'
+import { userId } from '@/store'
 import { writeChange } from '@/utils/write'
 import { formatServiceTime } from '@/utils/getTime'
 import { placeParts, typeName } from './cargo'
-import { DETAIL_ROUTE, open } from './rowActions'
 
 /** One waybill as the list requests answer it (the rows and tests may hold fewer fields). */
 export type WaybillRecord = Partial<Omit<ApiWaybillRecord, 'status'>> & { id: number; status?: number | string }
@@ -93,32 +93,33 @@ export function plainRecord<T extends object>(item: T): T {
 }
 
 export function openWaybillDetail(item: WaybillRow): void {
-  setItem('detailType', 1)
-  setItem('detailInfo', plainRecord(item))
-  void open(DETAIL_ROUTE).then((ch) => ch?.emit('update', plainRecord(item)))
+  void open('BillDeatil', { detailType: 1, id: item.id })
 }
 
+/** The screens of a waybill's road that take the row's record from their opener. */
+export type WaybillStep = 'SignFor' | 'Evaluate' | 'Voucher'
+
 /** Opens a screen of the waybill's road and sends it the record. */
-export function openWith(url: string, item: WaybillRow): void {
-  void open(url).then((ch) => ch?.emit('update', plainRecord(item)))
+export function openWith<N extends WaybillStep>(name: N, params: ParamsOf<N>, item: WaybillRow): void {
+  void open<WaybillStep>(name, params).then((ch) => ch?.emit('update', plainRecord(item)))
 }
 
 export function openPayment(item: WaybillRow): void {
-  setItem('PaymentItem', plainRecord(item))
-  void open('/pages/tabbar/Waybill/PaymentNow')
+  void open('PaymentNow', { id: item.id })
 }
 
-export const SIGN_FOR_ROUTE = '/pages/tabbar/Waybill/SignFor'
-export const EVALUATE_ROUTE = '/pages/tabbar/Waybill/Evaluate'
-export const VOUCHER_ROUTE = '/pages/tabbar/Waybill/Voucher'
+/** How long a departed row stays as it was, so that its toast is read before the list moves on. */
+export const DEPARTED_MS = 2000
 
 /** The carrier reports the waybill loaded and sailed; true when the service took it. */
 export async function depart(item: WaybillRow): Promise<boolean> {
-  const done = await writeChange(() => request(api.waybills.depart, { user_id: userId(settings.guestUserId), id: item.id }), {
+  const done = await writeChange(api.waybills.depart, { user_id: userId(settings.guestUserId), id: item.id }, {
+    toasts: 'road',
     loading: '加载中',
-    refusalMs: 2000,
-    transportMs: 1000,
-    success: { text: '发货成功', ms: 1000 },
+    success: '发货成功',
+    invalidates: ['waybill'],
+    ids: [item.id],
+    invalidateAfterMs: DEPARTED_MS,
   })
   return done !== undefined
 }

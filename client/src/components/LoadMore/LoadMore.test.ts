@@ -4,8 +4,19 @@ import LoadMore from './LoadMore.vue'
 
 type Wrapper = VueWrapper<InstanceType<typeof LoadMore>>
 
+/** The container with an owner that keeps its `refreshing` and `loading` (v-model) as Vant's lists are kept. */
 function mountList(props: Record<string, unknown> = {}): Wrapper {
-  return mount(LoadMore, { props, slots: { default: '<div class="row">row</div>' } })
+  const w: Wrapper = mount(LoadMore, {
+    props: {
+      refreshing: false,
+      loading: false,
+      'onUpdate:refreshing': (v: boolean) => w.setProps({ refreshing: v }),
+      'onUpdate:loading': (v: boolean) => w.setProps({ loading: v }),
+      ...props,
+    },
+    slots: { default: '<div class="row">row</div>' },
+  })
+  return w
 }
 
 const cover = (w: Wrapper) => w.find('.load-more__cover')
@@ -68,7 +79,7 @@ describe('LoadMore pull-to-refresh', () => {
   })
 
   it('should ignore a pull during a page load and leave the cover still', async () => {
-    const w = mountList({ currentPage: 1, totalPages: 3 })
+    const w = mountList({ finished: false })
     await scrollToEnd(w)
     await scrollList(w, 0)
     await pull(w, 100)
@@ -76,48 +87,56 @@ describe('LoadMore pull-to-refresh', () => {
     expect(coverOffset(w)).toBe('translateY(0px)')
   })
 
-  it('should spring back and accept a new pull after completed ends a refresh', async () => {
+  it('should spring back and accept a new pull once its owner ends the refresh', async () => {
     const w = mountList()
     await pull(w, 80)
+    expect(w.props('refreshing')).toBe(true)
     await pull(w, 80)
     expect(w.emitted('refresh')).toHaveLength(1)
-    w.vm.completed()
-    await w.vm.$nextTick()
+    expect(coverOffset(w)).toBe('translateY(65px)')
+    await w.setProps({ refreshing: false })
     expect(coverOffset(w)).toBe('translateY(0px)')
     await pull(w, 80)
     expect(w.emitted('refresh')).toHaveLength(2)
+  })
+
+  it('should spring back at once for an owner that keeps no refreshing flag', async () => {
+    const w = mount(LoadMore, { slots: { default: '<div class="row">row</div>' } })
+    await pull(w as Wrapper, 80)
+    expect(w.emitted('refresh')).toHaveLength(1)
+    await w.vm.$nextTick()
+    expect(coverOffset(w as Wrapper)).toBe('translateY(0px)')
   })
 })
 
 describe('LoadMore load-more', () => {
   it.each([
-    ['no pages are left', 1, 1, 600, 0],
-    ['the page is past the count', 4, 3, 600, 0],
-    ['the end is not reached', 1, 3, 100, 0],
-    ['pages are left', 1, 3, 600, 1],
-    ['pages are left, scrolled to the end twice', 2, 3, 600, 1],
-  ])('should emit loadMore as often as expected when %s', async (_, currentPage, totalPages, top, expected) => {
-    const w = mountList({ currentPage, totalPages })
+    ['no pages are left', true, 600, 0],
+    ['the end is not reached', false, 100, 0],
+    ['pages are left', false, 600, 1],
+    ['pages are left, scrolled to the end twice', false, 600, 1],
+  ])('should emit loadMore as often as expected when %s', async (_, finished, top, expected) => {
+    const w = mountList({ finished })
     await scrollList(w, top)
     await scrollList(w, top)
     expect(w.emitted('loadMore') ?? []).toHaveLength(expected)
+    expect(w.props('loading')).toBe(expected > 0)
   })
 
-  it('should ask again only after completed', async () => {
-    const w = mountList({ currentPage: 1, totalPages: 3 })
+  it('should ask again only once its owner ends the page load', async () => {
+    const w = mountList({ finished: false })
     await scrollToEnd(w)
     await scrollToEnd(w)
-    w.vm.completed()
+    await w.setProps({ loading: false })
     await scrollToEnd(w)
     expect(w.emitted('loadMore')).toHaveLength(2)
   })
 
-  it('should leave the cover where it is when completed ends a page load', async () => {
-    const w = mountList({ currentPage: 1, totalPages: 3 })
+  it('should leave the cover where it is when a page load ends', async () => {
+    const w = mountList({ finished: false })
     await pull(w, 30, false)
     await scrollToEnd(w)
-    w.vm.completed()
-    await w.vm.$nextTick()
+    await w.setProps({ loading: false })
     expect(coverOffset(w)).toBe('translateY(30px)')
     expect(w.emitted('refresh')).toBeUndefined()
   })
@@ -137,7 +156,7 @@ describe('LoadMore layout', () => {
   })
 
   it('should show no text below the rows', () => {
-    const w = mountList({ currentPage: 3, totalPages: 3 })
+    const w = mountList()
     expect(w.find('.load-more__footer').text()).toBe('')
     expect(w.findAll('.load-more__dot')).toHaveLength(3)
   })

@@ -1,5 +1,4 @@
 import RegisterList from './RegisterList.vue'
 
 export { RegisterList }
-export { useReplacingList, type Swipeable } from './useReplacingList'
-export { write, afterToast } from './act'
+export { afterToast, type Swipeable } from './act'

@@ -1,2 +1,2 @@
 export { default as ShipList } from './ShipList.vue'
-export { ADD_SHIP, loadPositions, openPositionForm, preparePosition, type PositionRow } from './positions'
+export { loadPositions, openPositionForm, preparePosition, type PositionRow } from './positions'

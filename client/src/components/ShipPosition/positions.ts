@@ -1,13 +1,10 @@
-import { api, OK, type ShipPositionRecord } from 'protocol'
-import { callPhone, open, plain } from '@/components/List/rowActions'
-import { isTransportError } from '@/platform/http'
+import { api, type ShipPositionRecord } from 'protocol'
+import { open } from '@/app/navigate'
+import { callPhone, plain } from '@/components/List/rowActions'
 import { settings } from '@/platform/settings'
-import { toast } from '@/platform/ui'
-import { request } from '@/request/request'
 import { userId } from '@/store'
 import { formatServiceTime } from '@/utils/getTime'
-
-export const ADD_SHIP = '/pages/tabbar/Home/AddShip'
+import { ask } from '@/utils/read'
 
 /** A ship position as the rows show it: `time` is the first empty day. */
 export type PositionRow = ShipPositionRecord & { time: string }
@@ -20,7 +17,7 @@ export function preparePosition(record: ShipPositionRecord): PositionRow {
 
 /** Opens the form on a record: "update" to modify it, "updateDetail" to read it. */
 export function openPositionForm(event: 'update' | 'updateDetail', item: PositionRow): void {
-  void open(ADD_SHIP).then((ch) => ch?.emit(event, plain(item)))
+  void open('AddShip').then((ch) => ch?.emit(event, plain(item)))
 }
 
 export { callPhone }
@@ -32,16 +29,6 @@ type PositionList = typeof api.capacity.queryEmptyShipList | typeof api.capacity
  * or a lost connection is shown for a second and answers undefined: the list keeps what it had.
  */
 export async function loadPositions(endpoint: PositionList): Promise<PositionRow[] | undefined> {
-  try {
-    const res = await request(endpoint, { user_id: userId(settings.guestUserId), page: 1, rows: 1000 })
-    if (res?.code !== OK) {
-      toast(res?.msg ?? '', 1000)
-      return undefined
-    }
-    return (res.data?.rows ?? []).map(preparePosition)
-  } catch (e) {
-    if (!isTransportError(e)) throw e
-    toast(e.errMsg, 1000)
-    return undefined
-  }
+  const res = await ask(endpoint, { user_id: userId(settings.guestUserId), page: 1, rows: 1000 }, { toasts: 'said' })
+  return res ? (res.data?.rows ?? []).map(preparePosition) : undefined
 }

@@ -1,5 +1,6 @@
 import { api } from 'protocol'
 import { storedRole } from '@/store'
+import { recordCache } from '@/store/records'
 
 /** A ship of the register, as the service lists it. */
 export interface ShipRecord {
@@ -41,4 +42,5 @@ export function shipOps(role = storedRole()) {
   }
 }
 
-export const ADD_SHIP = '/pages/tabbar/Mine/tabsPages/shipManage/addShip'
+/** The ships a list hands to the ship form it opens. */
+export const shipRows = recordCache<ShipRecord>('ship')

@@ -186,7 +186,7 @@ describe('Wharf (dock picker)', () => {
     await typeInto($('.wharf-add textarea'), '外高桥')
     await tap($('.wharf-add__submit'))
     expect(sent('/mobile/biz/saveCustomer')).toEqual([
-      { user_id: 7, type: 2, contact_man: '张三', contact_phone: '13900000000', area_code_name: '上海市 市辖区 浦东新区', address: '外高桥' },
+      { user_id: 7, type: 2, contact_man: '张三', contact_phone: '13900000000', area_code_name: '上海市 市辖区 浦东新区', address: '外高桥', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
     expect(toasts.slice(-2)).toEqual([
       ['loading', '提交中', undefined],
@@ -252,6 +252,7 @@ describe('WharfAdd (new-dock form)', () => {
         address: '龙潭港区3号泊位',
         lon: '118.78',
         lat: '32.07',
+        request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ])
     expect(w.emitted('refash')).toHaveLength(1)

@@ -1,10 +1,12 @@
 import { api, type BizLicenseResult, type BodyOf, type EnvelopeOf, type IdCardResult, type ShipperCertificationType } from 'protocol'
 import { isTransportError, type LocalFile } from '@/platform/http'
-import { switchTab } from '@/platform/screen'
+import { switchTab } from '@/app/navigate'
+import { pollWhileSignedIn } from '@/app/unreadPoll'
 import { settings } from '@/platform/settings'
 import { errorToast, hideLoading, showLoading, successToast } from '@/platform/ui'
 import { request } from '@/request/request'
 import { getItem, setItem, setRole, userId } from '@/store'
+import { writeChange } from '@/utils/write'
 
 /** A certification form: a copy of the stored user record, edited on the screen. */
 export type Form = Record<string, any>
@@ -83,28 +85,22 @@ type Certification = typeof api.certification.wechatRegShipper | typeof api.cert
 
 /**
  * Posts a certification. On success the answer becomes the stored user and its type the role,
- * and the screen lands on Home after a first certification, on Mine otherwise.
+ * the counters start for a user who is past the identity choice, and the screen lands on Home
+ * after a first certification, on Mine otherwise.
  */
 export async function submitCertification<E extends Certification>(endpoint: E, record: BodyOf<E>, done: string, landAfterMs: number): Promise<void> {
-  showLoading('认证中，请稍后')
-  let res: EnvelopeOf<E>
-  try {
-    res = await request(endpoint, record)
-  } catch (error) {
-    hideLoading()
-    if (!isTransportError(error)) throw error
-    errorToast(error.errMsg)
-    return
-  }
-  hideLoading()
-  if (res.code !== 0 || !res.data) {
-    errorToast(res.msg)
-    return
-  }
-  successToast(done)
+  const res = await writeChange(endpoint, record, {
+    toasts: 'register',
+    loading: '认证中，请稍后',
+    success: done,
+    needsData: true,
+    invalidates: ['certification', 'user'],
+  })
+  if (!res?.data) return
   setItem('userInfo', res.data)
   setRole(Number(res.data.type))
-  const target = getItem('isFirstAuth') === true ? '/pages/tabbar/Home/Home' : '/pages/tabbar/Mine/Mine'
+  pollWhileSignedIn()
+  const target = getItem('isFirstAuth') === true ? 'Home' : 'Mine'
   const land = () => void switchTab(target).catch(() => undefined)
   if (landAfterMs > 0) setTimeout(land, landAfterMs)
   else land()

@@ -4,6 +4,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { getItem, setItem } from '@/store'
 import { clearmsg } from '@/utils/timer'
+import { RECORD_FAMILIES } from '@/store/invalidation'
+import { unread } from '@/store/unread'
+import { changes } from '@/test/changes'
 import login from './login.vue'
 import { wire as request, service } from '@/test/fakeService'
 
@@ -53,6 +56,7 @@ beforeEach(() => {
   ui.toast.mockReset()
   ui.errorToast.mockReset()
   answer({})
+  changes.reset()
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 })
 afterEach(() => {
@@ -153,10 +157,11 @@ describe('signing in', () => {
     expect(getItem('userInfo')?.id).toBe(7)
     expect(getItem('role')).toBe(1)
     expect(getItem('tabBarList')?.map((e) => e.text)).toEqual(['首页', '货源大厅', '我的运单', '我的'])
-    expect(['refreshHome', 'refreshSource', 'refreshMySource', 'refreshMySourceHz', 'refreshWayBill'].map((k) => getItem(k as 'refreshHome'))).toEqual([true, true, true, true, true])
+    // Every list shown so far was the Visitor's: each reloads.
+    expect(changes.families()).toEqual([...RECORD_FAMILIES])
   })
 
-  it('an enterprise shipper polls with type 2 and reaches Home only after the first code-0 answer', async () => {
+  it('an enterprise shipper reaches Home as soon as signed in; the poll asks with type 2 every second and its answers become the counters', async () => {
     answer({
       '/mobile/login': { code: 0, msg: 'ok', data: user(5) },
       '/mobile/biz/queryUnreadMsg': [{ code: 1, msg: 'busy' }, { code: 0, msg: 'ok', data: { un_msg: 3 } }],
@@ -165,17 +170,30 @@ describe('signing in', () => {
     await fillPassword(wrapper, 'kelvara', 'kelvara123')
     await tapLogin(wrapper)
     expect(unreadCalls()).toEqual([['/mobile/biz/queryUnreadMsg', 'get', { user_id: 7, type: 2 }]])
-    expect(topRoute()).toBe(LOGIN)
+    // The first poll was refused: Home is there all the same, the counters not yet.
+    expect(topRoute()).toBe(HOME)
     expect(getItem('UnreadMsg')).toBeUndefined()
 
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    expect(topRoute()).toBe(HOME)
     expect(getItem('UnreadMsg')).toEqual({ un_msg: 3 })
+    expect(unread.value).toEqual({ un_msg: 3 })
 
     vi.advanceTimersByTime(3000)
     await flushPromises()
     expect(unreadCalls()).toHaveLength(5)
+  })
+
+  it('a sign-in whose polls all fail reaches Home, and the poll keeps trying', async () => {
+    answer({ '/mobile/login': { code: 0, msg: 'ok', data: user(2) }, '/mobile/biz/queryUnreadMsg': () => Promise.reject({ errMsg: 'request:fail' }) })
+    const { wrapper, topRoute } = await mountScreen(LOGIN, login)
+    await fillPassword(wrapper, 'kelvara', 'kelvara123')
+    await tapLogin(wrapper)
+    expect(topRoute()).toBe(HOME)
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(unreadCalls()).toHaveLength(3)
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it('showing the login screen again stops the poll, drops its late answers and removes UnreadMsg', async () => {
@@ -214,7 +232,7 @@ describe('get code', () => {
     await codeButton.trigger('click')
     await flushPromises()
     expect(request).toHaveBeenCalledExactlyOnceWith('/mobile/sendValCode', 'get', { mobile_phone: '138 0000' })
-    expect(ui.toast).toHaveBeenCalledWith('验证码已发送')
+    expect(ui.toast).toHaveBeenCalledWith('验证码已发送', 1500)
     expect(codeButton.text()).toMatch(/^60s/)
     await codeButton.trigger('click')
     await flushPromises()

@@ -2,6 +2,8 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { getItem, setItem, setRole } from '@/store'
+import { invalidate } from '@/store/invalidation'
+import { clearUnread, setUnread } from '@/store/unread'
 import { LoadMore } from '@/components/LoadMore'
 import Home from './Home.vue'
 import { wire as request, service } from '@/test/fakeService'
@@ -55,6 +57,7 @@ beforeEach(() => {
   position.mockReset()
   position.mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
   geocode.mockReset()
+  clearUnread()
 })
 afterEach(() => {
   unmountScreens()
@@ -103,7 +106,7 @@ describe('Home', () => {
 
   it('a Visitor sees no bell badge, and every shortcut and the bell open the agreement screen', async () => {
     signIn(1)
-    setItem('UnreadMsg', { un_msg: 3, un_price: 2 })
+    setUnread({ un_msg: 3, un_price: 2 })
     const { wrapper, nav, topRoute } = await mountScreen(HOME, Home)
     expect(wrapper.findAll('.van-badge').filter((b) => b.isVisible())).toHaveLength(0)
     const targets = [...wrapper.findAll('.home__shortcut'), wrapper.find('.home__bell')]
@@ -143,11 +146,22 @@ describe('Home', () => {
     unmountScreens()
     request.mockClear()
     signIn(5)
-    setItem('UnreadMsg', { un_msg: 9 })
+    setUnread({ un_msg: 9 })
     const again = await mountScreen(HOME, Home)
     expect(calls('/mobile/biz/queryUnreadMsg')).toEqual([])
     expect(again.wrapper.find('.home__bell .van-badge').text()).toBe('9')
     expect(again.wrapper.findAll('.home__shortcut .van-badge').filter((b) => b.isVisible())).toHaveLength(0)
+  })
+
+  it('moves its badges whenever the counters change, while it shows', async () => {
+    signIn(2)
+    setUnread({ un_msg: 1, un_price: 0 })
+    const { wrapper } = await mountScreen(HOME, Home)
+    expect(wrapper.find('.home__bell .van-badge').text()).toBe('1')
+    setUnread({ un_msg: 4, un_price: 2 })
+    await flushPromises()
+    expect(wrapper.find('.home__bell .van-badge').text()).toBe('4')
+    expect(wrapper.find('.home__shortcut .van-badge').text()).toBe('2')
   })
 
   it('stores the dictionary lists of every show; a refusal leaves the stored ones', async () => {
@@ -168,20 +182,35 @@ describe('Home', () => {
     expect(getItem('goodsTypeList')).toEqual(DICTIONARIES.goods_type_list)
   })
 
-  it('keeps its list when shown again without refreshHome and reloads from page 1 when it is set', async () => {
+  it('keeps its list when shown again with nothing changed, and reloads from page 1 after a cargo change while hidden', async () => {
     signIn(2)
     const { nav, wrapper } = await mountScreen(HOME, Home)
     await nav.switchTab('/pages/tabbar/Mine/Mine')
     await nav.switchTab(HOME)
     await flushPromises()
     expect(listCalls()).toHaveLength(1)
-    setItem('refreshHome', true)
     await nav.switchTab('/pages/tabbar/Mine/Mine')
+    invalidate('waybill')
+    invalidate('cargo')
     await nav.switchTab(HOME)
     await flushPromises()
     expect(listCalls()).toHaveLength(2)
-    expect(getItem('refreshHome')).toBe(false)
     expect(wrapper.findAll('.home-list')).toHaveLength(1)
+  })
+
+  it('brings the pages it shows up to date in place when its cargo changes while it shows', async () => {
+    signIn(2)
+    answers['/mobile/biz/queryPublishList'] = { code: 0, msg: '', data: { rows: [CARGO], totalPage: 2 } }
+    const { wrapper } = await mountScreen(HOME, Home)
+    wrapper.findComponent(LoadMore).vm.$emit('loadMore')
+    await flushPromises()
+    expect(wrapper.findAll('.home-list')).toHaveLength(2)
+    answers['/mobile/biz/queryPublishList'] = { code: 0, msg: '', data: { rows: [{ ...CARGO, goods_name: '焦炭' }], totalPage: 2 } }
+    invalidate('cargo', [31])
+    await flushPromises()
+    expect(listCalls().slice(2).map(([, p]) => (p as { page: number }).page)).toEqual([1, 2])
+    expect(wrapper.findAll('.home-list')).toHaveLength(2)
+    expect(wrapper.text()).toContain('焦炭')
   })
 
   it('shows the region of the device; without a position it stays 南京市-江宁区', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
+import { changes } from '@/test/changes'
 import { getItem, setItem, setRole } from '@/store'
 import { editorCheck, quoteCheck, type QuoteEntry } from './offer'
 import Offer from './Offer.vue'
@@ -94,6 +95,7 @@ async function add(wrapper: VueWrapper, ship: number, weight?: string) {
 const entryNames = (wrapper: VueWrapper) => wrapper.findAll('.offer__entry-name').map((n) => n.text())
 
 beforeEach(() => {
+  changes.reset()
   localStorage.clear()
   setRole(2)
   setItem('userInfo', { id: 7, type: 2, check_flag: 13, realname: '张海舟', mobile_phone: '13800000002', name: '' })
@@ -207,8 +209,10 @@ describe('quoting screen', () => {
       user_id: 7,
       publish_id: 5,
       ship_list: [{ ship_id: 31, name: '苏宁海888', weight: '1000', ship_weight: 3000, price: '30', allprice: '30000.00' }],
+      // One quoting, one quote: the key makes a retry the same submission.
+      request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     }])
-    expect(getItem('refreshSource')).toBe(true)
+    expect(changes.families()).toEqual(['quote', 'cargo'])
     expect(topRoute()).toBe('/pages/tabbar/Home/Inquiry')
     await nav.navigateBack()
     expect(topRoute()).toBe('/pages/tabbar/Home/Home')

@@ -2,6 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { DatePicker, Picker } from 'vant'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
+import { changes } from '@/test/changes'
 import { getItem, setItem, setRole } from '@/store'
 import { Wharf } from '@/components/Wharf'
 import ReleaseSource from './ReleaseSource.vue'
@@ -34,6 +35,7 @@ function signIn(role: number) {
 }
 
 beforeEach(() => {
+  changes.reset()
   localStorage.clear()
   answers = {
     '/mobile/biz/queryOwnerBranchList': { code: 0, msg: '', data: OWNERS },
@@ -122,7 +124,7 @@ describe('publishing to the hall', () => {
     expect(sent('/mobile/biz/publishGoods')).toHaveLength(0)
   })
 
-  it('posts the filled fields only, sets the flags and init, and ends on My cargo', async () => {
+  it('posts the filled fields only with the form’s key, refreshes the cargo lists, sets init, and ends on My cargo', async () => {
     signIn(4)
     setItem('currentF', 1) // role 4 publishes to the hall whatever is remembered
     const { wrapper, topRoute } = await mountScreen(ROUTE, ReleaseSource)
@@ -133,11 +135,11 @@ describe('publishing to the hall', () => {
     await submit(wrapper)
     expect(sent('/mobile/biz/queryGoodsNameList')).toEqual([{ user_id: 7, goods_type: '10' }])
     expect(sent('/mobile/biz/publishGoods')).toEqual([
-      { user_id: 7, shipper_id: 3, consignee_id: 4, goods_name: '动力煤', goods_type: '10', weight: '500', expect_send_time: '2026-05-01', remark: '需盖篷布' },
+      { user_id: 7, shipper_id: 3, consignee_id: 4, goods_name: '动力煤', goods_type: '10', weight: '500', expect_send_time: '2026-05-01', remark: '需盖篷布', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
     expect(toastText()).toBe('发布成功')
     expect(getItem('init')).toBe(true)
-    expect(['refreshHome', 'refreshSource', 'refreshMySource', 'refreshMySourceHz', 'refreshWayBill'].map((k) => getItem(k as 'refreshHome'))).toEqual([true, true, true, true, true])
+    expect(changes.families()).toEqual(['cargo'])
     await new Promise((r) => setTimeout(r, 1100))
     expect(topRoute()).toBe('/pages/tabbar/MySource/MySource')
   })
@@ -176,7 +178,7 @@ describe('publishing to the hall', () => {
     expect(f.row('备注').find('.van-field__word-limit').text()).toBe('200/200')
   })
 
-  it('a refusal keeps the form and sets no flag', async () => {
+  it('a refusal keeps the form and refreshes no list', async () => {
     signIn(4)
     answers['/mobile/biz/publishGoods'] = { code: 1, msg: '装货码头不存在' }
     const { wrapper, topRoute } = await mountScreen(ROUTE, ReleaseSource)
@@ -184,7 +186,7 @@ describe('publishing to the hall', () => {
     for (const [, fill] of HALL_STEPS) await fill(f)
     await submit(wrapper)
     expect(toastText()).toBe('装货码头不存在')
-    expect(getItem('refreshHome')).toBeUndefined()
+    expect(changes.seen).toEqual([])
     expect(getItem('init')).toBeUndefined()
     expect(f.value('货物吨数')).toBe('500')
     expect(topRoute()).toBe(ROUTE)
@@ -225,7 +227,7 @@ describe('edit mode', () => {
     ])
     await submit(wrapper)
     expect(sent('/mobile/biz/publishGoods')).toEqual([
-      { user_id: 7, shipper_id: 3, consignee_id: 4, goods_name: '铁矿石', goods_type: '20', weight: '500', expect_send_time: '2026-05-01', price: 36, id: 31 },
+      { user_id: 7, shipper_id: 3, consignee_id: 4, goods_name: '铁矿石', goods_type: '20', weight: '500', expect_send_time: '2026-05-01', price: 36, id: 31, request_key: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
     expect(sent('/mobile/biz/sendGoods')).toHaveLength(0)
     await new Promise((r) => setTimeout(r, 1100))
@@ -330,8 +332,8 @@ describe('assigning (role 5)', () => {
       phone: '',
       current: 1,
     }
-    expect(sent('/mobile/biz/sendGoods')).toEqual([{ user_id: 7, ...form }])
-    expect(getItem('refreshMySourceHz')).toBe(true)
+    expect(sent('/mobile/biz/sendGoods')).toEqual([{ user_id: 7, ...form, request_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
+    expect(changes.families()).toEqual(['cargo'])
     expect(getItem('init')).toBeUndefined()
 
     expect(topRoute()).toBe('/pages/tabbar/Home/ConfirmContract')

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
+import { invalidate } from '@/store/invalidation'
+import { clearUnread, setUnread } from '@/store/unread'
 import { LoadMore } from '@/components/LoadMore'
 import { getItem, setItem, setRole, type StorageKeys } from '@/store'
 import MySource from './MySource.vue'
@@ -23,7 +25,10 @@ const asked = () =>
 function signIn(role: number, stored: Partial<StorageKeys> = {}) {
   setRole(role)
   setItem('userInfo', { id: 7, type: role, check_flag: 13, realname: '王建国', mobile_phone: '13800000005', name: '江苏长江物资有限公司' })
-  for (const [k, v] of Object.entries(stored)) setItem(k as keyof StorageKeys, v as never)
+  for (const [k, v] of Object.entries(stored)) {
+    if (k === 'UnreadMsg') setUnread(v as StorageKeys['UnreadMsg'])
+    else setItem(k as keyof StorageKeys, v as never)
+  }
 }
 
 const strips = (w: VueWrapper) => w.findAll('.van-tabs').map((t) => t.findAll('.van-tab').map((x) => x.text()))
@@ -37,6 +42,7 @@ async function reShow(nav: Awaited<ReturnType<typeof mountScreen>>['nav']) {
 
 beforeEach(() => {
   localStorage.clear()
+  clearUnread()
   service.answer({}, () => page([ownRow()], 1))
 })
 afterEach(() => unmountScreens())
@@ -71,7 +77,7 @@ describe('my cargo', () => {
     expect(current(wrapper)).toEqual(tabs)
   })
 
-  it('after a publication (init and the flag set) it reloads on the first tabs whatever was chosen', async () => {
+  it('after a publication (init set, the cargo changed) it reloads on the first tabs whatever was chosen', async () => {
     signIn(5)
     const { wrapper, nav } = await mountScreen(TAB, MySource)
     await wrapper.findAll('.list-screen__second .van-tab')[1].trigger('click')
@@ -80,7 +86,8 @@ describe('my cargo', () => {
     expect(wrapper.find('.cargo-row__buttons').text()).toContain('查看报价')
 
     setItem('init', true)
-    setItem('refreshMySource', true)
+    await nav.switchTab('/pages/tabbar/Mine/Mine')
+    invalidate('cargo')
     await reShow(nav)
     expect(asked()).toEqual(['1/10', '1/11', '1/10'])
     expect(current(wrapper)).toEqual(['询价(0)', '待报价(0)'])
@@ -92,18 +99,19 @@ describe('my cargo', () => {
     expect(current(wrapper)).toEqual(['询价(0)', '待报价(0)'])
   })
 
-  it('a re-show without the flag keeps the rows and rebuilds the counts', async () => {
+  it('a re-show with nothing changed keeps the rows; the counts follow the counters as they come', async () => {
     signIn(5)
     const { wrapper, nav } = await mountScreen(TAB, MySource)
-    setItem('UnreadMsg', { wait_price: 5 })
+    setUnread({ wait_price: 5 })
+    await flushPromises()
+    expect(strips(wrapper)[1][0]).toBe('待报价(5)')
     await reShow(nav)
     expect(asked()).toEqual(['1/10'])
-    expect(strips(wrapper)[1][0]).toBe('待报价(5)')
   })
 
   it('the assignment tab hides the sub-tabs, stores the tab and opens rows with detailType 3', async () => {
     signIn(5)
-    const { wrapper, topRoute } = await mountScreen(TAB, MySource)
+    const { wrapper, nav, topRoute } = await mountScreen(TAB, MySource)
     await wrapper.findAll('.list-screen__top .van-tab')[1].trigger('click')
     await flushPromises()
     expect(getItem('currentMT')).toBe(1)
@@ -112,12 +120,15 @@ describe('my cargo', () => {
     expect(wrapper.find('.hzmysource-list__owner').exists()).toBe(true)
     await wrapper.find('.hzmysource-list .cargo-row__values').trigger('click')
     expect(topRoute()).toBe('/pages/tabbar/Waybill/BillDeatil')
-    expect(getItem('detailType')).toBe(3)
+    expect(nav.top()!.params.detailType).toBe('3')
   })
 
-  it('a cancelled row reloads page 1, so it is gone and nothing shows twice', async () => {
+  it('a cancelled row is gone from the pages shown where they are, and nothing shows twice', async () => {
     signIn(5)
-    service.set({ '/mobile/biz/cancelPublishGoods': { code: 0, msg: '' } }, () => page([ownRow(), ownRow()], 2))
+    const [a, b, c, d] = [ownRow(), ownRow(), ownRow(), ownRow()]
+    // The service's pages before and after the withdrawal of the first row.
+    let pagesOf = [[a, b], [c, d]]
+    service.set({ '/mobile/biz/cancelPublishGoods': () => ((pagesOf = [[b, c], [d]]), { code: 0, msg: '' }) }, (p: { page: number }) => page(pagesOf[p.page - 1] ?? [], 2))
     const { wrapper } = await mountScreen(TAB, MySource)
     await wrapper.findComponent(LoadMore).vm.$emit('loadMore')
     await flushPromises()
@@ -128,8 +139,9 @@ describe('my cargo', () => {
     await flushPromises()
     await flushPromises()
     const lists = service.sent('/mobile/biz/queryBranchPublishList').map((p) => p.page)
-    expect(lists).toEqual([1, 2, 1])
-    expect(wrapper.findAll('.hzmysource-list')).toHaveLength(2)
+    expect(lists).toEqual([1, 2, 1, 2])
+    expect(wrapper.findAll('.hzmysource-list .cargo-row__order-no').map((n) => n.text())).toHaveLength(3)
+    expect(wrapper.findAll('.hzmysource-list')).toHaveLength(3)
   })
 })
 
@@ -140,7 +152,10 @@ describe('the enterprise shipper\'s cargo', () => {
     const { wrapper, nav } = await mountScreen(HZ, MySource_hz)
     expect(asked()).toEqual(['2/12'])
     expect(nav.top()!.title).toBe('询价中')
-    expect(wrapper.findComponent(LoadMore).props('totalPages')).toBe(4)
+    for (let i = 0; i < 3; i++) await wrapper.findComponent(LoadMore).vm.$emit('loadMore')
+    await flushPromises()
+    expect(asked()).toEqual(['2/12', '2/12', '2/12', '2/12'])
+    expect(wrapper.findComponent(LoadMore).props('finished')).toBe(true)
     expect(wrapper.findAll('.role-tabbar__item')).toHaveLength(4)
     expect(wrapper.findAll('.role-tabbar__item.is-current')).toHaveLength(0)
     expect(wrapper.find('.cargo-row__buttons').text()).toContain('查看运单')

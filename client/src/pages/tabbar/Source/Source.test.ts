@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
+import { invalidate } from '@/store/invalidation'
+import { clearUnread, setUnread } from '@/store/unread'
 import { LoadMore } from '@/components/LoadMore'
 import { getItem, setItem, setRole } from '@/store'
 import Source from './Source.vue'
@@ -29,6 +31,7 @@ async function show(nav: Awaited<ReturnType<typeof mountScreen>>['nav']) {
 
 beforeEach(() => {
   localStorage.clear()
+  clearUnread()
   service.answer({}, page([hallRow(1)], 1))
 })
 afterEach(() => unmountScreens())
@@ -64,19 +67,19 @@ describe('cargo hall', () => {
     expect(topRoute()).toBe('/pages/index/index')
   })
 
-  it('labels count from UnreadMsg with missing counters as 0, and a re-show keeps the list but rebuilds the counts', async () => {
+  it('labels count from the counters with missing ones as 0 and follow them; a re-show keeps the list', async () => {
     signIn(2)
-    setItem('UnreadMsg', { order_num: 3 })
+    setUnread({ order_num: 3 })
     const { wrapper, nav } = await mountScreen(ROUTE, Source)
     expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['订单(3)', '指派(0)'])
     expect(wrapper.findAll('.home-list')).toHaveLength(1)
-    setItem('UnreadMsg', { order_num: 4, send_num: 2 })
+    setUnread({ order_num: 4, send_num: 2 })
     await show(nav)
     expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['订单(4)', '指派(2)'])
     expect(request).toHaveBeenCalledTimes(1)
   })
 
-  it('switching tabs stores the tab, and a set flag reloads that tab from page 1', async () => {
+  it('switching tabs stores the tab, and a change of the cargo while hidden reloads that tab from page 1', async () => {
     signIn(2)
     const { wrapper, nav } = await mountScreen(ROUTE, Source)
     service.set({}, page([hallRow(2, { publish_status: 10 })], 1))
@@ -86,18 +89,21 @@ describe('cargo hall', () => {
     expect(lastParams()).toMatchObject({ publish_type: 2, page: 1 })
     expect(wrapper.find('.cargo-row__buttons').text()).toContain('接单')
 
-    setItem('refreshSource', true)
+    await nav.switchTab('/pages/tabbar/Mine/Mine')
+    invalidate('cargo')
     await show(nav)
     expect(request).toHaveBeenCalledTimes(3)
     expect(lastParams()).toMatchObject({ publish_type: 2, page: 1 })
-    expect(getItem('refreshSource')).toBe(false)
   })
 
   it('an answer without totalPage lets the list page up to 4', async () => {
     signIn(2)
     service.set({}, page([hallRow(1)]))
     const { wrapper } = await mountScreen(ROUTE, Source)
-    expect(wrapper.findComponent(LoadMore).props('totalPages')).toBe(4)
+    for (let i = 0; i < 3; i++) await wrapper.findComponent(LoadMore).vm.$emit('loadMore')
+    await flushPromises()
+    expect(service.sent('/mobile/biz/queryPublishList').map((p) => p.page)).toEqual([1, 2, 3, 4])
+    expect(wrapper.findComponent(LoadMore).props('finished')).toBe(true)
   })
 
   it('an empty first page shows 暂无数据 and no spacer', async () => {

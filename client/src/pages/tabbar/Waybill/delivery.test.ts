@@ -45,7 +45,7 @@ describe('order evaluation', () => {
     await wrapper.findAll('.evaluate__total .van-rate__item')[3].trigger('click')
     await wrapper.findAll('button').find((b) => b.text() === '提交评价')!.trigger('click')
     await flushPromises()
-    expect(service.sent('/mobile/biz/shipOwnerAppraise')).toEqual([{ user_id: 2, branch_id: 5, send_ship_id: 31, is_anonymous: 2, total_score: 4 }])
+    expect(service.sent('/mobile/biz/shipOwnerAppraise')).toEqual([{ user_id: 2, branch_id: 5, send_ship_id: 31, is_anonymous: 2, total_score: 4, request_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     expect(document.body.querySelector('.img-modal')?.textContent).toContain('查看评价')
   })
 
@@ -67,7 +67,7 @@ describe('order evaluation', () => {
     await wrapper.findAll('button').find((b) => b.text() === '提交评价')!.trigger('click')
     await flushPromises()
     expect(service.sent('/mobile/biz/branchAppraise')).toEqual([
-      { user_id: 5, ship_owner_id: 2, send_ship_id: 31, is_anonymous: 2, total_score: 0, take_score: 0, owner_score: 0, speed_score: 0 },
+      { user_id: 5, ship_owner_id: 2, send_ship_id: 31, is_anonymous: 2, total_score: 0, take_score: 0, owner_score: 0, speed_score: 0, request_key: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
   })
 })

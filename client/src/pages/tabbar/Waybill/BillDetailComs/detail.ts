@@ -1,22 +1,16 @@
-import { OK, type AnyEndpoint, type BodyOf } from 'protocol'
-import { CONTRACT_ROUTE, open } from '@/components/List/rowActions'
-import { isTransportError } from '@/platform/http'
-import { request } from '@/request/request'
+import type { AnyEndpoint, BodyOf } from 'protocol'
+import { open } from '@/app/navigate'
 import { userId } from '@/store'
 import { formatServiceTime } from '@/utils/getTime'
+import { ask } from '@/utils/read'
 
 /** Loads a detail record once; a refusal or a failed request leaves the view empty and says nothing. */
 export async function loadDetail<E extends AnyEndpoint>(endpoint: E, params: Omit<BodyOf<E>, 'user_id'>, dates: readonly string[]): Promise<Record<string, unknown> | null> {
-  try {
-    const answer = await request(endpoint, { user_id: userId(), ...params } as BodyOf<E>)
-    if (answer.code !== OK || !answer.data) return null
-    const data: Record<string, unknown> = { ...(answer.data as object) }
-    for (const field of dates) data[field] = formatServiceTime(data[field] as string | undefined)
-    return data
-  } catch (e) {
-    if (!isTransportError(e)) throw e
-    return null
-  }
+  const answer = await ask(endpoint, { user_id: userId(), ...params } as BodyOf<E>, { toasts: 'quiet' })
+  if (!answer?.data) return null
+  const data: Record<string, unknown> = { ...(answer.data as object) }
+  for (const field of dates) data[field] = formatServiceTime(data[field] as string | undefined)
+  return data
 }
 
 /** An amount as "￥" shows it: the value, or 0 when missing. */
@@ -39,7 +33,7 @@ export function actualOr(actual: unknown, planned: unknown): unknown {
 /** The contract behind a detail, shown read-only: from a detail nobody signs. */
 export function viewContract(record: Record<string, unknown>): void {
   const payload = { ...record, fromDetail: true }
-  void open(CONTRACT_ROUTE).then((ch) => ch?.emit('update', payload))
+  void open('Contract').then((ch) => ch?.emit('update', payload))
 }
 
 /** Whether a detail record names a contract to show. */
