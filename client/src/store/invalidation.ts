@@ -3,12 +3,10 @@
  * event from the service later) calls `invalidate`; the lists and details of that family listen
  * (composables/useRecordFamilies.ts) and refresh.
  */
-export const RECORD_FAMILIES = [
-  'cargo', 'quote', 'contract', 'waybill', 'payment', 'evaluation', 'message', 'certification',
-  'ship', 'owner', 'bankCard', 'honour', 'shipPosition', 'dock', 'user',
-] as const
+import { RECORD_FAMILIES, type RecordFamily } from 'protocol'
 
-export type RecordFamily = (typeof RECORD_FAMILIES)[number]
+/** The families are protocol's: the service's live events name the same ones. */
+export { RECORD_FAMILIES, type RecordFamily }
 export type RecordId = number | string
 
 /** Told the family that changed and, when known, the ids of its records that did. */
