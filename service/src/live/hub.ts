@@ -27,7 +27,7 @@ import type { ChangeNote, LiveNote, TrackNote } from './notes'
  * A stream never outlives its session: a note ends it at once when the session ends in any
  * process (logout, a newer sign-in, a new password), and every `liveSessionCheckMs` the sessions of
  * all streams are checked against the database (expiry, or an end no note told), when the
- * counters of every user with a stream are read again too.
+ * counters of a tenth of the users with a stream are read again too (every user's within ten checks).
  */
 
 /** Who lists each public list: the cargo hall the carriers, the open ship positions the shippers and logistics companies. */
@@ -41,6 +41,8 @@ const DASHBOARD_FAMILIES = new Set(['cargo', 'quote', 'waybill', 'payment', 'cer
 const DASHBOARD_EVERY_MS = 1000
 /** Events written before a stream's first (its counters) are held; a stream that gathers more is dropped. */
 const MAX_HELD = 200
+/** The session checks over which every user's counters are read again once. */
+const RECOUNT_ROUNDS = 10
 /** Streams written in one turn of the event loop, so that a fan-out to all of them lets requests in between. */
 const SLICE = 500
 
@@ -124,6 +126,7 @@ export class LiveHub {
   private stopped = false
   private phones = 0
   private consoles = 0
+  private recountRound = 0
 
   constructor(options: HubOptions) {
     this.db = options.db
@@ -484,8 +487,8 @@ export class LiveHub {
 
   /**
    * Ends the streams whose sessions ended without a note (expired, removed, an operator disabled)
-   * and writes every user's counters again from the database, where they differ: what no note
-   * told (a write by a process that could not tell this one) is caught up here.
+   * and writes a share of the users' counters again from the database, where they differ: what no
+   * note told (a write by a process that could not tell this one) is caught up here.
    */
   async checkSessions(now = Date.now()): Promise<void> {
     const phones = await liveSessionsOf(this.db, [...this.phoneSessions.keys()], now)
@@ -498,7 +501,11 @@ export class LiveHub {
       const found = consoles.get(hash)
       if (!found || found.expired) for (const s of [...streams]) this.end(s, found ? 'expired' : 'signedOut')
     }
-    await this.recount([...this.holders.keys()], true)
+    // A tenth of the users each time, chosen by id so that streams coming and going between checks
+    // skip no one: every user's counters are read again within RECOUNT_ROUNDS checks.
+    const round = this.recountRound++ % RECOUNT_ROUNDS
+    const users = [...this.holders.keys()].filter((u) => u % RECOUNT_ROUNDS === round)
+    await this.recount(users, true)
   }
 }
 

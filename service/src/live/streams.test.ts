@@ -89,6 +89,23 @@ describe('an event stream', () => {
     reader.close()
   })
 
+  it('catches up within ten session checks the counters of every user that no note told', async () => {
+    // Users of both id classes the checks take in turn; the messages are written past the notes.
+    const users = [owner, await signInDemo(t, DEMO_ACCOUNTS[3].mobile_phone)]
+    const readers = await Promise.all(users.map((u) => openStream(port, { cookie: u.cookie, query: 'type=1' })))
+    const before = await Promise.all(readers.map(async (r) => ((await r.next('unread')).data as { un_msg: number }).un_msg))
+    for (const u of users) {
+      await t.db
+        .insertInto('messages')
+        .values({ user_id: u.id, type: 1, title: '测试', content: '无通知', msg_icon: '', goods_info: '', price_info: '', ship_info: '', ship_owner_info: '', link_type: '', link_id: 0, create_time: isoTime() })
+        .execute()
+    }
+    expect(await readers[0].quiet(200)).toEqual([])
+    for (let check = 0; check < 10; check++) await t.app.live.checkSessions()
+    for (const [i, reader] of readers.entries()) expect(((await reader.next('unread')).data as { un_msg: number }).un_msg).toBe(before[i] + 1)
+    for (const reader of readers) reader.close()
+  })
+
   describe('ends with its session', () => {
     it.each<[string, (session: { cookie: string; id: number }) => Promise<unknown>, string]>([
       ['at logout', (s) => t.callOp(api.account.logout, { user_id: s.id }, { cookie: s.cookie }), 'signedOut'],
