@@ -110,13 +110,17 @@ describe('an event stream', () => {
     it.each<[string, (session: { cookie: string; id: number }) => Promise<unknown>, string]>([
       ['at logout', (s) => t.callOp(api.account.logout, { user_id: s.id }, { cookie: s.cookie }), 'signedOut'],
       ['when the same browser signs in anew', (s) => t.call(api.account.login.path, { username: DEMO_ACCOUNTS[2].mobile_phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' }, { cookie: s.cookie, method: 'post' }), 'signedOut'],
-      ['when it expires', async (s) => {
-        await t.db.updateTable('sessions').set({ expires: isoTime(Date.now() - 1000) }).where('user_id', '=', s.id).execute()
-        await t.app.live.checkSessions()
+      ['when it expires, at the next check', async (s) => {
+        const { expires } = await t.db.selectFrom('sessions').select('expires').where('user_id', '=', s.id).orderBy('expires', 'desc').executeTakeFirstOrThrow()
+        await t.app.live.checkSessions(Date.parse(expires) + 1000)
       }, 'expired'],
-      ['when it is removed without a word to the streams', async (s) => {
+      ['when it is cut short in the database, within ten checks', async (s) => {
+        await t.db.updateTable('sessions').set({ expires: isoTime(Date.now() - 1000) }).where('user_id', '=', s.id).execute()
+        for (let check = 0; check < 10; check++) await t.app.live.checkSessions()
+      }, 'expired'],
+      ['when it is removed without a word to the streams, within ten checks', async (s) => {
         await t.db.deleteFrom('sessions').where('user_id', '=', s.id).execute()
-        await t.app.live.checkSessions()
+        for (let check = 0; check < 10; check++) await t.app.live.checkSessions()
       }, 'signedOut'],
     ])('%s', async (_case, end, reason) => {
       const { cookie, user } = await t.signInByPassword(DEMO_ACCOUNTS[2].mobile_phone, DEMO_PASSWORD)
