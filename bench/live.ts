@@ -193,10 +193,16 @@ async function startService(settings: Settings): Promise<{ process: ChildProcess
   return { process: service, port }
 }
 
+/** CPU time of a process so far, in ms: user and system. */
+function cpuSplitMs(pid: number | undefined): { user: number; system: number } {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return { user: (Number(fields[11]) * 1000) / 100, system: (Number(fields[12]) * 1000) / 100 }
+}
+
 /** CPU time (user + system) of a process so far, in ms. */
 function cpuMs(pid: number | undefined): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  const { user, system } = cpuSplitMs(pid)
+  return user + system
 }
 
 interface Memory {
@@ -355,25 +361,29 @@ function threadCpuMs(pid: number): Map<string, number> {
  * tidies the heap the openings left), then IDLE_SECONDS measured, printed by window of ten seconds
  * and by thread (the main thread, the collector's helpers).
  */
-async function idleCpuOf(pid: number): Promise<number> {
-  await new Promise((r) => setTimeout(r, IDLE_SETTLE_SECONDS * 1000))
+async function idleCpuOf(pid: number, label = 'idle', settle = IDLE_SETTLE_SECONDS, measured = IDLE_SECONDS): Promise<number> {
+  await new Promise((r) => setTimeout(r, settle * 1000))
   const start = threadCpuMs(pid)
+  const split = cpuSplitMs(pid)
   const startedAt = Date.now()
   let last = cpuMs(pid)
   const windows: number[] = []
-  for (let t = 0; t < IDLE_SECONDS; t += 10) {
-    const seconds = Math.min(10, IDLE_SECONDS - t)
+  for (let t = 0; t < measured; t += 10) {
+    const seconds = Math.min(10, measured - t)
     await new Promise((r) => setTimeout(r, seconds * 1000))
     const now = cpuMs(pid)
     windows.push((now - last) / seconds)
     last = now
   }
   const end = threadCpuMs(pid)
+  const splitEnd = cpuSplitMs(pid)
   const seconds = (Date.now() - startedAt) / 1000
   const byThread = [...end].map(([name, ms]) => [name, (ms - (start.get(name) ?? 0)) / seconds] as const).filter(([, v]) => v >= 0.05).sort((a, b) => b[1] - a[1])
   const total = byThread.reduce((sum, [, v]) => sum + v, 0)
-  console.log(`idle: ${total.toFixed(1)} ms of CPU a second over ${IDLE_SECONDS} s (after ${IDLE_SETTLE_SECONDS} s), by 10 s: ${windows.map((w) => w.toFixed(1)).join(', ')}`)
-  console.log(`  by thread: ${byThread.map(([name, v]) => `${name} ${v.toFixed(1)}`).join(', ')}`)
+  const user = (splitEnd.user - split.user) / seconds
+  const system = (splitEnd.system - split.system) / seconds
+  console.log(`${label}: ${total.toFixed(1)} ms of CPU a second over ${measured} s (after ${settle} s), by 10 s: ${windows.map((w) => w.toFixed(1)).join(', ')}`)
+  console.log(`  by thread: ${byThread.map(([name, v]) => `${name} ${v.toFixed(1)}`).join(', ')}; user ${user.toFixed(1)}, system ${system.toFixed(1)}`)
   return total
 }
 
@@ -382,6 +392,8 @@ async function oneProcess(loads: ChildProcess[], settings: Settings, phones: Pho
   const service = await startService(settings)
   try {
     const q = await quoting(settings, phones)
+    // What the process costs with no stream at all, after its start's work: the floor of the idle figure.
+    if (!process.env.PROFILE) await idleCpuOf(service.process.pid!, 'no streams', 10, 20)
     const bare = await memoryOf(service.process)
     const open = await openAll(loads, service.port, phones)
     await new Promise((r) => setTimeout(r, 2000))
