@@ -395,13 +395,25 @@ async function oneProcess(loads: ChildProcess[], settings: Settings, phones: Pho
     // What the process costs with no stream at all, after its start's work: the floor of the idle figure.
     if (!process.env.PROFILE) await idleCpuOf(service.process.pid!, 'no streams', 10, 20)
     const bare = await memoryOf(service.process)
-    const open = await openAll(loads, service.port, phones)
+    // Half the streams, then the other half: what the second half adds is what a stream costs, apart
+    // from what grows once with any load (the collector's young generation, the code compiled).
+    const half = Math.floor(phones.length / 2)
+    const first = await openAll(loads, service.port, phones.slice(0, half))
+    await new Promise((r) => setTimeout(r, 2000))
+    const halfway = await memoryOf(service.process)
+    const second = await openAll(loads, service.port, phones.slice(half))
     await new Promise((r) => setTimeout(r, 2000))
     const held = await memoryOf(service.process)
-    console.log(`streams: ${open.opened - open.refused} open (${open.refused} refused) in ${open.seconds.toFixed(1)} s; the service holds ${held.streams.phones}`)
-    const perStream = (held.memory.rss - bare.memory.rss) / held.streams.phones
-    const heapPerStream = (held.memory.heapUsed - bare.memory.heapUsed) / held.streams.phones
-    console.log(`memory: resident ${mb(bare.memory.rss)} → ${mb(held.memory.rss)}, heap ${mb(bare.memory.heapUsed)} → ${mb(held.memory.heapUsed)}: ${kb(perStream)} resident and ${kb(heapPerStream)} of heap per stream`)
+    const refused = first.refused + second.refused
+    console.log(`streams: ${first.opened + second.opened - refused} open (${refused} refused) in ${(first.seconds + second.seconds).toFixed(1)} s; the service holds ${held.streams.phones}`)
+    const allIn = (held.memory.rss - bare.memory.rss) / held.streams.phones
+    const heapAllIn = (held.memory.heapUsed - bare.memory.heapUsed) / held.streams.phones
+    const added = held.streams.phones - halfway.streams.phones
+    const perStream = (held.memory.rss - halfway.memory.rss) / added
+    const heapPerStream = (held.memory.heapUsed - halfway.memory.heapUsed) / added
+    const memoryLine = (m: Memory) => `resident ${mb(m.memory.rss)}, heap ${mb(m.memory.heapUsed)} of ${mb(m.memory.heapTotal)}, outside the heap ${mb(m.memory.external)}`
+    console.log(`memory with no stream: ${memoryLine(bare)}; ${halfway.streams.phones} streams: ${memoryLine(halfway)}; ${held.streams.phones}: ${memoryLine(held)}`)
+    console.log(`per stream, from none to all: ${kb(allIn)} resident, ${kb(heapAllIn)} of heap; the second half: ${kb(perStream)} resident, ${kb(heapPerStream)} of heap`)
 
     const idleCpu = await idleCpuOf(service.process.pid!)
     if (process.env.PROFILE) {

@@ -57,10 +57,6 @@ export async function streamScope(app: FastifyInstance, options: StreamOptions):
   // whole life (a few KB each, at thousands of streams). Transport and type headers stay.
   app.addHook('onRequest', (_request, reply, done) => {
     for (const name of DOCUMENT_HEADERS) reply.removeHeader(name)
-    // The stream's body ends with its connection: each event and heartbeat is then one write of
-    // its own bytes, without the chunk framing and the deferred flush of each chunk (refusals
-    // carry their length as ever).
-    reply.raw.useChunkedEncodingByDefault = false
     done()
   })
   // A stream that cannot open answers a status, never the envelope of 200 the operations answer:

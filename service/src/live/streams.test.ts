@@ -69,6 +69,10 @@ describe('an event stream', () => {
     expect(reader.headers['content-encoding']).toBeUndefined()
     expect(reader.headers['cache-control']).toBe('no-cache')
     expect(reader.headers['x-accel-buffering']).toBe('no')
+    // What a document's headers say is nothing to a stream, which would hold them all its life.
+    expect(reader.headers['content-security-policy']).toBeUndefined()
+    expect(reader.headers['x-frame-options']).toBeUndefined()
+    expect(reader.headers['x-content-type-options']).toBe('nosniff')
     expect((await reader.next()).event).toBe('unread')
     await sleep(350)
     expect(reader.comments).toBeGreaterThanOrEqual(2)
