@@ -25,6 +25,8 @@ export function hashToken(token: string): string {
 export interface Session {
   userId: number
   idHash: string
+  /** When it expires (ISO time): the event streams end then without asking the database. */
+  expires: string
 }
 
 /** The hash a cookie token is kept under, or undefined for a token that cannot be one. */
@@ -59,7 +61,7 @@ export async function liveSession(db: Kysely<Database>, idHash: string, row: Ses
   if (Date.parse(row.last_seen) < now - TOUCH_MS) {
     await db.updateTable('sessions').set({ last_seen: isoTime(now) }).where('id_hash', '=', idHash).execute()
   }
-  return { userId: row.user_id, idHash }
+  return { userId: row.user_id, idHash, expires: row.expires }
 }
 
 /** The live session of a cookie token, or null (absent, malformed, unknown or expired). */

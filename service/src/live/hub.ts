@@ -6,6 +6,7 @@ import {
   type ConsoleFamily, type LiveChange, type LiveEndReason, type LiveListing, type LivePosition, type UnreadCounters,
 } from 'protocol'
 import type { Database } from '../db/schema'
+import { isoTime } from '../db/time'
 import { countersFromTallies, EVERYONE, readTalliesOf, type PollType, type UnreadCount } from '../db/tallies'
 import type { UnreadCounter } from '../http/operation'
 import { BUSY_MSG } from '../http/routes'
@@ -25,9 +26,10 @@ import type { ChangeNote, LiveNote, TrackNote } from './notes'
  * differ from the last ones that stream got), new track fixes to a waybill's parties.
  *
  * A stream never outlives its session: a note ends it at once when the session ends in any
- * process (logout, a newer sign-in, a new password), and every `liveSessionCheckMs` the sessions of
- * all streams are checked against the database (expiry, or an end no note told), when the
- * counters of every user with a stream are read again too.
+ * process (logout, a newer sign-in, a new password); every `liveSessionCheckMs` the phone streams
+ * past their session's expiry end, a tenth of the phone sessions and all console sessions are read
+ * from the database (an end no note told), and a tenth of the users' counters are read again too
+ * (every session and every user within ten checks).
  */
 
 /** Who lists each public list: the cargo hall the carriers, the open ship positions the shippers and logistics companies. */
@@ -41,6 +43,8 @@ const DASHBOARD_FAMILIES = new Set(['cargo', 'quote', 'waybill', 'payment', 'cer
 const DASHBOARD_EVERY_MS = 1000
 /** Events written before a stream's first (its counters) are held; a stream that gathers more is dropped. */
 const MAX_HELD = 200
+/** The session checks over which every user's counters are read again once. */
+const RECOUNT_ROUNDS = 10
 /** Streams written in one turn of the event loop, so that a fan-out to all of them lets requests in between. */
 const SLICE = 500
 
@@ -59,6 +63,8 @@ interface Stream {
 interface PhoneStream extends Stream {
   kind: 'phone'
   userId: number
+  /** Its session's expiry (ISO time). */
+  expires: string
   type: PollType
   /** The counters last written to it, as JSON. */
   last: string
@@ -124,6 +130,7 @@ export class LiveHub {
   private stopped = false
   private phones = 0
   private consoles = 0
+  private recountRound = 0
 
   constructor(options: HubOptions) {
     this.db = options.db
@@ -153,12 +160,12 @@ export class LiveHub {
    * share end (the oldest first: usually a connection the phone already left); a user's beyond his
    * share are refused. The first event is the user's counters.
    */
-  async openPhone(reply: Reply, session: { userId: number; idHash: string }, type: PollType): Promise<Refused | null> {
+  async openPhone(reply: Reply, session: { userId: number; idHash: string; expires: string }, type: PollType): Promise<Refused | null> {
     if (this.stopped || this.full()) return { status: 503, msg: BUSY_MSG }
     this.makeRoom(this.phoneSessions.get(session.idHash))
     const holding = this.holders.get(session.userId)
     if (holding && holding.streams.size >= this.settings.liveStreamsPerUser) return { status: 429, msg: '连接过多，请稍后再试' }
-    const stream: PhoneStream = { kind: 'phone', reply, idHash: session.idHash, opened: Date.now(), ready: false, held: [], closed: false, userId: session.userId, type, last: '' }
+    const stream: PhoneStream = { kind: 'phone', reply, idHash: session.idHash, opened: Date.now(), ready: false, held: [], closed: false, userId: session.userId, expires: session.expires, type, last: '' }
     this.hold(stream)
     try {
       let holder = this.holders.get(stream.userId)!
@@ -484,21 +491,33 @@ export class LiveHub {
 
   /**
    * Ends the streams whose sessions ended without a note (expired, removed, an operator disabled)
-   * and writes every user's counters again from the database, where they differ: what no note
-   * told (a write by a process that could not tell this one) is caught up here.
+   * and writes a share of the users' counters again from the database, where they differ: what no
+   * note told (a write by a process that could not tell this one) is caught up here.
    */
   async checkSessions(now = Date.now()): Promise<void> {
-    const phones = await liveSessionsOf(this.db, [...this.phoneSessions.keys()], now)
+    const round = this.recountRound++ % RECOUNT_ROUNDS
+    // Expiry is known from the opening: every phone stream past it ends now. What the database
+    // alone knows (a session removed without a note) is read for a tenth of the sessions each
+    // time, by hash, so each is read within RECOUNT_ROUNDS checks.
+    const at = isoTime(now)
     for (const [hash, streams] of [...this.phoneSessions]) {
+      for (const s of [...streams]) if (s.expires <= at) this.end(s, 'expired')
+    }
+    const share = [...this.phoneSessions.keys()].filter((hash) => parseInt(hash.slice(-4), 16) % RECOUNT_ROUNDS === round)
+    const phones = await liveSessionsOf(this.db, share, now)
+    for (const hash of share) {
       const found = phones.get(hash)
-      if (!found || found.expired) for (const s of [...streams]) this.end(s, found ? 'expired' : 'signedOut')
+      if (!found || found.expired) for (const s of [...(this.phoneSessions.get(hash) ?? [])]) this.end(s, found ? 'expired' : 'signedOut')
     }
     const consoles = await liveOperatorSessionsOf(this.db, [...this.consoleSessions.keys()], now)
     for (const [hash, streams] of [...this.consoleSessions]) {
       const found = consoles.get(hash)
       if (!found || found.expired) for (const s of [...streams]) this.end(s, found ? 'expired' : 'signedOut')
     }
-    await this.recount([...this.holders.keys()], true)
+    // A tenth of the users each time, chosen by id so that streams coming and going between checks
+    // skip no one: every user's counters are read again within RECOUNT_ROUNDS checks.
+    const users = [...this.holders.keys()].filter((u) => u % RECOUNT_ROUNDS === round)
+    await this.recount(users, true)
   }
 }
 

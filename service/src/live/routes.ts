@@ -27,6 +27,19 @@ export function refuse(reply: FastifyReply, refused: Refused, code = FAIL): Fast
   return reply.send(fail(refused.msg, code))
 }
 
+/** The security headers that apply to documents alone; the streams go without them. */
+const DOCUMENT_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
 /**
  * What every stream route gets in its scope: server-sent events (@fastify/sse, with the
  * heartbeat comment), and load shedding that refuses new streams with 503 while the event loop
@@ -39,6 +52,13 @@ export async function streamScope(app: FastifyInstance, options: StreamOptions):
     serializer: (data: unknown) => (typeof data === 'string' ? data : JSON.stringify(data)),
   })
   await app.register(underPressure, { maxEventLoopDelay: app.settings.liveMaxLagMs, retryAfter: RETRY_AFTER_S })
+  // A stream is read by script, never shown as a page: the headers that govern a document (what it
+  // may load, frame, open or refer to) mean nothing here, and each stream would hold them for its
+  // whole life (a few KB each, at thousands of streams). Transport and type headers stay.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const name of DOCUMENT_HEADERS) reply.removeHeader(name)
+    done()
+  })
   // A stream that cannot open answers a status, never the envelope of 200 the operations answer:
   // an EventSource reads nothing else, and then falls back to the poll.
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
