@@ -1,6 +1,7 @@
 import { api, type ShipPositionRecord } from 'protocol'
 import { open } from '@/app/navigate'
-import { callPhone, plain } from '@/components/List/rowActions'
+import { recordCache } from '@/store/records'
+import { callPhone, plain } from '@/features/rows/actions'
 import { settings } from '@/platform/settings'
 import { userId } from '@/store'
 import { formatServiceTime } from '@/utils/getTime'
@@ -15,9 +16,13 @@ export function preparePosition(record: ShipPositionRecord): PositionRow {
   return { ...record, time: start, empty_start_time: start, empty_end_time: formatServiceTime(record.empty_end_time) }
 }
 
-/** Opens the form on a record: "update" to modify it, "updateDetail" to read it. */
-export function openPositionForm(event: 'update' | 'updateDetail', item: PositionRow): void {
-  void open('AddShip').then((ch) => ch?.emit(event, plain(item)))
+/** The positions a row hands to the form it opens. */
+export const positionRows = recordCache<PositionRow>('shipPosition')
+
+/** Opens the form on a position: to modify it, or to read it (`detail`). */
+export function openPositionForm(item: PositionRow, mode: 'modify' | 'detail'): void {
+  positionRows.keep(plain(item))
+  void open('AddShip', { id: item.id, detail: mode === 'detail' || undefined })
 }
 
 export { callPhone }

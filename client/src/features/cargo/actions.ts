@@ -1,38 +1,34 @@
-import { toRaw } from 'vue'
-import { api, AssignmentStatus, CargoKind, CargoStatus } from 'protocol'
+import { api, CargoKind } from 'protocol'
 import { open, switchTab } from '@/app/navigate'
 import type { DetailType, ParamsOf } from '@/app/screens'
 import { settings } from '@/platform/settings'
-import { confirm, makePhoneCall } from '@/platform/ui'
 import { setItem, userId } from '@/store'
 import { writeChange } from '@/utils/write'
-import { cargoRows, type CargoRow } from './cargo'
-import type { QuoteRow } from './quotes'
+import { plain } from '@/features/rows/actions'
+import { cargoRows, ownCargoState, type CargoRow, type OwnCargoCodes } from './cargo'
 
 export type { DetailType }
-
-/** The row's record without Vue's proxy, for the opener channel. */
-export function plain<T extends object>(item: T): T {
-  return { ...toRaw(item) }
-}
 
 /** How the detail screen finds a row's record: by its id, as `detailType` says. */
 export function detailParams(item: { id?: unknown; publish_type?: unknown; publish_price_id?: unknown }, detailType: DetailType): ParamsOf<'BillDeatil'> {
   // Assignment rows open the order status detail with their cargo, not a quote.
-  const assignment = Number(item.publish_type) === 2 && item.publish_price_id === undefined
-  return { detailType, id: Number(item.id) || 0, publish_type: assignment ? 2 : undefined }
+  const assignment = Number(item.publish_type) === CargoKind.Assigned && item.publish_price_id === undefined
+  return { detailType, id: Number(item.id) || 0, publish_type: assignment ? CargoKind.Assigned : undefined }
 }
 
-export function openDetail(item: CargoRow | QuoteRow, detailType: DetailType): void {
+export function openDetail(item: { id?: unknown; publish_type?: unknown; publish_price_id?: unknown }, detailType: DetailType): void {
   void open('BillDeatil', detailParams(item, detailType))
 }
 
+/** Quoting on a hall cargo: the row waits for it in memory, the screen finds it by the id after a reload. */
 export function openOffer(item: CargoRow): void {
-  void open('Offer').then((ch) => ch?.emit('update', plain(item)))
+  cargoRows.keep(plain(item))
+  void open('Offer', { id: item.id })
 }
 
 export function openEdit(item: CargoRow): void {
-  void open('ReleaseSource', { isEdit: true, type: '货源大厅' }).then((ch) => ch?.emit('updateItem', plain(item)))
+  cargoRows.keep(plain(item))
+  void open('ReleaseSource', { isEdit: true, type: '货源大厅', id: item.id })
 }
 
 export function openQuoteReview(item: CargoRow): void {
@@ -45,8 +41,9 @@ export function openCargoWaybills(item: CargoRow): void {
   void open('HzWaybill', { id: item.id })
 }
 
-export async function callPhone(phone: string | undefined): Promise<void> {
-  if (await confirm('确定拨打电话吗？')) makePhoneCall(phone ?? '')
+/** The shipper goes on with an assignment he has not signed: contract confirmation loads it by its id. */
+export function signAssignment(item: CargoRow): void {
+  void open('ConfirmContract', { confirmType: '指派', id: item.id })
 }
 
 export const user = () => userId(settings.guestUserId)
@@ -85,31 +82,21 @@ export async function cancelPublishGoods(item: CargoRow, texts: { loading: strin
   return done !== undefined
 }
 
-/** The codes of a cargo that decide what its shipper may still do with it. */
-export type OwnCargoCodes = Pick<CargoRow, 'publish_type' | 'status' | 'publish_status' | 'ship_goods_contract_id'>
-
-/**
- * What the shipper may still do with his own cargo, by its codes, as the service allows it: hall
- * cargo is changed or withdrawn only while it waits for its first quote; assigned cargo is never
- * changed, and withdrawn only before the carrier accepted it and before a contract. Withdrawn
- * cargo is in no list.
- */
-export function ownCargoActions(item: OwnCargoCodes): { cancel: boolean; edit: boolean } {
-  if (Number(item.ship_goods_contract_id) > 0) return { cancel: false, edit: false }
-  if (Number(item.publish_type) === CargoKind.Assigned) return { cancel: Number(item.publish_status) === AssignmentStatus.Waiting, edit: false }
-  const waiting = Number(item.publish_type) === CargoKind.Hall && Number(item.status) === CargoStatus.WaitingForQuotes
-  return { cancel: waiting, edit: waiting }
-}
-
 export type NextScreen = 'cargoWaybills' | 'edit' | 'quoteReview'
 
-/** Where the shipper's row leads from its main button, by kind first, then by state. */
-export function nextScreen(item: Pick<CargoRow, 'type1' | 'status'>): NextScreen | undefined {
-  if (item.type1 === '指派') return 'cargoWaybills'
-  if (item.status === '待报价') return 'edit'
-  if (item.status === '询价中') return 'quoteReview'
-  if (item.status === '已完成') return 'cargoWaybills'
-  return undefined
+/** Where the shipper's row leads from its main button: an assignment to its waybills, hall cargo by its state. */
+export function nextScreen(item: OwnCargoCodes): NextScreen | undefined {
+  switch (ownCargoState(item)) {
+    case 'assigned':
+    case 'completed':
+      return 'cargoWaybills'
+    case 'waiting':
+      return 'edit'
+    case 'underQuotes':
+      return 'quoteReview'
+    default:
+      return undefined
+  }
 }
 
 export function openNext(item: CargoRow): void {

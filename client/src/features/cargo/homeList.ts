@@ -1,5 +1,4 @@
-import { api, inRoles, PURE_SHIPPER_ROLES, Role, type BodyOf, type Envelope, type Page } from 'protocol'
-import type { CargoRecord } from '@/components/List'
+import { api, inRoles, PURE_SHIPPER_ROLES, Role, type BodyOf, type CargoRecord, type Envelope, type Page } from 'protocol'
 import { freshPaging, type Paging } from '@/composables/paging'
 import { settings } from '@/platform/settings'
 import { request } from '@/request/request'

@@ -5,12 +5,13 @@ import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { getItem, setItem, setRole } from '@/store'
 import { changes } from '@/test/changes'
 import { forgetRecords } from '@/store/records'
-import { cargoRows, prepareCargoRows, type CargoRecord, type CargoRow } from './cargo'
-import { nextScreen } from './rowActions'
+import { api, type CargoRecord } from 'protocol'
+import { cargoRows, prepareCargoRows, type CargoRow } from './cargo'
+import { nextScreen } from './actions'
 import HomeList from './HomeList.vue'
 import MysourceList from './MysourceList.vue'
 import HzmysourceList from './HzmysourceList.vue'
-import { wire as request, service, transportFailure } from '@/test/fakeService'
+import { service, transportFailure } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
@@ -35,10 +36,14 @@ function cargo(extra: Partial<CargoRow> = {}, own = false): CargoRow {
   } as CargoRecord
   return { ...prepareCargoRows([record], own ? { withTime: true } : { withTypeName: true })[0], ...extra }
 }
-const own = (type1: '询价' | '指派', status: string, extra: Partial<CargoRow> = {}) =>
-  cargo({ type1, status, currentSataus: status === '询价中' ? '询价中' : '', ...extra }, true)
-/** A shipper's own cargo on Home as the service lists it: hall cargo waiting for its first quote. */
-const homeOwn = (codes: Partial<CargoRow> = {}) => cargo({ publish_type: 1, status: 10, publish_status: 10, ship_goods_contract_id: 0, ...codes }, true)
+/** A shipper's own cargo as the service lists it, by its codes: hall cargo waiting for its first quote unless they say otherwise. */
+const own = (codes: Partial<CargoRow> = {}) => cargo({ publish_type: 1, status: 10, publish_status: 10, ship_goods_contract_id: 0, ...codes }, true)
+const WAITING = { status: 10 }
+const UNDER_QUOTES = { status: 11 }
+const COMPLETED = { status: 12 }
+const SIGNED = { publish_type: 2, status: 12, ship_goods_contract_id: 41 }
+const UNSIGNED = { publish_type: 2, status: 10, publish_status: 10, ship_goods_contract_id: 0 }
+const homeOwn = own
 
 async function mountRow(row: Component, props: Record<string, unknown>) {
   const Host = defineComponent({ setup: () => () => h(row, props) })
@@ -68,7 +73,7 @@ function signIn(role: number) {
 
 beforeEach(() => {
   localStorage.clear()
-  service.answer()
+  service.reset()
   ui.confirm.mockClear()
   ui.makePhoneCall.mockReset()
   changes.reset()
@@ -94,11 +99,11 @@ describe('HomeList', () => {
 
   it('accept sends the assignment ids, refreshes the cargo and waybill lists and opens the first waybill tab', async () => {
     signIn(2)
-    service.set({}, { code: 0, msg: '' })
+    service.answer(api.cargo.acceptOrder, { code: 0, msg: '' })
     const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo(), is_zhipai: true })
     await button(wrapper, '接单').trigger('click')
     await answerDialog(true)
-    expect(request).toHaveBeenCalledWith('/mobile/biz/acceptOrder', 'post', { user_id: 7, send_ship_id: 31, publish_id: 21, ship_goods_contract_id: 41 })
+    expect(service.sent(api.cargo.acceptOrder)).toEqual([{ user_id: 7, send_ship_id: 31, publish_id: 21, ship_goods_contract_id: 41 }])
     expect(changes.families()).toEqual(['cargo', 'waybill'])
     expect(getItem('currentW')).toBe(0)
     expect(topRoute()).toBe('/pages/tabbar/Waybill/Waybill')
@@ -107,18 +112,18 @@ describe('HomeList', () => {
 
   it('cancel acceptance sends the row id as send_ship_id and stays on the list', async () => {
     signIn(2)
-    service.set({}, { code: 0, msg: '' })
+    service.answer(api.cargo.cancelOrder, { code: 0, msg: '' })
     const { wrapper, topRoute } = await mountRow(HomeList, { item: cargo({ publish_status: 11 }), is_zhipai: true })
     await button(wrapper, '取消接单').trigger('click')
     await answerDialog(true)
-    expect(request).toHaveBeenCalledWith('/mobile/biz/cancelOrder', 'post', { user_id: 7, send_ship_id: 11 })
+    expect(service.sent(api.cargo.cancelOrder)).toEqual([{ user_id: 7, send_ship_id: 11 }])
     expect(changes.families()).toEqual(['cargo'])
     expect(topRoute()).toBe('/pages/tabbar/Home/Home')
   })
 
   it.each([
-    ['a refusal', () => service.set({}, { code: 1, msg: '该货源已被接单' }), '该货源已被接单'],
-    ['a transport failure', () => service.set({}, transportFailure('request:fail timeout')), 'request:fail timeout'],
+    ['a refusal', () => service.answer(api.cargo.acceptOrder, { code: 1, msg: '该货源已被接单' }), '该货源已被接单'],
+    ['a transport failure', () => service.answer(api.cargo.acceptOrder, transportFailure('request:fail timeout')), 'request:fail timeout'],
   ])('after %s no list refreshes and the list stays', async (_, answer, shown) => {
     signIn(2)
     answer()
@@ -136,18 +141,17 @@ describe('HomeList', () => {
     const { wrapper } = await mountRow(HomeList, { item: cargo(), is_zhipai: true })
     await button(wrapper, '接单').trigger('click')
     await answerDialog(false)
-    expect(request).not.toHaveBeenCalled()
+    expect(service.paths()).toEqual([])
   })
 
-  it('报价 opens quoting and hands it the whole record', async () => {
+  it('报价 opens quoting on the cargo by its id, the whole record waiting for it', async () => {
     signIn(2)
     const { wrapper, nav, topRoute } = await mountRow(HomeList, { item: cargo() })
     await button(wrapper, '报价').trigger('click')
     await flushPromises()
     expect(topRoute()).toBe('/pages/tabbar/Home/Offer')
-    const got = vi.fn()
-    nav.top()!.channel.on('update', got)
-    expect(got).toHaveBeenCalledWith(expect.objectContaining({ id: 11, publish_id: 21, typeName: '企业' }))
+    expect(nav.top()!.params).toEqual({ id: '11' })
+    expect(cargoRows.get(11)).toMatchObject({ id: 11, publish_id: 21, typeName: '企业' })
   })
 
   it.each([
@@ -165,61 +169,73 @@ describe('HomeList', () => {
 
 describe('HzmysourceList', () => {
   it.each([
-    ['询价', '待报价', ['查看详情', '取消发货', '修改货源'], '剩余吨数500吨'],
-    ['询价', '询价中', ['查看详情', '查看报价3', '查看运单'], '装货吨数800吨'],
-    ['询价', '已完成', ['查看详情', '查看运单'], '剩余吨数500吨'],
-    ['指派', '已完成', ['查看详情', '查看运单'], '装货吨数800吨'],
-  ] as const)('%s / %s shows %j', async (type1, status, shown, tonnage) => {
+    ['hall cargo waiting for quotes', WAITING, ['查看详情', '取消发货', '修改货源'], '剩余吨数500吨'],
+    ['hall cargo under quotes', UNDER_QUOTES, ['查看详情', '查看报价3', '查看运单'], '装货吨数800吨'],
+    ['completed hall cargo', COMPLETED, ['查看详情', '查看运单'], '剩余吨数500吨'],
+    ['an assignment under its signed contract', SIGNED, ['查看详情', '查看运单'], '装货吨数800吨'],
+    ['an assignment its shipper has not signed', UNSIGNED, ['查看详情', '取消发货', '签署合同'], '装货吨数800吨'],
+  ])('%s shows %j', async (_, codes, shown, tonnage) => {
     signIn(5)
-    const { wrapper } = await mountRow(HzmysourceList, { item: own(type1, status) })
+    const { wrapper } = await mountRow(HzmysourceList, { item: own(codes) })
     expect(wrapper.findAll('.cargo-row__buttons > *').map((b) => b.text())).toEqual(shown)
     expect(wrapper.text()).toContain(tonnage)
-    expect(wrapper.find('.hzmysource-list__owner').exists()).toBe(type1 === '指派')
+    expect(wrapper.find('.hzmysource-list__owner').exists()).toBe(codes === SIGNED || codes === UNSIGNED)
     expect(wrapper.find('.cargo-row__time').text()).toBe('2025-04-01 09:07:03')
   })
 
   it.each([
-    ['询价', '待报价', '修改货源', '/pages/tabbar/Home/ReleaseSource', false],
-    ['询价', '询价中', '查看报价', '/pages/tabbar/MySource/LookWaybill', true],
-    ['询价', '已完成', '查看运单', '/pages/tabbar/Waybill/HzWaybill', true],
-    ['指派', '已完成', '查看运单', '/pages/tabbar/Waybill/HzWaybill', true],
-  ] as const)('%s / %s: %s opens %s', async (type1, status, text, route, byId) => {
+    ['waiting', WAITING, '修改货源', '/pages/tabbar/Home/ReleaseSource', { isEdit: 'true', type: '货源大厅', id: '11' }],
+    ['under quotes', UNDER_QUOTES, '查看报价', '/pages/tabbar/MySource/LookWaybill', { id: '11' }],
+    ['completed', COMPLETED, '查看运单', '/pages/tabbar/Waybill/HzWaybill', { id: '11' }],
+    ['signed', SIGNED, '查看运单', '/pages/tabbar/Waybill/HzWaybill', { id: '11' }],
+  ])('%s: %s opens %s on the cargo by its id', async (_, codes, text, route, params) => {
     signIn(5)
-    const { wrapper, nav, topRoute } = await mountRow(HzmysourceList, { item: own(type1, status) })
+    const { wrapper, nav, topRoute } = await mountRow(HzmysourceList, { item: own(codes) })
     await button(wrapper, text).trigger('click')
     await flushPromises()
     expect(topRoute()).toBe(route)
-    if (byId) {
-      // The cargo by its id, the row waiting for it in memory.
-      expect(nav.top()!.params).toEqual({ id: '11' })
-      expect(cargoRows.get(11)).toMatchObject({ id: 11, order_id: 51, status })
-    } else {
-      expect(nav.top()!.params).toEqual({ isEdit: 'true', type: '货源大厅' })
-      const got = vi.fn()
-      nav.top()!.channel.on('updateItem', got)
-      expect(got).toHaveBeenCalledWith(expect.objectContaining({ id: 11, status: '待报价' }))
-    }
+    expect(nav.top()!.params).toEqual(params)
+    // The row waits for the screen in memory.
+    expect(cargoRows.get(11)).toMatchObject({ id: 11, order_id: 51, status: codes.status })
   })
 
-  it('the kind decides before the state', () => {
-    expect(nextScreen({ type1: '指派', status: '待报价' })).toBe('cargoWaybills')
-    expect(nextScreen({ type1: '询价', status: 10 })).toBeUndefined()
-  })
-
-  it('cancel withdraws the cargo by its id and order and refreshes the cargo lists', async () => {
+  it.each([
+    ['HzmysourceList', HzmysourceList],
+    ['MysourceList', MysourceList],
+  ] as const)('%s: 签署合同 opens contract confirmation on the unsigned assignment by its id', async (_, row) => {
     signIn(5)
-    service.set({}, { code: 0, msg: '' })
-    const { wrapper } = await mountRow(HzmysourceList, { item: own('询价', '待报价') })
+    const { wrapper, nav, topRoute } = await mountRow(row, { item: own(UNSIGNED) })
+    await button(wrapper, '签署合同').trigger('click')
+    await flushPromises()
+    expect(topRoute()).toBe('/pages/tabbar/Home/ConfirmContract')
+    expect(nav.top()!.params).toEqual({ confirmType: '指派', id: '11' })
+  })
+
+  it('an assignment leads to its waybills whatever its state; hall cargo by its state', () => {
+    expect(nextScreen({ publish_type: 2, status: 10, publish_status: 11, ship_goods_contract_id: 41 })).toBe('cargoWaybills')
+    expect(nextScreen({ publish_type: 1, status: 10, publish_status: 10, ship_goods_contract_id: 0 })).toBe('edit')
+    // An unsigned assignment has buttons of its own; a state the rows do not know leads nowhere.
+    expect(nextScreen({ publish_type: 2, status: 10, publish_status: 10, ship_goods_contract_id: 0 })).toBeUndefined()
+    expect(nextScreen({ publish_type: 1, status: 9, publish_status: 10, ship_goods_contract_id: 0 })).toBeUndefined()
+  })
+
+  it.each([
+    ['hall cargo', WAITING],
+    ['an unsigned assignment', UNSIGNED],
+  ])('cancel withdraws %s by its id and order and refreshes the cargo lists', async (_, codes) => {
+    signIn(5)
+    service.answer(api.cargo.cancelPublishGoods, { code: 0, msg: '' })
+    const { wrapper } = await mountRow(HzmysourceList, { item: own(codes) })
     await button(wrapper, '取消发货').trigger('click')
     await answerDialog(true)
-    expect(request).toHaveBeenCalledWith('/mobile/biz/cancelPublishGoods', 'post', { user_id: 7, publish_id: 11, order_id: 51 })
+    expect(service.sent(api.cargo.cancelPublishGoods)).toEqual([{ user_id: 7, publish_id: 11, order_id: 51 }])
     expect(changes.families()).toEqual(['cargo'])
     expect(toastText()).toContain('取消成功')
   })
 
   it('the phone of the owner block calls the ship owner', async () => {
     signIn(5)
-    const { wrapper } = await mountRow(HzmysourceList, { item: own('指派', '已完成') })
+    const { wrapper } = await mountRow(HzmysourceList, { item: own(SIGNED) })
     await wrapper.find('.hzmysource-list__phone').trigger('click')
     await answerDialog(true)
     expect(ui.makePhoneCall).toHaveBeenCalledWith('13800000002')
@@ -231,7 +247,7 @@ describe('MysourceList', () => {
     ['hall cargo waiting for quotes', {}, ['查看详情', '取消发货', '修改货源']],
     ['hall cargo with quotes under way', { status: 11 }, ['查看详情']],
     ['completed hall cargo', { status: 12, rest_weight: 0 }, ['查看详情']],
-    ['an assignment its carrier has not accepted', { publish_type: 2, status: 10 }, ['查看详情', '取消发货']],
+    ['an assignment its shipper has not signed', { publish_type: 2, status: 10 }, ['查看详情', '取消发货', '签署合同']],
     ['an assignment under a signed contract', { publish_type: 2, ship_goods_contract_id: 41 }, ['查看详情']],
     ['an accepted assignment', { publish_type: 2, publish_status: 11, ship_goods_contract_id: 41 }, ['查看详情']],
   ])('%s offers %j', async (_, codes, shown) => {
@@ -241,15 +257,15 @@ describe('MysourceList', () => {
   })
 
   it.each([
-    ['a refusal', () => service.set({}, { code: 1, msg: '该货源已有报价' }), []],
-    ['success', () => service.set({}, { code: 0, msg: '' }), ['cargo']],
+    ['a refusal', () => service.answer(api.cargo.cancelPublishGoods, { code: 1, msg: '该货源已有报价' }), []],
+    ['success', () => service.answer(api.cargo.cancelPublishGoods, { code: 0, msg: '' }), ['cargo']],
   ])('cancel after %s refreshes the cargo lists only on success', async (_, answer, families) => {
     signIn(4)
     answer()
     const { wrapper } = await mountRow(MysourceList, { item: homeOwn() })
     await button(wrapper, '取消发货').trigger('click')
     await answerDialog(true)
-    expect(request).toHaveBeenCalledWith('/mobile/biz/cancelPublishGoods', 'post', { user_id: 7, publish_id: 11, order_id: 51 })
+    expect(service.sent(api.cargo.cancelPublishGoods)).toEqual([{ user_id: 7, publish_id: 11, order_id: 51 }])
     expect(changes.families()).toEqual(families)
   })
 })
@@ -257,7 +273,7 @@ describe('MysourceList', () => {
 describe('the unit price of a row', () => {
   it.each([
     ['HomeList', HomeList, (price: CargoRow['price']) => ({ item: cargo({ price }) })],
-    ['HzmysourceList', HzmysourceList, (price: CargoRow['price']) => ({ item: own('询价', '待报价', { price }) })],
+    ['HzmysourceList', HzmysourceList, (price: CargoRow['price']) => ({ item: own({ price }) })],
   ] as const)('%s shows a price per ton, and 电议 for a cargo published without one', async (_, row, props) => {
     signIn(5)
     const priced = await mountRow(row, props(36))
@@ -280,12 +296,15 @@ describe('the visitor gate on the rows', () => {
     ['HomeList 取消接单', ...home({ publish_status: 11 }, true), '取消接单'],
     ['MysourceList 取消发货', MysourceList, { item: homeOwn() }, '取消发货'],
     ['MysourceList 修改货源', MysourceList, { item: homeOwn() }, '修改货源'],
-    ['HzmysourceList 取消发货', HzmysourceList, { item: own('询价', '待报价') }, '取消发货'],
-    ['HzmysourceList 修改货源', HzmysourceList, { item: own('询价', '待报价') }, '修改货源'],
-    ['HzmysourceList 查看报价', HzmysourceList, { item: own('询价', '询价中') }, '查看报价'],
-    ['HzmysourceList 查看运单 when completed', HzmysourceList, { item: own('询价', '已完成') }, '查看运单'],
-    ['HzmysourceList 查看运单 when assigned', HzmysourceList, { item: own('指派', '已完成') }, '查看运单'],
-    ['HzmysourceList phone', HzmysourceList, { item: own('指派', '已完成') }, '.hzmysource-list__phone'],
+    ['MysourceList 签署合同', MysourceList, { item: homeOwn(UNSIGNED) }, '签署合同'],
+    ['HzmysourceList 取消发货', HzmysourceList, { item: own(WAITING) }, '取消发货'],
+    ['HzmysourceList 修改货源', HzmysourceList, { item: own(WAITING) }, '修改货源'],
+    ['HzmysourceList 查看报价', HzmysourceList, { item: own(UNDER_QUOTES) }, '查看报价'],
+    ['HzmysourceList 查看运单 when completed', HzmysourceList, { item: own(COMPLETED) }, '查看运单'],
+    ['HzmysourceList 查看运单 when assigned', HzmysourceList, { item: own(SIGNED) }, '查看运单'],
+    ['HzmysourceList 签署合同', HzmysourceList, { item: own(UNSIGNED) }, '签署合同'],
+    ['HzmysourceList 取消发货 of an assignment', HzmysourceList, { item: own(UNSIGNED) }, '取消发货'],
+    ['HzmysourceList phone', HzmysourceList, { item: own(SIGNED) }, '.hzmysource-list__phone'],
   ] as const)('%s sends a Visitor to the agreement screen and does nothing else', async (_, row, props, target) => {
     setRole(1)
     const { wrapper, topRoute } = await mountRow(row, props)
@@ -294,16 +313,16 @@ describe('the visitor gate on the rows', () => {
     await flushPromises()
     expect(topRoute()).toBe(AGREEMENT)
     expect(ui.confirm).not.toHaveBeenCalled()
-    expect(request).not.toHaveBeenCalled()
+    expect(service.paths()).toEqual([])
     expect(cargoRows.get(11)).toBeUndefined()
   })
 
   it.each([
     ['MysourceList row', MysourceList, { item: cargo({}, true) }, '.cargo-row__values', '/pages/tabbar/Waybill/BillDeatil', 2],
     ['MysourceList 查看详情', MysourceList, { item: cargo({}, true) }, '查看详情', '/pages/tabbar/Waybill/BillDeatil', 2],
-    ['HzmysourceList 查看详情', HzmysourceList, { item: own('指派', '已完成'), detailType: 3 }, '查看详情', '/pages/tabbar/Waybill/BillDeatil', 3],
-    ['HzmysourceList row', HzmysourceList, { item: own('询价', '待报价') }, '.cargo-row__values', '/pages/tabbar/Waybill/BillDeatil', 1],
-    ['HzmysourceList 查看运单 under way', HzmysourceList, { item: own('询价', '询价中') }, '.hzmysource-list__waybills-open', '/pages/tabbar/Waybill/HzWaybill', undefined],
+    ['HzmysourceList 查看详情', HzmysourceList, { item: own(SIGNED), detailType: 3 }, '查看详情', '/pages/tabbar/Waybill/BillDeatil', 3],
+    ['HzmysourceList row', HzmysourceList, { item: own(WAITING) }, '.cargo-row__values', '/pages/tabbar/Waybill/BillDeatil', 1],
+    ['HzmysourceList 查看运单 under way', HzmysourceList, { item: own(UNDER_QUOTES) }, '.hzmysource-list__waybills-open', '/pages/tabbar/Waybill/HzWaybill', undefined],
   ] as const)('%s is open to a Visitor', async (_, row, props, target, route, detailType) => {
     setRole(1)
     const { wrapper, nav, topRoute } = await mountRow(row, props)

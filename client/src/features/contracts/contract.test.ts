@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canSign, checkContractForm, shipperSignature } from './confirmContract'
+import { canSign, checkContractForm, shipperSignature, type ContractForm } from './contract'
 
 const FILLED = { price: '38.5', settlementType: '货到付款', load_unload_day: '3', end_time: '2026年6月20日14' }
 
@@ -22,7 +22,7 @@ describe('contract confirmation form', () => {
     expect(checkContractForm(form)).toBe(problem)
   })
 
-  it.each([
+  it.each<[ContractForm, string]>([
     [{ confirmType: '中标', publish_price_id: 7 }, 'passPriceContract'],
     [{ confirmType: '指派' }, 'sendGoodsContract'],
     // An awarded quote row reopened without its type is still an award.

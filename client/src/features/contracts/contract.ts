@@ -1,33 +1,62 @@
-/** The contract confirmation form: what the opener hands over plus the terms the shipper enters. */
+/** The contract confirmation form and the contract screen's record: the deal, and the terms the shipper enters. */
+import { Role, type ContractRecord, type Numeric } from 'protocol'
 import { notDecimal } from '@/utils/decimal'
 
+/** How a contract came about: a quote awarded, or cargo assigned to a ship owner. */
+export type ConfirmType = ContractRecord['confirmType']
+
+/**
+ * What contract confirmation holds: the deal as its record carries it (an award's, an
+ * assignment's or an awarded quote's row), the parties as the form shows them, and the terms as
+ * typed (texts until they are sent).
+ */
 export interface ContractForm {
-  confirmType?: string
-  publish_price_id?: number | string
-  ship_goods_contract_id?: number | string
-  branch_name?: string
-  branch_mobile_phone?: string
-  obj_name?: string
-  obj_phone?: string
+  confirmType?: ConfirmType
+  /** An assignment: its cargo, which the contract signs. */
+  id?: number
+  publish_id?: number
+  publish_price_id?: number
+  ship_goods_contract_id?: number
   first_party?: string
   first_party_phone?: string
   second_party?: string
   second_party_phone?: string
+  /** The parties as the form's rows name them. */
+  branch_name?: string
+  branch_mobile_phone?: string
+  obj_name?: string
+  obj_phone?: string
+  ship_id?: Numeric
   ship_name?: string
+  ship_owner_id?: Numeric
   goods_name?: string
-  weight?: number | string
+  weight?: Numeric
   start_area_name?: string
+  shipping_address?: string
   end_area_name?: string
-  price?: number | string
+  consignee_address?: string
+  shipper_id?: Numeric
+  consignee_id?: Numeric
+  expect_send_time?: string
+  right_weight?: Numeric
+  remark?: string
+  price?: Numeric
   settlementType?: string
-  deposit_charge?: number | string
-  spot_charge?: number | string
-  arrive_charge?: number | string
-  load_unload_day?: number | string
-  end_price?: number | string
+  deposit_charge?: Numeric
+  spot_charge?: Numeric
+  arrive_charge?: Numeric
+  load_unload_day?: Numeric
+  end_price?: Numeric
   end_time?: string
-  [field: string]: unknown
 }
+
+/** The contract as its screen shows it: the form's deal and terms, or the service's contract over them. */
+export type ContractPaper = ContractForm &
+  Omit<Partial<ContractRecord>, keyof ContractForm> & {
+    /** Opened from a waybill's detail: shown, never signed. */
+    fromDetail?: boolean
+    settle_type_name?: string
+  }
 
 /** Absent, empty, or the number 0 (a typed "0" is entered). */
 function missing(value: unknown): boolean {
@@ -49,7 +78,7 @@ export function checkContractForm(form: ContractForm): string | null {
 /** The typed numbers that are no numbers, top to bottom, worded as the service words them. */
 function numbersRefusal(form: ContractForm): string | null {
   if (notDecimal(form.weight)) return '货物吨数格式不正确'
-  const amounts: [keyof ContractForm, string][] = [['price', '单价'], ['deposit_charge', '定金'], ['spot_charge', '开航金'], ['arrive_charge', '尾款'], ['load_unload_day', '装卸货时间']]
+  const amounts = [['price', '单价'], ['deposit_charge', '定金'], ['spot_charge', '开航金'], ['arrive_charge', '尾款'], ['load_unload_day', '装卸货时间']] as const
   for (const [field, label] of amounts) if (notDecimal(form[field])) return `${label}必须是数字`
   return null
 }
@@ -60,16 +89,16 @@ export function execTimeText(y: string, m: string, d: string, h: string): string
 }
 
 /** How the shipper's signature reaches the service: an award, also one that came without its type. */
-export function shipperSignature(record: ContractForm): 'passPriceContract' | 'sendGoodsContract' {
+export function shipperSignature(record: Pick<ContractForm, 'confirmType' | 'publish_price_id'>): 'passPriceContract' | 'sendGoodsContract' {
   if (record.confirmType === '中标') return 'passPriceContract'
   if (record.confirmType === '指派') return 'sendGoodsContract'
   return Number(record.publish_price_id) > 0 ? 'passPriceContract' : 'sendGoodsContract'
 }
 
 /** Whether the sign button shows: shippers before their contract exists, the owner until he confirmed. */
-export function canSign(role: number, record: ContractForm & { fromDetail?: boolean; ship_owner_time?: string }): boolean {
+export function canSign(role: number, record: Pick<ContractPaper, 'fromDetail' | 'ship_goods_contract_id' | 'ship_owner_time'>): boolean {
   if (record.fromDetail === true) return false
-  if (role === 4 || role === 5) return !(Number(record.ship_goods_contract_id) > 0)
-  if (role === 2) return !record.ship_owner_time
+  if (role === Role.PersonalShipper || role === Role.EnterpriseShipper) return !(Number(record.ship_goods_contract_id) > 0)
+  if (role === Role.ShipOwner) return !record.ship_owner_time
   return false
 }

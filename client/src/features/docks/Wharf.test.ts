@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { api } from 'protocol'
 import { setItem } from '@/store'
 import type { Place } from '@/components/GdMap'
 import Wharf from './Wharf.vue'
@@ -38,22 +39,20 @@ vi.mock('@/platform/maps', () => ({
 }))
 
 const DOCKS = [
-  { id: 11, type: '常用', contact_man: '王建国', contact_phone: '13800000005', area_code_name: '江苏省 南京市 鼓楼区', address: '龙潭港区' },
+  // A dock the picker marks as frequently used: its kind says 常用 instead of a number.
+  { id: 11, type: '常用' as unknown as number, contact_man: '王建国', contact_phone: '13800000005', area_code_name: '江苏省 南京市 鼓楼区', address: '龙潭港区' },
   { id: 12, type: 1, contact_man: '李四', contact_phone: '025-1234', area_code_name: '安徽省 芜湖市 镜湖区', address: '朱家桥港区' },
 ]
 
-let answers: Record<string, unknown>
 const mounted: VueWrapper[] = []
 
 beforeEach(() => {
   localStorage.clear()
   setItem('userInfo', { id: 7, type: 5, check_flag: 13, realname: '王建国', mobile_phone: '13800000005', name: '江苏长江物资有限公司' })
-  answers = {
-    '/mobile/biz/queryCustomerList': { code: 0, msg: '', data: { rows: DOCKS } },
-    '/mobile/biz/delCustomer': { code: 0, msg: '' },
-    '/mobile/biz/saveCustomer': { code: 0, msg: '' },
-  }
-  service.answer(answers)
+  service.reset()
+  service.answer(api.docks.queryCustomerList, { code: 0, msg: '', data: { rows: DOCKS } })
+  service.answer(api.docks.delCustomer, { code: 0, msg: '' })
+  service.answer(api.docks.saveCustomer, { code: 0, msg: '' })
   tips.clear()
   regeo.clear()
   toasts.length = 0
@@ -61,10 +60,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount()
 })
-
-function sent(path: string): Record<string, unknown>[] {
-  return service.sent(path)
-}
 
 /** The text of the last toast shown (loading indicators aside). */
 function toastText(): string {
@@ -105,7 +100,7 @@ describe('Wharf (dock picker)', () => {
     await w.setProps({ show: false })
     await w.setProps({ show: true })
     await flushPromises()
-    expect(sent('/mobile/biz/queryCustomerList')).toEqual([
+    expect(service.sent(api.docks.queryCustomerList)).toEqual([
       { page: 1, rows: 10000, user_id: 7, type: 2 },
       { page: 1, rows: 10000, user_id: 7, type: 2 },
     ])
@@ -132,12 +127,12 @@ describe('Wharf (dock picker)', () => {
     expect($('.van-dialog__message')?.textContent).toBe('确定删除吗？')
     await tap($('.van-dialog__cancel'))
     expect(w.emitted('_c_list')).toBeUndefined()
-    expect(sent('/mobile/biz/delCustomer')).toEqual([])
+    expect(service.sent(api.docks.delCustomer)).toEqual([])
 
-    answers['/mobile/biz/queryCustomerList'] = { code: 0, msg: '', data: { rows: [DOCKS[0]] } }
+    service.answer(api.docks.queryCustomerList, { code: 0, msg: '', data: { rows: [DOCKS[0]] } })
     await tap($$('.wharf__del')[1])
     await tap($('.van-dialog__confirm'))
-    expect(sent('/mobile/biz/delCustomer')).toEqual([{ user_id: 7, id: 12 }])
+    expect(service.sent(api.docks.delCustomer)).toEqual([{ user_id: 7, id: 12 }])
     expect(toasts.slice(-2)).toEqual([
       ['loading', '删除中', undefined],
       ['plain', '删除成功', 2000],
@@ -147,17 +142,17 @@ describe('Wharf (dock picker)', () => {
   })
 
   it('keeps the row and shows the refusal when the delete is refused', async () => {
-    answers['/mobile/biz/delCustomer'] = { code: 1, msg: '码头不存在' }
+    service.answer(api.docks.delCustomer, { code: 1, msg: '码头不存在' })
     await open(Wharf, { show: true, type: '发货' })
     await tap($$('.wharf__del')[0])
     await tap($('.van-dialog__confirm'))
     expect(toasts.at(-1)).toEqual(['plain', '码头不存在', 1000])
     expect($$('.wharf__row')).toHaveLength(2)
-    expect(sent('/mobile/biz/queryCustomerList')).toHaveLength(1)
+    expect(service.sent(api.docks.queryCustomerList)).toHaveLength(1)
   })
 
   it('shows the transport error when the list cannot be fetched', async () => {
-    service.answer({}, transportFailure('request:fail timeout'))
+    service.reset(transportFailure('request:fail timeout'))
     await open(Wharf, { show: true, type: '发货' })
     expect(toasts.at(-1)).toEqual(['plain', 'request:fail timeout', 1000])
     expect($$('.wharf__row')).toHaveLength(0)
@@ -166,10 +161,10 @@ describe('Wharf (dock picker)', () => {
   })
 
   it('says "暂无码头" above "新增" when no dock of the kind is left', async () => {
-    answers['/mobile/biz/queryCustomerList'] = { code: 0, msg: '', data: { rows: [DOCKS[1]] } }
+    service.answer(api.docks.queryCustomerList, { code: 0, msg: '', data: { rows: [DOCKS[1]] } })
     await open(Wharf, { show: true, type: '发货' })
     expect($('.wharf__empty')).toBeNull()
-    answers['/mobile/biz/queryCustomerList'] = { code: 0, msg: '', data: { rows: [] } }
+    service.answer(api.docks.queryCustomerList, { code: 0, msg: '', data: { rows: [] } })
     await tap($$('.wharf__del')[0])
     await tap($('.van-dialog__confirm'))
     expect($('.wharf__list .wharf__empty')?.textContent).toContain('暂无码头')
@@ -185,14 +180,14 @@ describe('Wharf (dock picker)', () => {
     await typeInto($('.wharf-add input[placeholder="请输入所在地址"]'), '上海市 市辖区 浦东新区')
     await typeInto($('.wharf-add textarea'), '外高桥')
     await tap($('.wharf-add__submit'))
-    expect(sent('/mobile/biz/saveCustomer')).toEqual([
+    expect(service.sent(api.docks.saveCustomer)).toEqual([
       { user_id: 7, type: 2, contact_man: '张三', contact_phone: '13900000000', area_code_name: '上海市 市辖区 浦东新区', address: '外高桥', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
     expect(toasts.slice(-2)).toEqual([
       ['loading', '提交中', undefined],
       ['plain', '新增成功', 1000],
     ])
-    expect(sent('/mobile/biz/queryCustomerList')).toHaveLength(2)
+    expect(service.sent(api.docks.queryCustomerList)).toHaveLength(2)
     expect($('.wharf-add')?.style.display).toBe('none')
   })
 })
@@ -216,14 +211,14 @@ describe('WharfAdd (new-dock form)', () => {
     await fill(values)
     await tap($('.wharf-add__submit'))
     expect(toasts).toEqual([['error', message, undefined]])
-    expect(sent('/mobile/biz/saveCustomer')).toEqual([])
+    expect(service.sent(api.docks.saveCustomer)).toEqual([])
   })
 
   it('lets white space pass the checks', async () => {
     await open(WharfAdd, { show: true, type: '发货' })
     await fill({ man: ' ', phone: ' ', area: ' ', address: ' ' })
     await tap($('.wharf-add__submit'))
-    expect(sent('/mobile/biz/saveCustomer')).toHaveLength(1)
+    expect(service.sent(api.docks.saveCustomer)).toHaveLength(1)
   })
 
   it('takes region and coordinates from a picked place; an address given as a list becomes empty', async () => {
@@ -242,7 +237,7 @@ describe('WharfAdd (new-dock form)', () => {
     expect(toastText()).toBe('详细地址不允许为空')
     await fill({ address: '龙潭港区3号泊位' })
     await tap($('.wharf-add__submit'))
-    expect(sent('/mobile/biz/saveCustomer')).toEqual([
+    expect(service.sent(api.docks.saveCustomer)).toEqual([
       {
         user_id: 7,
         type: 1,
@@ -259,7 +254,7 @@ describe('WharfAdd (new-dock form)', () => {
   })
 
   it('keeps the form after a refused save and empties it when dismissed', async () => {
-    answers['/mobile/biz/saveCustomer'] = { code: 1, msg: '电话格式不正确' }
+    service.answer(api.docks.saveCustomer, { code: 1, msg: '电话格式不正确' })
     const w = await open(WharfAdd, { show: true, type: '发货' })
     await fill({ man: '王建国', phone: 'x', area: 'a', address: 'b' })
     await tap($('.wharf-add__submit'))

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { api } from 'protocol'
 import { setItem } from '@/store'
-import { service, transportFailure, wire } from '@/test/fakeService'
+import { service, transportFailure, wire, type Answer, type FakeEnvelope } from '@/test/fakeService'
 import Upload from './Upload.vue'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
@@ -15,7 +16,7 @@ vi.mock('@/platform/ui', async (importActual) => ({
   errorToast: (msg: string) => toasts.push(['error', msg]),
 }))
 
-const UPLOAD = '/mobile/biz/wechatUploadPhoto'
+const UPLOAD = api.photos.wechatUploadPhoto
 const STORED = '/wtms/photo/0123456789abcdef0123456789abcdef.jpg'
 
 let wrapper: VueWrapper | undefined
@@ -23,6 +24,7 @@ beforeEach(() => {
   localStorage.clear()
   setItem('userInfo', { id: 7 } as never)
   toasts.length = 0
+  service.reset()
 })
 afterEach(() => wrapper?.unmount())
 
@@ -37,8 +39,8 @@ const picture = (w: VueWrapper) => w.find('img.upload__picture').attributes('src
 
 describe('photo slot', () => {
   it('uploads the chosen photo with its category, shows the progress, and hands on the stored name', async () => {
-    let finish!: (answer: unknown) => void
-    service.answer({ [UPLOAD]: () => new Promise((resolve) => (finish = resolve)) })
+    let finish!: (answer: FakeEnvelope<string>) => void
+    service.answer(UPLOAD, () => new Promise((resolve) => (finish = resolve)))
     wrapper = mount(Upload, { props: { uploadTitle: '请上传船舶行驶证', type: 3 } })
     await choose(wrapper)
 
@@ -80,11 +82,11 @@ describe('photo slot', () => {
     expect(wrapper.find('img.upload__placeholder').attributes('src')).toMatch(new RegExp(`/tabbar/Mine/${placeholder}$`))
   })
 
-  it.each([
+  it.each<[string, Answer<typeof UPLOAD>, string]>([
     ['a refusal', { code: 1, msg: '只能上传图片（JPG、PNG、WebP、GIF）' }, '只能上传图片（JPG、PNG、WebP、GIF）'],
     ['a lost connection', transportFailure('uploadFile:fail timeout'), '图片上传失败，请检查网络后重试'],
   ])('after %s ends its indicator with a toast and shows the photo it had', async (_case, answer, text) => {
-    service.answer({ [UPLOAD]: answer })
+    service.answer(UPLOAD, answer)
     wrapper = mount(Upload, { props: { uploadTitle: '请上传身份证反面', url: STORED } })
     await choose(wrapper)
     expect(picture(wrapper)).toBe(STORED)
@@ -94,7 +96,6 @@ describe('photo slot', () => {
   })
 
   it('in recognition mode hands the chosen file to the screen and uploads nothing', async () => {
-    service.answer({})
     wrapper = mount(Upload, { props: { uploadTitle: '请上传身份证正面', distinguish: true } })
     await choose(wrapper)
     expect(wrapper.emitted('distinguish')?.[0][0]).toMatchObject([{ name: 'card.jpg' }])

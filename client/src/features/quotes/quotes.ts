@@ -1,7 +1,5 @@
 import { QuoteStatus, type InquiryRecord, type QuoteRecord } from 'protocol'
-import type { RowDisplay } from './cargo'
-import { open } from '@/app/navigate'
-import { plain } from './rowActions'
+import type { RowDisplay } from '@/features/rows/display'
 
 /** A quote on the shipper's cargo as the review row reads it. */
 export type ReviewRow = QuoteRecord & RowDisplay
@@ -22,12 +20,4 @@ export function quoteStamp(status: unknown): string {
   if (s === QuoteStatus.Open) return '/kva/png/weChat/order/dzb.png'
   if (s === QuoteStatus.Rejected) return '/kva/png/weChat/order/wzb.png'
   return '/kva/png/weChat/order/yzb.png'
-}
-
-/** The awarded quote's contract: drawn up (its screen) or still to draw up (contract confirmation). */
-export function openContract(item: QuoteRow): void {
-  const drawnUp = Number(item.ship_goods_contract_id) > 0
-  // The contract screens tell an award from an assignment by confirmType.
-  const record = { ...plain(item), confirmType: '中标' }
-  void open(drawnUp ? 'Contract' : 'ConfirmContract').then((ch) => ch?.emit('update', record))
 }

@@ -1,23 +1,25 @@
-import { api, OK, type Envelope, type Page } from 'protocol'
-import { prepareWaybillRows, type WaybillRow } from '@/components/List'
+import { api, inRoles, OK, PURE_SHIPPER_ROLES, Role, WaybillStatus, type Envelope, type Page } from 'protocol'
 import { request } from '@/request/request'
 import { settings } from '@/platform/settings'
 import { userId } from '@/store'
 import type { Paging } from '@/composables/usePagedList'
+import { prepareWaybillRows, type WaybillRow } from './waybill'
 
-/** Status codes of the waybill tab's tabs: role 6 has no tab for waybills awaiting loading. */
+const { AwaitingLoading, InTransit, Completed } = WaybillStatus
+
+/** Status codes of the waybill tab's tabs: logistics companies have no tab for waybills awaiting loading. */
 export function tabCodes(role: number): readonly number[] {
-  return role === 6 ? [220, 300] : [200, 220, 300]
+  return role === Role.LogisticsCompany ? [InTransit, Completed] : [AwaitingLoading, InTransit, Completed]
 }
 
 export function tabLabels(role: number, counts: { wait_waybill_num?: number; tran_waybill_num?: number; fini_waybill_num?: number }): string[] {
   const wait = `待装货(${counts.wait_waybill_num ?? 0})`
   const tran = `运输中(${counts.tran_waybill_num ?? 0})`
   const fini = `已完成(${counts.fini_waybill_num ?? 0})`
-  return role === 6 ? [tran, fini] : [wait, tran, fini]
+  return role === Role.LogisticsCompany ? [tran, fini] : [wait, tran, fini]
 }
 
-export const isShipper = (role: number) => role === 4 || role === 5
+export const isShipper = (role: number) => inRoles(PURE_SHIPPER_ROLES, role)
 
 /**
  * One page of the waybill tab. Shippers get a plain list without paging (one page); everyone else
@@ -32,5 +34,5 @@ export async function fetchWaybillTab(role: number, status: number, paging: Pagi
   }
   const answer = await request(api.waybills.querySendShipList, { user_id, status, ...paging })
   if (answer.code !== OK || !answer.data) return answer as unknown as Envelope<Page<WaybillRow>>
-  return { ...answer, data: { ...answer.data, rows: prepareWaybillRows(answer.data.rows ?? [], 'tab', { logistics: role === 6 }) } }
+  return { ...answer, data: { ...answer.data, rows: prepareWaybillRows(answer.data.rows ?? [], 'tab', { logistics: role === Role.LogisticsCompany }) } }
 }

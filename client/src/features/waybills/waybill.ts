@@ -1,68 +1,73 @@
-import { toRaw } from 'vue'
-import { api, OK, type Envelope, type WaybillRecord as ApiWaybillRecord } from 'protocol'
-import { open } from '@/app/navigate'
-import type { ParamsOf } from '@/app/screens'
-import { settings } from '@/platform/settings'
-import { userId } from '@/store'
-import { writeChange } from '@/utils/write'
+import { Appraised, OK, PaymentItemStatus, WaybillStatus, type Envelope, type WaybillRecord } from 'protocol'
+import { recordCache } from '@/store/records'
 import { formatServiceTime } from '@/utils/getTime'
-import { placeParts, typeName } from './cargo'
+import { prepareRows, type RowDisplay } from '@/features/rows/display'
 
-/** One waybill as the list requests answer it (the rows and tests may hold fewer fields). */
-export type WaybillRecord = Partial<Omit<ApiWaybillRecord, 'status'>> & { id: number; status?: number | string }
+/**
+ * Where a waybill stands on its row, by its codes: awaiting loading, in transit, completed, or
+ * completed and evaluated by the viewer. The lists read the codes a little differently (below).
+ */
+export type WaybillStep = 'awaitingLoading' | 'inTransit' | 'completed' | 'evaluated'
 
-export type WaybillStatusText = '待装货' | '运输中' | '已完成' | '已评价'
-
-/** A waybill with the display fields its row reads; `status` is the row status text (or a code it has none for). */
-export type WaybillRow = Omit<WaybillRecord, 'status'> & {
-  typeName?: string
-  startaddress: string[]
-  endaddress: string[]
-  expect_sendTime: string
-  createTime: string
-  sendTime?: string
-  status: WaybillStatusText | number | string | undefined
+export const STEP_TEXT: Readonly<Record<WaybillStep, string>> = {
+  awaitingLoading: '待装货',
+  inTransit: '运输中',
+  completed: '已完成',
+  evaluated: '已评价',
 }
+
+/** The display fields a waybill row reads beside its record. */
+export interface WaybillDisplay extends RowDisplay {
+  /** Undefined where the row offers nothing for the waybill's codes. */
+  step?: WaybillStep
+  sendTime?: string
+  /** The order waybills screen: the arrival as a date. */
+  arrivalTime?: string
+}
+
+export type WaybillRow = WaybillRecord & WaybillDisplay
+
+/** A waybill as a screen of its road reads it: a row's record, with what display fields its list gave it. */
+export type RoadWaybill = WaybillRecord & Partial<WaybillDisplay>
+
+/** The waybills a row hands to the screens of its road (sign-off, evaluation, voucher, voyage). */
+export const waybillRows = recordCache<RoadWaybill>('waybill')
 
 /** Which list prepares the records: the waybill tab, the order waybills screen or the in-transit screen. */
 export type WaybillList = 'tab' | 'order' | 'transit'
 
-/** The row status text of a waybill tab record; `logistics` for role 6, whose completed tab never says "已评价". */
-export function tabStatusText(record: WaybillRecord, logistics: boolean): WaybillRow['status'] {
+type StepCodes = Pick<WaybillRecord, 'status' | 'ship_owner_is_appraise'>
+
+/** The step of a waybill tab record; `logistics` for logistics companies, whose completed tab never says "已评价". */
+export function tabStep(record: StepCodes, logistics: boolean): WaybillStep | undefined {
   const code = Number(record.status)
-  if (code === 200) return '待装货'
-  if (code === 220) return '运输中'
-  if (code === 300) {
-    if (logistics) return '已完成'
+  if (code === WaybillStatus.AwaitingLoading) return 'awaitingLoading'
+  if (code === WaybillStatus.InTransit) return 'inTransit'
+  if (code === WaybillStatus.Completed) {
+    if (logistics) return 'completed'
     const appraised = Number(record.ship_owner_is_appraise)
-    if (appraised === 1) return '已完成'
-    if (appraised === 2) return '已评价'
+    if (appraised === Appraised.No) return 'completed'
+    if (appraised === Appraised.Yes) return 'evaluated'
   }
-  return record.status
+  return undefined
 }
 
-function orderStatusText(record: WaybillRecord): WaybillStatusText {
+/** The order waybills screen knows transit and completion; anything else awaits loading. */
+function orderStep(record: StepCodes): WaybillStep {
   const code = Number(record.status)
-  if (code === 220) return '运输中'
-  if (code === 300) return '已完成'
-  return '待装货'
+  if (code === WaybillStatus.InTransit) return 'inTransit'
+  if (code === WaybillStatus.Completed) return 'completed'
+  return 'awaitingLoading'
 }
 
 /** Adds the display fields of the list to every record. */
 export function prepareWaybillRows(records: readonly WaybillRecord[], list: WaybillList, opts: { logistics?: boolean } = {}): WaybillRow[] {
-  return records.map((r) => {
-    const row: WaybillRow = {
-      ...r,
-      startaddress: placeParts(r.start_area_name),
-      endaddress: placeParts(r.end_area_name),
-      expect_sendTime: formatServiceTime(r.expect_send_time),
-      createTime: formatServiceTime(r.create_time),
-      status: list === 'tab' ? tabStatusText(r, opts.logistics ?? false) : list === 'order' ? orderStatusText(r) : '运输中',
-    }
-    const kind = typeName(r.type)
-    if (kind !== undefined) row.typeName = kind
+  return prepareRows(records, { withTypeName: true }).map((r) => {
+    const row: WaybillRow = { ...r }
+    const step = list === 'tab' ? tabStep(r, opts.logistics ?? false) : list === 'order' ? orderStep(r) : 'inTransit'
+    if (step) row.step = step
     if (list !== 'transit') row.sendTime = formatServiceTime(r.send_time)
-    if (list === 'order') row.arrival_time = formatServiceTime(r.arrival_time)
+    if (list === 'order') row.arrivalTime = formatServiceTime(r.arrival_time)
     return row
   })
 }
@@ -84,51 +89,18 @@ export function amount(value: unknown): string {
   return value === undefined || value === null || value === '' || !Number.isFinite(n) ? '0' : n.toFixed(2)
 }
 
-export const PAID = 20
-export const REQUESTED = 10
-export const SHIPPER_PAYMENT_TAG: Record<number, string> = { 5: '待申请', 10: '待打款', 20: '已打款' }
-
-export function plainRecord<T extends object>(item: T): T {
-  return { ...toRaw(item) }
-}
-
-export function openWaybillDetail(item: WaybillRow): void {
-  void open('BillDeatil', { detailType: 1, id: item.id })
-}
-
-/** The screens of a waybill's road that take the row's record from their opener. */
-export type WaybillStep = 'SignFor' | 'Evaluate' | 'Voucher'
-
-/** Opens a screen of the waybill's road and sends it the record. */
-export function openWith<N extends WaybillStep>(name: N, params: ParamsOf<N>, item: WaybillRow): void {
-  void open<WaybillStep>(name, params).then((ch) => ch?.emit('update', plainRecord(item)))
-}
-
-export function openPayment(item: WaybillRow): void {
-  void open('PaymentNow', { id: item.id })
-}
-
-/** How long a departed row stays as it was, so that its toast is read before the list moves on. */
-export const DEPARTED_MS = 2000
-
-/** The carrier reports the waybill loaded and sailed; true when the service took it. */
-export async function depart(item: WaybillRow): Promise<boolean> {
-  const done = await writeChange(api.waybills.depart, { user_id: userId(settings.guestUserId), id: item.id }, {
-    toasts: 'road',
-    loading: '加载中',
-    success: '发货成功',
-    invalidates: ['waybill'],
-    ids: [item.id],
-    invalidateAfterMs: DEPARTED_MS,
-  })
-  return done !== undefined
+/** How the shipper's row tags each payment item's state. */
+export const SHIPPER_PAYMENT_TAG: Readonly<Record<number, string>> = {
+  [PaymentItemStatus.Open]: '待申请',
+  [PaymentItemStatus.Requested]: '待打款',
+  [PaymentItemStatus.Paid]: '已打款',
 }
 
 /**
  * What the voucher states as "运费金额": the freight of the whole waybill, tons × unit price (the
  * service's `charge`), never the unit price alone.
  */
-export function freightAmount(record: Partial<WaybillRecord>): string {
+export function freightAmount(record: Partial<Pick<WaybillRecord, 'charge' | 'actual_weight' | 'weight' | 'price'>>): string {
   const charge = Number(record.charge)
   if (record.charge !== undefined && record.charge !== null && Number.isFinite(charge)) return charge.toFixed(2)
   const tons = Number(Number(record.actual_weight) > 0 ? record.actual_weight : record.weight)

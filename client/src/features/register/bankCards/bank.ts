@@ -5,7 +5,7 @@ import { request } from '@/request/request'
 import { storedRole } from '@/store'
 import { ask } from '@/utils/read'
 import { writeChange } from '@/utils/write'
-import { shrinkPhoto } from '../Upload'
+import { shrinkPhoto } from '@/features/photos'
 
 /** A card as the lists carry it. */
 export interface CardRecord {

@@ -1,4 +1,4 @@
-import type { ShipRecord } from '@/components/ShipRegister'
+import type { ShipRecord } from '@/features/register/ships'
 import { recordCache } from '@/store/records'
 
 /** A ship owner on the agent's list, as the list carries him. */

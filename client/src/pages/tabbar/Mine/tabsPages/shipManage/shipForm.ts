@@ -1,5 +1,5 @@
 import { PHOTO_CAPTIONS } from 'protocol'
-import type { ShipRecord } from '@/components/ShipRegister'
+import type { ShipRecord } from '@/features/register/ships'
 import { notDecimal } from '@/utils/decimal'
 
 export const SHIP_PHOTOS = [
