@@ -109,6 +109,8 @@ const OPENED_BY: Record<string, Who[]> = {
   '/pages/tabbar/Home/WharfLoc': SHIPPERS,
   '/pages/tabbar/Waybill/PaymentNow': [ENTERPRISE],
   '/pages/tabbar/MySource/MySource_hz': SHIPPERS,
+  '/pages/tabbar/Home/MatchGoods': [OWNER],
+  '/pages/tabbar/MySource/MatchShips': SHIPPERS,
 }
 
 interface Screen {
@@ -384,6 +386,32 @@ describe('states with records', () => {
     await choosePhoto(top(page), '请上传AIS证书', recognitionFixture('id-back.png'))
     await seeToast(page, '图片上传成功')
     await check(page, 'a ship with its certificates')
+  })
+
+  it('the owner and the shipper: the fitting lists, their entries and the match messages', async () => {
+    const owner = await pageOf(OWNER, '/pages/tabbar/Home/ShipPosition')
+    const position = visible(owner, '.ship-list').filter({ hasText: '鼓楼区' })
+    await position.locator('.match-button').waitFor()
+    await check(owner, 'own positions with their fitting cargo')
+    await tap(position, position.locator('.match-button'))
+    await visible(owner, '.match-goods .home-list').first().waitFor()
+    await check(owner, 'the fitting cargo of a position')
+    const ownerNews = await pageOf(OWNER, '/pages/tabbar/Mine/myNews/myNews')
+    await top(ownerNews).getByText('查看匹配货源', { exact: true }).first().waitFor()
+    await check(ownerNews, 'a match message as the owner')
+
+    const shipper = await pageOf(ENTERPRISE)
+    await tap(tabBar(shipper), '我的货源')
+    await tap(shipper, visible(shipper, '.list-screen__second .van-tab').filter({ hasText: '待报价' }))
+    const cargo = visible(shipper, '.hzmysource-list').filter({ hasText: '螺纹钢' })
+    await cargo.locator('.match-button').waitFor()
+    await check(shipper, 'my cargo with its fitting ships')
+    await tap(cargo, cargo.locator('.match-button'))
+    await visible(shipper, '.match-ships .ship-list').first().waitFor()
+    await check(shipper, 'the fitting ships of a cargo')
+    const shipperNews = await pageOf(ENTERPRISE, '/pages/tabbar/Mine/myNews/myNews')
+    await top(shipperNews).getByText('查看推荐船源', { exact: true }).first().waitFor()
+    await check(shipperNews, 'a match message as the shipper')
   })
 
   it('the owner: the help topics and the logout confirmation', async () => {

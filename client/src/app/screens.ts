@@ -85,6 +85,10 @@ export const SCREEN_TABLE = [
   { name: 'personalInfo', route: '/pages/index/personalInfo', title: '个人信息保护政策', kind: 'pushed' },
   { name: 'userServe', route: '/pages/index/userServe', title: '用户服务协议', kind: 'pushed' },
   { name: 'userInfo', route: '/pages/tabbar/Mine/userInfo/userInfo', title: '个人信息', kind: 'pushed' },
+  // The hall cargo that fits the owner's ship position `id`, best first.
+  { name: 'MatchGoods', route: '/pages/tabbar/Home/MatchGoods', title: '匹配货源', kind: 'pushed', params: takes<{ id: number }>() },
+  // The ship positions that fit the shipper's cargo `id`, best first.
+  { name: 'MatchShips', route: '/pages/tabbar/MySource/MatchShips', title: '推荐船源', kind: 'pushed', params: takes<{ id: number }>() },
 ] as const satisfies readonly {
   name: string
   route: `/pages/${string}`

@@ -6,6 +6,8 @@
 export const RECORD_FAMILIES = [
   'cargo', 'quote', 'contract', 'waybill', 'payment', 'evaluation', 'message', 'certification',
   'ship', 'owner', 'bankCard', 'honour', 'shipPosition', 'dock', 'user',
+  // Fits of cargo to ship positions: the service makes and withdraws them as either side changes.
+  'match',
 ] as const
 
 export type RecordFamily = (typeof RECORD_FAMILIES)[number]

@@ -1,8 +1,8 @@
-import { QuoteStatus, type InquiryRecord, type QuoteRecord } from 'protocol'
+import { QuoteStatus, type InquiryRecord, type QuoteRateFields, type QuoteRecord } from 'protocol'
 import type { RowDisplay } from '@/features/rows/display'
 
 /** A quote on the shipper's cargo as the review row reads it. */
-export type ReviewRow = QuoteRecord & RowDisplay
+export type ReviewRow = QuoteRecord & Partial<QuoteRateFields> & RowDisplay
 /** One of the carrier's quotes as the inquiry row reads it (`weight` is the cargo's, `quote_weight` the quote's). */
 export type InquiryRow = InquiryRecord & RowDisplay
 export type QuoteRow = ReviewRow | InquiryRow

@@ -1,0 +1,2 @@
+export { default as RateReference } from './RateReference.vue'
+export { referenceLine, routeBody, useFreightRate, type RouteChoice } from './rates'
