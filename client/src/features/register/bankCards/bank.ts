@@ -1,4 +1,4 @@
-import { api, isCardNumberLength, LOW_RECOGNITION_CONFIDENCE, luhnValid, type BankCardResult, type EnvelopeOf } from 'protocol'
+import { api, isCardNumberLength, LOW_RECOGNITION_CONFIDENCE, luhnValid, Role, type BankCardRecord, type BankCardResult, type EnvelopeOf } from 'protocol'
 import { isTransportError, registerLocalFile } from '@/platform/http'
 import { confirm, errorToast, hideLoading, showLoading, successToast } from '@/platform/ui'
 import { request } from '@/request/request'
@@ -7,15 +7,8 @@ import { ask } from '@/utils/read'
 import { writeChange } from '@/utils/write'
 import { shrinkPhoto } from '@/features/photos'
 
-/** A card as the lists carry it. */
-export interface CardRecord {
-  id: number
-  bank_type: string
-  bank_card_no: string
-  bank_bg?: string
-  bank_icon?: string
-  bank_card_no_r?: string
-}
+/** A card as the lists show it: the record with its number masked for reading. */
+export type CardRow = BankCardRecord & { bank_card_no_r: string }
 
 /** The first seven and last four digits of a number of at least 12 digits; anything else as it is. */
 export function maskCardNumber(number: unknown): string {
@@ -23,11 +16,11 @@ export function maskCardNumber(number: unknown): string {
   return /^\d{12,}$/.test(text) ? `${text.slice(0, 7)} **** **** ${text.slice(-4)}` : text
 }
 
-export const withMask = (cards: CardRecord[]): CardRecord[] => cards.map((c) => ({ ...c, bank_card_no_r: maskCardNumber(c.bank_card_no) }))
+export const withMask = (cards: BankCardRecord[]): CardRow[] => cards.map((c) => ({ ...c, bank_card_no_r: maskCardNumber(c.bank_card_no) }))
 
 /** Ship owners use the ship owner operations, the other paid roles the transport ones. */
 export function bankOps(role = storedRole()) {
-  const owner = role === 2
+  const owner = role === Role.ShipOwner
   return {
     list: owner ? api.banks.queryShipOwnerBankList : api.banks.queryTransportBankList,
     del: owner ? api.banks.delShipOwnerBank : api.banks.delTransportBank,
@@ -35,7 +28,7 @@ export function bankOps(role = storedRole()) {
   }
 }
 
-export async function loadCards(endpoint: typeof api.banks.queryShipOwnerBankList, params: { user_id?: number; type?: number }): Promise<CardRecord[] | null> {
+export async function loadCards(endpoint: typeof api.banks.queryShipOwnerBankList, params: { user_id?: number; type?: number }): Promise<CardRow[] | null> {
   // The cards shown stay; the failed load is said.
   const res = await ask(endpoint, params, { toasts: 'refusalUsual' })
   return Array.isArray(res?.data) ? withMask(res.data) : null
@@ -116,7 +109,7 @@ export function numberDoubt(number: string, read: CardReading | null): string | 
 export const groupedNumber = (number: string) => number.replace(/(\d{4})(?=\d)/g, '$1 ')
 
 /** Asks, then removes a card of `userId` (the user's own, or his owner's for an agent); resolves whether it went. */
-export async function removeCard(endpoint: typeof api.banks.delShipOwnerBank, card: CardRecord, userId: number | undefined): Promise<boolean> {
+export async function removeCard(endpoint: typeof api.banks.delShipOwnerBank, card: Pick<BankCardRecord, 'id'>, userId: number | undefined): Promise<boolean> {
   if (!(await confirm('是否确认删除？'))) return false
   const done = await writeChange(endpoint, { id: card.id, user_id: userId }, {
     toasts: 'register',

@@ -5,4 +5,4 @@ import BankTile from './BankTile.vue'
 import AddTile from './AddTile.vue'
 
 export { BankList, BankEdit, BankForm, BankTile, AddTile }
-export { bankOps, loadCards, maskCardNumber, withMask, cardProblem, readBankCard, removeCard, type CardRecord } from './bank'
+export { bankOps, loadCards, maskCardNumber, withMask, cardProblem, readBankCard, removeCard, type CardRow } from './bank'
