@@ -7,7 +7,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   callService, choose, confirmDialog, enterTermsAndSign, field, fixture, newPhone, ok, partiesInTransit, route, saveDock, screenshot, seeToast, settle,
-  signInDirectly, still, tap, toastText, type, useServiceAndBrowser, visible, waybillTab,
+  signInDirectly, still, tap, toastText, type, uploadPhotos, useServiceAndBrowser, visible, waybillTab,
 } from './harness'
 
 const SHIPPER = '13800000005'
@@ -185,11 +185,7 @@ describe('screens opened again in the middle of a road', () => {
     const form = visible(op, '.sign-for')
     await form.waitFor()
     await expect.poll(() => form.locator('input[type=text]').inputValue(), settle).toBe('2000')
-    for (const [caption, file] of [['请上传磅单', 'weighing-note.jpg'], ['请上传签收单', 'receipt.jpg']] as const) {
-      await form.locator('.upload').filter({ hasText: caption }).locator('input[type=file]').setInputFiles(fixture(file))
-      await seeToast(op, '图片上传成功')
-      await still(op)
-    }
+    await uploadPhotos(op, form, [['请上传磅单', fixture('weighing-note.jpg')], ['请上传签收单', fixture('receipt.jpg')]])
     await screenshot(op, 'sign-for-after-reload')
     await tap(form, '确认送达')
     expect(await toastText(op)).toBe('操作成功')

@@ -15,6 +15,23 @@ import type { CargoRow } from './tables'
 /** The owner selector shows at most this many owners; the keyword narrows it. */
 const OWNER_LIST_LIMIT = 200
 
+type FormFields = Pick<CargoEdit, 'shipper_id' | 'consignee_id' | 'expect_send_time' | 'goods_type' | 'goods_name' | 'weight' | 'price' | 'right_weight' | 'remark'>
+
+/** What a publishing or assignment form sets on its cargo: the docks copied (kept as they are when unchanged), the goods as named. */
+async function formEdit(db: Kysely<Database>, userId: number, form: FormFields, goods_type_name: string, current?: CargoRow): Promise<CargoEdit> {
+  return {
+    ...(await copyDocks(db, userId, form.shipper_id, form.consignee_id, current)),
+    expect_send_time: form.expect_send_time,
+    goods_type: form.goods_type,
+    goods_type_name,
+    goods_name: form.goods_name,
+    weight: form.weight,
+    price: form.price,
+    right_weight: form.right_weight,
+    remark: form.remark,
+  }
+}
+
 export const publishGoods = defineOp({
   endpoint: api.cargo.publishGoods,
   handler: async (body, ctx, userId) => {
@@ -22,17 +39,7 @@ export const publishGoods = defineOp({
     if (!inRoles(SHIPPER_ROLES, user.type)) throw new Refusal('只有货主可以发布货源')
     const goods_type_name = await goodsTypeName(ctx.db, body.goods_type)
     const current = body.id === undefined ? undefined : await ownCargo(ctx.db, body.id, userId, '修改')
-    const edit: CargoEdit = {
-      ...(await copyDocks(ctx.db, userId, body.shipper_id, body.consignee_id, current)),
-      expect_send_time: body.expect_send_time,
-      goods_type: body.goods_type,
-      goods_type_name,
-      goods_name: body.goods_name,
-      weight: body.weight,
-      price: body.price,
-      right_weight: body.right_weight,
-      remark: body.remark,
-    }
+    const edit = await formEdit(ctx.db, userId, body, goods_type_name, current)
     let id: number
     if (current) {
       // A quote may have arrived since the check above: the update itself re-checks the state.
@@ -99,19 +106,7 @@ export const sendGoods = defineOp({
     if (ship.check_flag !== CheckFlag.Certified) throw new Refusal(SHIP_NOT_CERTIFIED)
     if (body.weight > ship.weight) throw new Refusal('货物吨数不允许超过船舶载重')
     const goods_type_name = await goodsTypeName(ctx.db, body.goods_type)
-    const edit = {
-      ...(await copyDocks(ctx.db, userId, body.shipper_id, body.consignee_id, current)),
-      expect_send_time: body.expect_send_time,
-      goods_type: body.goods_type,
-      goods_type_name,
-      goods_name: body.goods_name,
-      weight: body.weight,
-      price: body.price,
-      right_weight: body.right_weight,
-      remark: body.remark,
-      ship_owner_id: owner.id,
-      ship_id: ship.id,
-    }
+    const edit = { ...(await formEdit(ctx.db, userId, body, goods_type_name, current)), ship_owner_id: owner.id, ship_id: ship.id }
 
     // The carrier is told once the shipper has signed the contract: only then is it offered to him.
     const id = await ctx.db.transaction().execute(async (trx) => {
