@@ -24,53 +24,20 @@
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
-import { compactJson, signature } from 'protocol'
-import { createDatabase } from '../service/src/db/database'
-import { migrateToLatest } from '../service/src/db/migrate'
-import { seedDemoData } from '../service/src/db/seed'
-import { createSession, SESSION_COOKIE } from '../service/src/http/session'
-import { modules } from '../service/src/modules'
-import { writeMessage } from '../service/src/modules/messages'
 import { loadSettings, type Settings } from '../service/src/settings'
 import { freshPostgres } from '../service/src/test/build'
 import { startPostgres } from '../service/src/test/postgres-server'
-import { fillCargo, insertUsers, analyze } from './fill'
+import { preparePhones, runPolls, WARM_SECONDS, type Phone, type StepOrder, type StepResult } from './phones'
 
 const STEP_SECONDS = Number(process.env.STEP_SECONDS ?? 5)
-const WARM_SECONDS = 1
 const MAX_PHONES = Number(process.env.MAX_PHONES ?? 24_000)
 const LOAD_PROCESSES = Number(process.env.LOAD_PROCESSES ?? 6)
 const P99_BUDGET_MS = 50
 const STEPS = [250, 500, 1000, 1500, 2000, 3000, 4000, 5000, 6000, 8000, 10_000, 12_000, 14_000, 16_000, 20_000, 24_000, 28_000, 32_000]
-const POLL = '/mobile/biz/queryUnreadMsg'
-
-interface Phone {
-  userId: number
-  type: 1 | 2
-  token: string
-}
-
-interface StepOrder {
-  port: number
-  kind: 'poll' | 'bare'
-  phones: Phone[]
-  seconds: number
-  appId: number
-  apiKey: string
-}
-
-interface StepResult {
-  latencies: number[]
-  sent: number
-  /** Requests sent during the warm-up. */
-  warm: number
-  failed: number
-}
 
 const self = fileURLToPath(import.meta.url)
 const role = process.env.BENCH_ROLE
@@ -110,74 +77,8 @@ async function bareProcess(): Promise<void> {
 
 /** One load process: its share of the phones, each sending once a second from its own offset. */
 async function loadProcess(): Promise<void> {
-  process.on('message', async (order: StepOrder) => process.send!(await runPhones(order)))
+  process.on('message', async (order: StepOrder) => process.send!(await runPolls(order)))
   process.once('disconnect', () => process.exit(0))
-}
-
-function runPhones(order: StepOrder): Promise<StepResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
-  const latencies: number[] = []
-  let sent = 0
-  let warm = 0
-  let failed = 0
-  let pending = 0
-  const started = performance.now()
-  const warmEnd = started + WARM_SECONDS * 1000
-  const end = warmEnd + order.seconds * 1000
-  return new Promise((resolve) => {
-    let stopped = 0
-    const finishIfDone = () => {
-      if (stopped === order.phones.length && pending === 0) {
-        agent.destroy()
-        resolve({ latencies, sent, warm, failed })
-      }
-    }
-    const path = (phone: Phone) => {
-      if (order.kind === 'bare') return '/bare'
-      const body = compactJson({ user_id: phone.userId, type: phone.type })
-      const timestamp = String(Date.now())
-      const sign = signature(POLL, order.appId, timestamp, body, order.apiKey)
-      return `/wtms${POLL}?${new URLSearchParams({ appId: String(order.appId), timestamp, sign, body })}`
-    }
-    order.phones.forEach((phone, i) => {
-      const headers = order.kind === 'poll' ? { cookie: `${SESSION_COOKIE}=${phone.token}` } : {}
-      // Phones are spread evenly over the second, as phones that signed in at random moments are.
-      let due = started + ((i * 1000) / order.phones.length + Math.random() * 5)
-      const tick = () => {
-        if (due >= end) {
-          stopped++
-          finishIfDone()
-          return
-        }
-        const scheduled = due
-        const measured = scheduled >= warmEnd
-        pending++
-        if (measured) sent++
-        else warm++
-        const req = http.get({ host: '127.0.0.1', port: order.port, path: path(phone), agent, headers }, (res) => {
-          let text = ''
-          res.setEncoding('utf8')
-          res.on('data', (c: string) => (text += c))
-          res.on('end', () => {
-            pending--
-            if (measured) {
-              latencies.push(performance.now() - scheduled)
-              if (res.statusCode !== 200 || !text.startsWith('{"code":0')) failed++
-            }
-            finishIfDone()
-          })
-        })
-        req.on('error', () => {
-          pending--
-          if (measured) failed++
-          finishIfDone()
-        })
-        due += 1000
-        setTimeout(tick, Math.max(0, due - performance.now()))
-      }
-      setTimeout(tick, Math.max(0, due - performance.now()))
-    })
-  })
 }
 
 function child(roleName: string, env: Record<string, string> = {}, execArgv: string[] = []): ChildProcess {
@@ -265,34 +166,6 @@ async function knee(loads: ChildProcess[], kind: 'poll' | 'bare', port: number, 
     else notHeld = middle
   }
   return held
-}
-
-async function preparePhones(settings: Settings, count: number): Promise<Phone[]> {
-  const db = createDatabase(settings)
-  try {
-    await migrateToLatest(db)
-    await seedDemoData(db, modules.flatMap((m) => (m.seed ? [m.seed] : [])))
-    const shipperCount = Math.ceil(count * 0.7)
-    const shippers = await insertUsers(db, shipperCount, 5, 0)
-    const carriers = await insertUsers(db, count - shipperCount, 2, shipperCount)
-    // About ten cargo rows per shipper, some assigned to carriers; a few messages each, one unread.
-    await fillCargo(db, { rows: shipperCount * 10, shippers, carriers, busyShipperShare: 0, busyCarrierShare: 0, quiet: true })
-    const phones: Phone[] = []
-    await db.transaction().execute(async (trx) => {
-      for (const [ids, type] of [[shippers, 2], [carriers, 1]] as const) {
-        for (const userId of ids) {
-          for (let m = 0; m < 3; m++) await writeMessage(trx, { user_id: userId, type, title: '系统消息', content: `第${m + 1}条` })
-          phones.push({ userId, type, token: (await createSession(trx, userId)).token })
-        }
-      }
-    })
-    await db.updateTable('messages').set({ is_read: 1 }).where('content', '!=', '第3条').execute()
-    await analyze(db)
-    // Shippers and carriers interleaved, so that every step polls both kinds.
-    return phones.sort((a, b) => (a.userId * 7919) % 10007 - (b.userId * 7919) % 10007)
-  } finally {
-    await db.destroy()
-  }
 }
 
 async function main(): Promise<void> {

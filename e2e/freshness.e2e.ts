@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  callService, confirmDialog, DEMO_PASSWORD, fillHallForm, newPhone, ok, readStore, requestsTo, route, saveDock, screenshot, settle, signInDirectly, still, tap,
+  callService, confirmDialog, countStreams, openStreams, DEMO_PASSWORD, fillHallForm, newPhone, ok, readStore, requestsTo, route, saveDock, screenshot, settle, signInDirectly, still, tap,
   toastText, type, useServiceAndBrowser, visible,
 } from './harness'
 
@@ -122,14 +122,15 @@ describe('lists, counters and forms', () => {
     await signInDirectly(env.app, shipper, SHIPPER)
     const cargoId = await quotedCargo(shipper, owner, ownerUser.id, '钛矿', 200)
 
+    await countStreams(owner)
     const page = await owner.newPage()
     await page.goto(env.app.url)
     const bell = visible(page, '.home__bell')
     await bell.waitFor()
     await page.reload()
     await bell.waitFor()
-    const polls = requestsTo(page, '/mobile/biz/queryUnreadMsg')
-    await expect.poll(() => polls.length, settle).toBeGreaterThan(1)
+    // The reloaded app keeps its counters current by itself: over the live stream once it is open.
+    await expect.poll(() => openStreams(page), settle).toBe(1)
     const before = Number((await bell.locator('.van-badge').allInnerTexts())[0] ?? 0) || 0
 
     // The shipper rejects the owner's quote: the owner gets a message.

@@ -14,6 +14,7 @@ export * from './harness/phone'
 export * from './harness/operator'
 export * from './harness/screens'
 export * from './harness/road'
+export * from './harness/live'
 
 /**
  * The service and the browser of one test file: started before its tests, stopped after them.

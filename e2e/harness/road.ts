@@ -22,6 +22,22 @@ export async function saveDock(app: App, phone: BrowserContext, type: 1 | 2, doc
   return saved.id
 }
 
+/** A hall cargo of 800 tons of the shipper, not quoted yet; answers its id. */
+export async function hallCargo(app: App, shipper: BrowserContext, goods: string): Promise<number> {
+  const loading = await saveDock(app, shipper, 1, { area: '浙江省 宁波市 北仑区', address: `北仑港区${goods}` })
+  const unloading = await saveDock(app, shipper, 2, { area: '湖北省 武汉市 新洲区', address: `阳逻港区${goods}` })
+  const cargo = await ok(callService<{ id: number }>(app, shipper, '/mobile/biz/publishGoods', {
+    shipper_id: loading, consignee_id: unloading, goods_type: '12', goods_name: goods, weight: 800, price: '40', expect_send_time: `${new Date().getFullYear() + 1}-03-01`,
+  }))
+  return cargo.id
+}
+
+/** The owner quotes `tons` of a cargo with his first ship. */
+export async function quoteAll(app: App, owner: BrowserContext, ownerId: number, cargoId: number, tons: number): Promise<void> {
+  const ships = await ok(callService<{ ship_id: number; ship_name: string }[]>(app, owner, '/mobile/biz/queryShipByOwner', { ship_owner_id: ownerId }, 'get'))
+  await ok(callService(app, owner, '/mobile/biz/batchPrice', { publish_id: cargoId, ship_list: [{ ship_id: ships[0].ship_id, name: ships[0].ship_name, weight: tons, price: '39' }] }))
+}
+
 /**
  * An aluminium waybill (铝锭, 2000 tons, freight 77000: deposit 10000, balance 67000) from the
  * demo shipper to the demo owner, assigned, signed, accepted and departed. Answers its id.

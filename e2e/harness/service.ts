@@ -44,6 +44,8 @@ export interface App {
   /** What the service printed so far (stdout and stderr, last 64 KB of each). */
   output(): string
   stop(): Promise<void>
+  /** Kills the process at once (SIGKILL), as a crash would, and waits until it is gone; the data folder stays until stop(). */
+  crash(): Promise<void>
 }
 
 /** Children still running, killed if the test process goes away without stopping them. */
@@ -79,6 +81,7 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
       dataDir,
       smsCode: (phone) => readSmsCode(dataDir, phone),
       output: service.output,
+      crash: service.crash,
       async stop() {
         if (stopped) return
         stopped = true
@@ -99,6 +102,7 @@ interface Service {
   port(): number | undefined
   output(): string
   stop(): Promise<void>
+  crash(): Promise<void>
 }
 
 function spawnService(dataDir: string, opts: StartOptions): Service {
@@ -154,6 +158,11 @@ function spawnService(dataDir: string, opts: StartOptions): Service {
       const timer = setTimeout(() => child.kill('SIGKILL'), STOP_WAIT_MS)
       await exited
       clearTimeout(timer)
+    },
+    async crash() {
+      if (ended) return
+      child.kill('SIGKILL')
+      await exited
     },
   }
 }

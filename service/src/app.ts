@@ -27,6 +27,9 @@ import { attachProvisions, collectProvisions } from './modules/module'
 import { PollShortcut } from './modules/poll'
 import { consoleRoutes } from './operator/console/routes'
 import { seedDemoOperator } from './operator/console/accounts'
+import { startBus } from './live/bus'
+import { LiveHub } from './live/hub'
+import { phoneStream } from './live/routes'
 import { createSmsProvider, SmsOutbox, type SmsProvider } from './providers/sms'
 import { createWechatProvider, type WechatProvider } from './providers/wechat'
 import type { Settings } from './settings'
@@ -43,6 +46,8 @@ export interface BuildOptions {
   extraModules?: ServiceModule[]
   sms?: SmsProvider
   wechat?: WechatProvider
+  /** The event streams' heartbeat interval (tests shorten it). */
+  liveHeartbeatMs?: number
 }
 
 /**
@@ -127,6 +132,14 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   everyoneFolder.unref()
   app.addHook('onClose', async () => clearInterval(everyoneFolder))
 
+  // The event streams of this process, told every committed note of every process.
+  const live = new LiveHub({ db, settings, counts: app.unreadCounts, counters: app.unreadCounters, log: app.log })
+  const bus = await startBus(db, settings, { receive: (notes) => live.receive(notes), lost: () => live.resync() }, app.log)
+  app.decorate('live', live)
+  // Before the server stops taking connections: open streams would keep it from closing.
+  app.addHook('preClose', async () => live.stop())
+  app.addHook('onClose', async () => bus.close())
+
   const fixedHeaders = installSecurityHeaders(app, securityHeaders(settings))
   // Only the routes that ask for it (sign-in and SMS); counts live in the database.
   await app.register(rateLimit, {
@@ -145,8 +158,9 @@ export async function build(settings: Settings, opts: BuildOptions = {}): Promis
   installErrorHandling(app, settings.clientDir)
 
   await app.register(operationRoutes, { prefix: '/wtms', operations })
+  await app.register(phoneStream, { prefix: '/wtms', hub: live, heartbeatMs: opts.liveHeartbeatMs })
   for (const m of all) if (m.routes) await app.register(m.routes.plugin, { prefix: m.routes.prefix })
-  await app.register(consoleRoutes(settings.operatorDir), { prefix: '/operator' })
+  await app.register(consoleRoutes(settings.operatorDir, { hub: live, heartbeatMs: opts.liveHeartbeatMs }), { prefix: '/operator' })
 
   await app.ready()
   shortcut.open(app, fixedHeaders)

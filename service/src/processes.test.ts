@@ -15,6 +15,7 @@ import { SMS_OUTBOX_FILE } from './providers/sms'
 import { REPO_ROOT } from './settings'
 import { freshPostgres, testPostgresUrl } from './test/build'
 import { freePort } from './test/postgres-server'
+import { openStream } from './test/live'
 
 /**
  * Two service processes on one PostgreSQL database behind HAProxy, as several machines run them.
@@ -48,6 +49,7 @@ interface Answer<T> {
 describe.skipIf(skipWhy)(`two service processes behind HAProxy${skipWhy ? ` (skipped: ${skipWhy})` : ''}`, () => {
   const folder = mkdtempSync(join(tmpdir(), 'kelvara-processes-'))
   const children: ChildProcess[] = []
+  const services = {} as Record<Backend, ChildProcess>
   let database: Awaited<ReturnType<typeof freshPostgres>>
   let plainPort = 0
   let tlsPort = 0
@@ -74,7 +76,7 @@ describe.skipIf(skipWhy)(`two service processes behind HAProxy${skipWhy ? ` (ski
     }
     const ports = { a: await freePort(), b: await freePort() }
     // One after the other: the first migrates the new database and writes the demo accounts.
-    for (const name of ['a', 'b'] as const) await startService(env, ports[name])
+    for (const name of ['a', 'b'] as const) services[name] = await startService(env, ports[name])
 
     plainPort = await freePort()
     tlsPort = await freePort()
@@ -98,8 +100,11 @@ describe.skipIf(skipWhy)(`two service processes behind HAProxy${skipWhy ? ` (ski
       'defaults',
       '  mode http',
       '  timeout connect 5s',
-      '  timeout client 30s',
-      '  timeout server 30s',
+      // Longer than the event streams' heartbeat, so that an idle stream is never cut.
+      '  timeout client 60s',
+      '  timeout server 60s',
+      '  timeout tunnel 1h',
+      '  timeout client-fin 30s',
       'frontend plain',
       `  bind 127.0.0.1:${plainPort}`,
       // Whatever the client claims, this hop says how the request came and from where.
@@ -139,7 +144,7 @@ describe.skipIf(skipWhy)(`two service processes behind HAProxy${skipWhy ? ` (ski
     rmSync(folder, { recursive: true, force: true })
   })
 
-  async function startService(env: NodeJS.ProcessEnv, port: number): Promise<void> {
+  async function startService(env: NodeJS.ProcessEnv, port: number): Promise<ChildProcess> {
     const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service/src/server.ts')], {
       cwd: REPO_ROOT,
       env: { ...env, PORT: String(port) },
@@ -163,6 +168,7 @@ describe.skipIf(skipWhy)(`two service processes behind HAProxy${skipWhy ? ` (ski
         reject(new Error(`the service ended with ${code}: ${said}`))
       })
     })
+    return child
   }
 
   /** A signed request as the phone client sends it, through HAProxy (plain or TLS), to the named process. */
@@ -288,6 +294,54 @@ describe.skipIf(skipWhy)(`two service processes behind HAProxy${skipWhy ? ` (ski
     const plain = await call<UserRecord>('b', api.account.login.path, { username: account.mobile_phone, password: passwordDigest(DEMO_PASSWORD), open_id: '' }, { method: 'POST', headers: { 'x-forwarded-proto': 'https' } })
     expect(plain.envelope.code, plain.envelope.msg).toBe(0)
     expect(plain.setCookie.find((l) => l.startsWith(`${SESSION_COOKIE}=`))).not.toMatch(/;\s*Secure/i)
+  })
+
+  /** A phone's event stream through HAProxy, held by the named process. */
+  const stream = (backend: Backend, cookie: string, type = 2) => openStream(plainPort, { cookie, query: `type=${type}`, headers: { 'x-test-server': backend } })
+
+  const dock = (backend: Backend, cookie: string, userId: number) =>
+    call<{ id: number }>(backend, api.docks.saveCustomer.path, { user_id: userId, type: 1, contact_man: '调度员', contact_phone: '02558660000', area_code_name: '江苏省 南京市 栖霞区', address: '龙潭港区', lon: '', lat: '' }, { method: 'POST', cookie })
+
+  it('carries a write through one process to a stream the other holds, and a logout through one ends it', async () => {
+    // (The third demo account is locked by the password test above.)
+    const shipper = await passwordSignIn('a', DEMO_ACCOUNTS[1].mobile_phone, DEMO_PASSWORD)
+    expect(shipper.envelope.code, shipper.envelope.msg).toBe(0)
+    const cookie = shipper.cookie!
+    const userId = shipper.envelope.data!.id
+    const reader = await stream('b', cookie)
+    expect(reader.status).toBe(200)
+    expect(reader.headers['x-served-by']).toBe('b')
+    // The first event comes through HAProxy at once: nothing buffers the stream.
+    expect((await reader.next('unread', 2000)).data).toEqual((await unread('a', cookie, userId)).envelope.data)
+    const saved = await dock('a', cookie, userId)
+    expect([saved.servedBy, saved.envelope.code]).toEqual(['a', 0])
+    expect((await reader.next('change', 2000)).data).toEqual({ family: 'dock', ids: [saved.envelope.data!.id] })
+    const out = await call('a', api.account.logout.path, {}, { method: 'POST', cookie })
+    expect(out.envelope.code).toBe(0)
+    expect((await reader.next('ended', 2000)).data).toEqual({ reason: 'signedOut' })
+    await reader.closed()
+  })
+
+  // Last: process b is gone afterwards.
+  it('opens a stream on the survivor within 5 s of kill -9 of the process that held it, with the counters as they are now', async () => {
+    const owner = await passwordSignIn('a', DEMO_ACCOUNTS[0].mobile_phone, DEMO_PASSWORD)
+    const cookie = owner.cookie!
+    const userId = owner.envelope.data!.id
+    const held = await stream('b', cookie, 1)
+    const before = (await held.next('unread', 2000)).data as { un_msg: number }
+    expect(before.un_msg).toBeGreaterThan(0)
+    services.b.kill('SIGKILL')
+    const killed = Date.now()
+    await held.closed(5000)
+    // Meanwhile, through the survivor, he reads his messages (on another phone, say).
+    expect((await call('a', api.messages.queryMessageList.path, { user_id: userId, type: 1 }, { cookie })).envelope.code).toBe(0)
+    const reopened = await stream('a', cookie, 1)
+    expect([reopened.status, reopened.headers['x-served-by']]).toEqual([200, 'a'])
+    const first = (await reopened.next('unread', 5000)).data as { un_msg: number }
+    expect(Date.now() - killed).toBeLessThan(5000)
+    expect(first.un_msg).toBe(0)
+    expect(first).toEqual((await unread('a', cookie, userId)).envelope.data)
+    reopened.close()
   })
 })
 

@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { build, prepareDatabase } from './app'
 import { createDatabase } from './db/database'
+import { RELAY } from './live/bus'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
 /** Builds the service, listens, prints the address and closes cleanly on SIGINT/SIGTERM. */
@@ -37,7 +38,8 @@ function addressText(host: string, port: number): string {
  * migrates the database (and writes the demo data into a new one) once, then keeps N worker
  * processes listening on the one port (Node's cluster module hands each connection to one of
  * them). Workers keep nothing another worker must see: sessions, codes and limits are in the
- * database. A worker that dies is replaced; one that dies before it ever listened stops the lot
+ * database; the notes of their writes for the event streams go through the primary (SQLite) or
+ * the database (PostgreSQL). A worker that dies is replaced; one that dies before it ever listened stops the lot
  * (a wrong setting would only die again). Answers whether this process is the one that reports
  * (the primary, or the only process).
  */
@@ -81,6 +83,12 @@ export async function serve(settings: Settings): Promise<{ primary: boolean }> {
     }
     console.error(`Service process ${worker.process.pid} ended (${signal ?? code}); starting another.`)
     cluster.fork()
+  })
+  // On SQLite each worker sends the notes it commits here, for the event streams the others hold
+  // (on PostgreSQL the database carries them itself).
+  cluster.on('message', (from, message: unknown) => {
+    if (typeof message !== 'object' || message === null || !(RELAY in message)) return
+    for (const worker of Object.values(cluster.workers ?? {})) if (worker && worker !== from && worker.isConnected()) worker.send(message)
   })
   for (let i = 0; i < settings.workers; i++) cluster.fork()
 

@@ -114,6 +114,11 @@ const schema = z
     MATCH_RADIUS_KM: wholeNumber(100, 1, 2000),
     MATCH_DAYS_BEFORE: wholeNumber(1, 0, 30),
     MATCH_DAYS_AFTER: wholeNumber(3, 0, 30),
+    LIVE_MAX_STREAMS: wholeNumber(16_000, 0, 1_000_000),
+    LIVE_STREAMS_PER_SESSION: wholeNumber(4, 1, 100),
+    LIVE_STREAMS_PER_USER: wholeNumber(8, 1, 1000),
+    LIVE_MAX_LAG_MS: wholeNumber(200, 1, 60_000),
+    LIVE_SESSION_CHECK_MS: wholeNumber(30_000, 100, 3600_000),
     PHOTO_STORE: z.preprocess(emptyAsUndefined, z.enum(['file', 's3']).default('file')),
     S3_ENDPOINT: z.preprocess(emptyAsUndefined, s3Endpoint.optional()),
     S3_REGION: z.preprocess(emptyAsUndefined, z.string().regex(/^[a-z0-9-]{1,64}$/, 'must be a region name like us-east-1').default('us-east-1')),
@@ -186,6 +191,16 @@ export interface Settings {
   /** How many days before a position's first empty day, and after its last, a loading date still fits. */
   matchDaysBefore: number
   matchDaysAfter: number
+  /** Event streams one process holds at most (each is an open socket: stay below the process's open files). */
+  liveMaxStreams: number
+  /** Streams one session may hold in a process at once; a newer one ends the oldest. */
+  liveStreamsPerSession: number
+  /** Streams one user may hold in a process at once; more are refused. */
+  liveStreamsPerUser: number
+  /** Mean event-loop delay above which new streams are refused (503) while operations go on. */
+  liveMaxLagMs: number
+  /** How often the sessions of the open streams are checked against the database. */
+  liveSessionCheckMs: number
   /** Where photos are kept: files under DATA_DIR/photos, or an S3-compatible bucket that several processes share. */
   photoStore: 'file' | 's3'
   /** The bucket, when photoStore is 's3'. */
@@ -239,6 +254,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     matchRadiusKm: s.MATCH_RADIUS_KM,
     matchDaysBefore: s.MATCH_DAYS_BEFORE,
     matchDaysAfter: s.MATCH_DAYS_AFTER,
+    liveMaxStreams: s.LIVE_MAX_STREAMS,
+    liveStreamsPerSession: s.LIVE_STREAMS_PER_SESSION,
+    liveStreamsPerUser: s.LIVE_STREAMS_PER_USER,
+    liveMaxLagMs: s.LIVE_MAX_LAG_MS,
+    liveSessionCheckMs: s.LIVE_SESSION_CHECK_MS,
     photoStore: s.PHOTO_STORE,
     s3:
       s.PHOTO_STORE === 's3'

@@ -5,7 +5,8 @@ import { useNavigator } from '@/platform/screen'
 import { installWidgets } from './widgets'
 import App from './App.vue'
 import { beginSession } from './session'
-import { pollWhileSignedIn } from './unreadPoll'
+import { pollWhileSignedIn, signedIn } from './unreadPoll'
+import { firstPageIn } from '@/features/cargo/homeList'
 import HomeScreen from '../pages/tabbar/Home/Home.vue'
 
 // One lazily loaded chunk per screen file, except Home: every launch opens it, so it comes with
@@ -35,6 +36,14 @@ export function launch(el: string | Element, { sessionBegun = false, styled = Pr
   if (!sessionBegun) beginSession()
   // A signed-in app keeps its counters current from the start, also after a reload.
   pollWhileSignedIn()
+  // The live stream, which then stands in for the poll, comes in a chunk of its own once Home's
+  // first rows are in: the first screen never waits for it. Without it the poll goes on.
+  if (signedIn()) {
+    void firstPageIn()
+      .then(() => new Promise((shown) => setTimeout(shown)))
+      .then(() => import('@/live/updates'))
+      .then(({ startLive }) => startLive(), () => undefined)
+  }
 
   const nav = createNavigator(screens, browserHistory())
   useNavigator(nav)

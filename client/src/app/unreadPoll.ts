@@ -50,10 +50,18 @@ export function pollWhileSignedIn(): void {
   if (!running && signedIn()) startPoll()
 }
 
-/** Ends the poll of an earlier sign-in and forgets its counters. */
-export function stopPoll(): void {
+/**
+ * Stops the ticks and drops the answers still on their way, keeping the counters: the live stream
+ * carries them while it is open, and a hidden page asks for nothing.
+ */
+export function pausePoll(): void {
   generation++
   running = false
   clearmsg()
+}
+
+/** Ends the poll of an earlier sign-in and forgets its counters. */
+export function stopPoll(): void {
+  pausePoll()
   clearUnread()
 }

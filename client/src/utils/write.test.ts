@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from 'protocol'
 import { service, transportFailure } from '@/test/fakeService'
-import { onInvalidate } from '@/store/invalidation'
+import { invalidate, onInvalidate, setEchoWait } from '@/store/invalidation'
 import { newSubmission, writeChange, type WriteOptions } from './write'
 import { ask } from './read'
 
@@ -63,6 +63,38 @@ describe('writeChange', () => {
     expect(changed).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(changed).toEqual(['cargo', 'quote'])
+    vi.useRealTimers()
+  })
+
+  it.each([
+    // answer, what the lists are told by the end of the request, and after the toast's 2 s
+    ['taken', { code: 0, msg: '' }, [], ['cargo', 'quote']],
+    ['refused', { code: 1, msg: 'no' }, ['cargo'], ['cargo']],
+  ] as const)('holds what the live stream says of those families meanwhile when %s, until the screen shows its own change', async (_, answer, atAnswer, afterToast) => {
+    vi.useFakeTimers()
+    // The stream's word of the change (or of another one) may come before the answer.
+    service.answer(PUBLISH, () => (invalidate('cargo', [7]), answer))
+    await publish({ invalidateAfterMs: 2000 })
+    expect(changed).toEqual(atAnswer)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(changed).toEqual(afterToast)
+    // Held no more.
+    invalidate('quote')
+    expect(changed.at(-1)).toBe('quote')
+    vi.useRealTimers()
+  })
+
+  it('while the live stream is open, its word of the change just after the answer and the write’s own make one refresh', async () => {
+    vi.useFakeTimers()
+    setEchoWait(400)
+    service.answer(PUBLISH, { code: 0, msg: '' })
+    await publish()
+    expect(changed).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    invalidate('cargo', [7]) // the stream's word of it
+    await vi.advanceTimersByTimeAsync(350)
+    expect(changed).toEqual(['cargo', 'quote'])
+    setEchoWait(0)
     vi.useRealTimers()
   })
 

@@ -2,7 +2,7 @@ import { OK, type AnyEndpoint, type BodyOf, type EnvelopeOf } from 'protocol'
 import { isTransportError } from '@/platform/http'
 import { errorToast, hideLoading, showLoading, successToast, toast } from '@/platform/ui'
 import { request } from '@/request/request'
-import { invalidate, type RecordFamily, type RecordId } from '@/store/invalidation'
+import { echoWaitMs, holdChanges, invalidate, type RecordFamily, type RecordId } from '@/store/invalidation'
 
 /** How long each outcome of a change stays up, and whether in the styled toast with its icon; 0 says nothing. */
 export interface ToastTimes {
@@ -140,23 +140,38 @@ export async function writeChange<E extends AnyEndpoint>(endpoint: E, body: Body
   }
   inFlight.add(lock)
   const sent = opts.submission ? { ...body, request_key: opts.submission.key } : body
+  const families = opts.invalidates ?? []
+  // Shown only after its toast, or a moment after the answer while the live stream is open: what
+  // the stream says of these families meanwhile (this very change, or another) joins it.
+  const wait = opts.invalidateAfterMs || echoWaitMs()
+  const release = wait && families.length > 0 ? holdChanges(families) : () => {}
   let answer: EnvelopeOf<E> | undefined
   try {
     answer = await sendSaying(endpoint, sent, opts.loading, { ms: times.transportMs, styled: times.styledTransport })
+  } catch (fault) {
+    release()
+    throw fault
   } finally {
     inFlight.delete(lock)
   }
-  if (!answer) return undefined
+  if (!answer) {
+    release()
+    return undefined
+  }
   opts.onAnswer?.()
   if (answer?.code !== OK || (opts.needsData && !answer.data)) {
+    release()
     if (submission) submission.key = randomKey()
     sayFailure(opts.refusal ?? answer?.msg ?? '', times.refusalMs, times.styledRefusal)
     return undefined
   }
   if (submission) submission.taken = answer
-  const families = opts.invalidates ?? []
-  const raise = () => families.forEach((family) => invalidate(family, opts.ids))
-  if (opts.invalidateAfterMs) setTimeout(raise, opts.invalidateAfterMs)
+  // Told while still held, so that the stream's word of the same families joins it: one refresh.
+  const raise = () => {
+    families.forEach((family) => invalidate(family, opts.ids))
+    release()
+  }
+  if (wait) setTimeout(raise, wait)
   else raise()
   saySuccess()
   return answer

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import { cachingStatements, queryByCallback } from './drivers'
+import { followingCommits } from './notify'
 import type { Settings } from '../settings'
 import type { Database } from './schema'
 
@@ -37,10 +38,13 @@ function openDatabase(settings: Settings): Kysely<Database> {
     plannedPool.on('connect', (client) => queryByCallback(client, true))
     const planned = new Kysely<Database>({ dialect: new PostgresDialect({ pool: plannedPool }) })
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({
-        // Destroying the database ends both pools.
-        pool: { connect: () => pool.connect(), end: async () => void (await Promise.all([pool.end(), plannedPool.end()])) },
-      }),
+      dialect: followingCommits(
+        new PostgresDialect({
+          // Destroying the database ends both pools.
+          pool: { connect: () => pool.connect(), end: async () => void (await Promise.all([pool.end(), plannedPool.end()])) },
+        }),
+        true,
+      ),
     })
     plannedOnce.set(db, planned)
     return db
@@ -56,7 +60,7 @@ function openDatabase(settings: Settings): Kysely<Database> {
   // them in memory and read the file through a memory map.
   file.pragma(`cache_size = -${64 * 1024}`)
   file.pragma(`mmap_size = ${256 * 1024 * 1024}`)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+  const db = new Kysely<Database>({ dialect: followingCommits(new SqliteDialect({ database: cachingStatements(file) }), false) })
   sqliteFiles.set(db, file)
   return db
 }

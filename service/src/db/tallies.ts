@@ -269,6 +269,23 @@ export async function readTallies(db: Kysely<Database>, userId: number): Promise
 }
 
 /**
+ * The tally rows of several users (their own only: everybody's are under EVERYONE, which may be one
+ * of `userIds`), summed by name, per user; a user without rows is absent.
+ */
+export async function readTalliesOf(db: Kysely<Database>, userIds: readonly number[]): Promise<Map<number, Map<string, number>>> {
+  const byUser = new Map<number, Map<string, number>>()
+  for (let at = 0; at < userIds.length; at += 500) {
+    const rows = await db.selectFrom('unread_tallies').select(['user_id', 'name', 'n']).where('user_id', 'in', userIds.slice(at, at + 500)).execute()
+    for (const { user_id, name, n } of rows) {
+      let sums = byUser.get(user_id)
+      if (!sums) byUser.set(user_id, (sums = new Map()))
+      if (name !== null) sums.set(name, (sums.get(name) ?? 0) + Number(n))
+    }
+  }
+  return byUser
+}
+
+/**
  * The value of a count that is the same for everybody (`user: null`), as a one-row subquery
  * `n`: its few rows between two folds, read from the tallies' index.
  */

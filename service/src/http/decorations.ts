@@ -4,6 +4,7 @@ import type { AgentCheck, UnreadCount, UnreadCounter } from './operation'
 import type { SmsOutbox, SmsProvider } from '../providers/sms'
 import type { WechatProvider } from '../providers/wechat'
 import type { Settings } from '../settings'
+import type { LiveHub } from '../live/hub'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,6 +20,8 @@ declare module 'fastify' {
     unreadCounts: readonly UnreadCount[]
     /** Whether an agent acts for an owner, as the module that keeps agents says (never, without one). */
     agentCheck: AgentCheck
+    /** The event streams this process holds (live/hub.ts). */
+    live: LiveHub
   }
 }
 

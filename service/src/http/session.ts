@@ -5,6 +5,7 @@ import type { Database } from '../db/schema'
 import { isoTime } from '../db/time'
 import type { Settings } from '../settings'
 import { prepared } from '../db/prepared'
+import { publishSessionEnd } from '../live/notes'
 
 export type { SessionsTable, SessionTables } from '../db/http-tables'
 
@@ -24,6 +25,8 @@ export function hashToken(token: string): string {
 export interface Session {
   userId: number
   idHash: string
+  /** When it expires (ISO time): the event streams end then without asking the database. */
+  expires: string
 }
 
 /** The hash a cookie token is kept under, or undefined for a token that cannot be one. */
@@ -58,7 +61,7 @@ export async function liveSession(db: Kysely<Database>, idHash: string, row: Ses
   if (Date.parse(row.last_seen) < now - TOUCH_MS) {
     await db.updateTable('sessions').set({ last_seen: isoTime(now) }).where('id_hash', '=', idHash).execute()
   }
-  return { userId: row.user_id, idHash }
+  return { userId: row.user_id, idHash, expires: row.expires }
 }
 
 /** The live session of a cookie token, or null (absent, malformed, unknown or expired). */
@@ -81,8 +84,24 @@ export async function createSession(db: Kysely<Database>, userId: number, now = 
   return { token, expires }
 }
 
+/**
+ * Which of these sessions (by token hash) still live, with their users: what the event streams
+ * check now and then (a session may end without a word to them: removed, expired).
+ */
+export async function liveSessionsOf(db: Kysely<Database>, idHashes: readonly string[], now = Date.now()): Promise<Map<string, { userId: number; expired: boolean }>> {
+  const found = new Map<string, { userId: number; expired: boolean }>()
+  const at = isoTime(now)
+  for (let i = 0; i < idHashes.length; i += 500) {
+    const rows = await db.selectFrom('sessions').select(['id_hash', 'user_id', 'expires']).where('id_hash', 'in', idHashes.slice(i, i + 500)).execute()
+    for (const row of rows) found.set(row.id_hash, { userId: row.user_id, expired: row.expires <= at })
+  }
+  return found
+}
+
+/** Ends a session; the event streams it opened end too, in every process. */
 export async function deleteSession(db: Kysely<Database>, idHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute()
+  await publishSessionEnd(db, [idHash], 'signedOut')
 }
 
 export function cameOverHttps(request: FastifyRequest): boolean {

@@ -10,6 +10,9 @@ export type PhotoViewer = (db: Kysely<Database>, viewerId: number, photoName: st
 /** Why a record may not be removed (a ship on an open waybill, a card awaiting a transfer), or null. */
 export type RemovalGuard = (db: Kysely<Database>, id: number) => Promise<string | null>
 
+/** The agents acting for a ship owner (his agent list's holders): they see his ships and cards too. */
+export type AgentsOf = (db: Kysely<Database>, ownerId: number) => Promise<number[]>
+
 /** What another module does when one of a module's rows changed, inside the writing transaction. */
 export type Follower = (trx: Kysely<Database>, id: number) => Promise<void>
 
@@ -36,6 +39,8 @@ export interface Provisions {
   readonly cardRemovalGuards?: readonly RemovalGuard[]
   /** Who acts for whom: asked by `agent` operations (one module answers it). */
   readonly agentCheck?: AgentCheck
+  /** Who acts for an owner: asked when his ships or cards change, to tell those agents too (one module answers it). */
+  readonly agentsOf?: AgentsOf
   /** Called by the owner of the rows after each write that may matter to the follower. */
   readonly followers?: { readonly [R in Followed]?: readonly Follower[] }
   /** Read by the owner of the rows for the page it lists (one module keeps each). */
@@ -47,6 +52,7 @@ export interface Provided {
   readonly photoViewers: readonly PhotoViewer[]
   readonly shipRemovalGuards: readonly RemovalGuard[]
   readonly cardRemovalGuards: readonly RemovalGuard[]
+  readonly agentsOf: AgentsOf
   readonly followers: { readonly [R in Followed]: readonly Follower[] }
   readonly figures: { readonly [F in Figure]?: FigureReader }
 }
@@ -98,6 +104,7 @@ export function collectProvisions(all: readonly ServiceModule[]): { provided: Pr
     return found[0]
   }
   const agentCheck = one('who acts for whom', all.flatMap((m) => (m.provides?.agentCheck ? [m.provides.agentCheck] : [])))
+  const agentsOf = one('who acts for an owner', all.flatMap((m) => (m.provides?.agentsOf ? [m.provides.agentsOf] : [])))
   const figures: Partial<Record<Figure, FigureReader>> = {}
   for (const figure of FIGURES) {
     const reader = one(figure, all.flatMap((m) => m.provides?.figures?.[figure] ?? []))
@@ -108,6 +115,7 @@ export function collectProvisions(all: readonly ServiceModule[]): { provided: Pr
       photoViewers: Object.freeze(all.flatMap((m) => m.provides?.photoViewers ?? [])),
       shipRemovalGuards: Object.freeze(all.flatMap((m) => m.provides?.shipRemovalGuards ?? [])),
       cardRemovalGuards: Object.freeze(all.flatMap((m) => m.provides?.cardRemovalGuards ?? [])),
+      agentsOf: agentsOf ?? (async () => []),
       followers: Object.freeze(Object.fromEntries(FOLLOWED.map((r) => [r, Object.freeze(all.flatMap((m) => m.provides?.followers?.[r] ?? []))])) as Provided['followers']),
       figures: Object.freeze(figures),
     }),

@@ -94,7 +94,7 @@ const cargoFields = (fx: Fixture) => ({
 })
 
 /** A quote of the ship owner the enterprise shipper awarded, its contract not yet signed. */
-async function awardedQuote(fx: Fixture): Promise<number> {
+export async function awardedQuote(fx: Fixture): Promise<number> {
   const { quoteId } = await fx.newQuote()
   const answer = await fx.callOp(fx.parties.enterpriseShipper, api.quotes.passPrice, { id: quoteId })
   if (answer.code !== 0) throw new Error(`passPrice: ${answer.msg}`)
@@ -102,7 +102,7 @@ async function awardedQuote(fx: Fixture): Promise<number> {
 }
 
 /** A quote of the ship owner the enterprise shipper turned down: the owner may remove it from his list. */
-async function rejectedQuote(fx: Fixture): Promise<number> {
+export async function rejectedQuote(fx: Fixture): Promise<number> {
   const { quoteId } = await fx.newQuote()
   const answer = await fx.callOp(fx.parties.enterpriseShipper, api.quotes.cancelPrice, { id: quoteId })
   if (answer.code !== 0) throw new Error(`cancelPrice: ${answer.msg}`)
@@ -113,7 +113,7 @@ async function rejectedQuote(fx: Fixture): Promise<number> {
 const terms = { price: '38', settle_type_name: '货到付款', deposit_charge: '1000', spot_charge: '0', arrive_charge: '18000', load_unload_day: '3', end_price: '1', exec_time: '6月20日', remark: '' }
 
 let ships = 0
-async function shipForm(fx: Fixture, uploader: Who) {
+export async function shipForm(fx: Fixture, uploader: Who) {
   ships++
   return {
     ship_name: `登记${ships}号`,
@@ -142,13 +142,13 @@ async function ownerForm(fx: Fixture) {
   }
 }
 
-async function agentOwner(fx: Fixture): Promise<number> {
+export async function agentOwner(fx: Fixture): Promise<number> {
   const answer = await fx.callOp(fx.parties.enterpriseShipper, api.agents.saveBranchShipOwner, { ...(await ownerForm(fx)), user_id: fx.parties.enterpriseShipper.id })
   if (answer.code !== 0) throw new Error(`saveBranchShipOwner: ${answer.msg}`)
   return answer.data!.id
 }
 
-async function honour(fx: Fixture): Promise<number> {
+export async function honour(fx: Fixture): Promise<number> {
   const owner = fx.parties.shipOwner
   const answer = await fx.callOp(owner, api.honours.saveWechatShipHonor, { user_id: owner.id, ...(await honourForm(fx)) })
   if (answer.code !== 0) throw new Error(`saveWechatShipHonor: ${answer.msg}`)
@@ -174,7 +174,7 @@ const positionForm = (fx: Fixture) => ({
   remark: '',
 })
 
-async function position(fx: Fixture): Promise<number> {
+export async function position(fx: Fixture): Promise<number> {
   const owner = fx.parties.shipOwner
   const answer = await fx.callOp(owner, api.capacity.saveEmptyShip, { user_id: owner.id, ...positionForm(fx) })
   if (answer.code !== 0) throw new Error(`saveEmptyShip: ${answer.msg}`)
@@ -186,7 +186,7 @@ async function signOff(fx: Fixture) {
   return { id: (await fx.newWaybill()).id, actual_weight: '1000', weight_photo: await fx.photo(owner), sign_photo: await fx.photo(owner) }
 }
 
-const cardForm = (fx: Fixture, type?: number) => ({ ...(type ? { type } : {}), bank_type: '中国银行', bank_card_no: fx.cardNo(), name: '张海舟', id_card_no: fx.idCardNo() })
+export const cardForm = (fx: Fixture, type?: number) => ({ ...(type ? { type } : {}), bank_type: '中国银行', bank_card_no: fx.cardNo(), name: '张海舟', id_card_no: fx.idCardNo() })
 
 /** A request naming fresh records of the owner, tried by the owner and, naming the records alone, by everyone else. */
 const ofRecords = (body: Body) => ({ body, foreign: body })

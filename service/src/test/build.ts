@@ -70,6 +70,8 @@ export interface TestApp {
   /** Asks for a code, reads it from the outbox and signs in with it; answers the session cookie and user. */
   signInByCode(phone: string, options?: { ip?: string }): Promise<{ cookie: string; user: UserRecord }>
   signInByPassword(phone: string, password: string): Promise<{ cookie: string; user: UserRecord }>
+  /** The app listening on loopback (once): its port, for requests over real sockets. */
+  port(): Promise<number>
   close(): Promise<void>
 }
 
@@ -167,12 +169,12 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
   const cookieHeader = (options: CallOptions) => (options.cookie ? { cookie: `${SESSION_COOKIE}=${options.cookie}` } : {})
 
   let listening: Promise<number> | undefined
+  const port = () => (listening ??= app.listen({ port: 0, host: '127.0.0.1' }).then(() => (app.server.address() as { port: number }).port))
   const overNetwork = async (url: string, headers: Record<string, string>) => {
-    listening ??= app.listen({ port: 0, host: '127.0.0.1' }).then(() => (app.server.address() as { port: number }).port)
-    const port = await listening
+    const listeningOn = await port()
     return new Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port, path: url, headers }, (res) => {
+        .get({ host: '127.0.0.1', port: listeningOn, path: url, headers }, (res) => {
           let text = ''
           res.setEncoding('utf8')
           res.on('data', (chunk: string) => (text += chunk))
@@ -258,6 +260,7 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
         await call<UserRecord>(api.account.login.path, { username: phone, password: passwordDigest(password), open_id: '' }, { method: 'post' }),
       )
     },
+    port,
     async close() {
       await app.close()
       await postgres?.drop()

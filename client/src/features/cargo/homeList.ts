@@ -41,6 +41,11 @@ export function askFirstPageEarly(r: number): void {
   early = { role: r, at: Date.now(), answer }
 }
 
+/** Settles once the first page asked for at launch has come (or failed); at once when none was asked for. */
+export function firstPageIn(): Promise<void> {
+  return (early?.answer ?? Promise.resolve()).then(() => undefined, () => undefined)
+}
+
 /** One page of Home's list for the role: the early first page when it fits, else a new request. */
 export function fetchHomePage(r: number, paging: Paging): Promise<Envelope<Page<CargoRecord>>> {
   const taken = early

@@ -2,6 +2,7 @@ import { api, type BizLicenseResult, type BodyOf, type EnvelopeOf, type IdCardRe
 import { isTransportError, type LocalFile } from '@/platform/http'
 import { switchTab } from '@/app/navigate'
 import { pollWhileSignedIn } from '@/app/unreadPoll'
+import { startLive } from '@/live/updates'
 import { settings } from '@/platform/settings'
 import { errorToast, hideLoading, showLoading, successToast } from '@/platform/ui'
 import { request } from '@/request/request'
@@ -100,6 +101,8 @@ export async function submitCertification<E extends Certification>(endpoint: E, 
   setItem('userInfo', res.data)
   setRole(Number(res.data.type))
   pollWhileSignedIn()
+  // A new role may count its messages by another type: the stream is opened again for it.
+  startLive()
   const target = getItem('isFirstAuth') === true ? 'Home' : 'Mine'
   const land = () => void switchTab(target).catch(() => undefined)
   if (landAfterMs > 0) setTimeout(land, landAfterMs)

@@ -2,7 +2,7 @@ import { defineModule } from '../module'
 import { bindWechat, login, loginByCode, logout, queryUserInfo, sendValCode } from './operations'
 import { seedDemoAccounts } from './seed'
 
-export { createUser, findUserById, findUserByPhone, toUserRecord, usersByIds, PRIVATE_USER_COLUMNS } from './users'
+export { createUser, findUserById, findUserByPhone, rolesOf, toUserRecord, usersByIds, PRIVATE_USER_COLUMNS } from './users'
 export { hashPassword } from './passwords'
 export { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PHONES, type DemoAccount } from './seed'
 export { addReceivedScore } from './scores'

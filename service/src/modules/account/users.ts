@@ -27,6 +27,13 @@ export async function usersByIds(db: Kysely<Database>, ids: readonly number[]): 
   return ids.length === 0 ? [] : db.selectFrom('users').selectAll().where('id', 'in', [...ids]).execute()
 }
 
+/** The role (`type`) of each of these users that exists. */
+export async function rolesOf(db: Kysely<Database>, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('users').select(['id', 'type']).where('id', 'in', [...ids]).execute()
+  return new Map(rows.map((r) => [r.id, Number(r.type)]))
+}
+
 export async function findUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('mobile_phone', '=', phone).executeTakeFirst()
 }

@@ -1,6 +1,6 @@
 import { defineModule } from '../module'
 import { delBranchShipOwner, queryBranchShipOwnerList, saveBranchShipOwner } from './operations'
-import { actsFor } from './repository'
+import { actsFor, agentsOf } from './repository'
 
 export { AGENT_ROLES, findAgency } from './repository'
 export { listAgentOwnersAwaitingReview, type OwnerAwaitingReview } from './review'
@@ -10,5 +10,5 @@ export type { AgentOwnerRow } from './tables'
 export const agentsModule = defineModule({
   name: 'agents',
   operations: [queryBranchShipOwnerList, saveBranchShipOwner, delBranchShipOwner],
-  provides: { agentCheck: actsFor },
+  provides: { agentCheck: actsFor, agentsOf },
 })

@@ -5,6 +5,7 @@ import { isoTime } from '../../db/time'
 import { createUser, findUserByPhone } from '../account'
 import { photoUrl, shipsOfOwners, toShipRecord } from '../fleet'
 import type { AgentOwnerRow } from './tables'
+import { tellAgency } from './live'
 
 export const OWNER_PHOTOS = ['id_card_no_front_photo', 'id_card_no_back_photo', 'ship_license_photo'] as const
 export const OWNER_TEXTS = ['realname', 'id_card_no', 'sex', 'address', 'birthday'] as const
@@ -81,6 +82,7 @@ export async function registerOwner(db: Kysely<Database>, agentId: number, form:
         .returningAll()
         .executeTakeFirstOrThrow()
       await applyIdentity(trx, existing.id, form, existing.check_flag === CheckFlag.Certified && sameIdentity(existing, form))
+      await tellAgency(trx, row, true)
       return { ok: row }
     }
     const user = await createUser(trx, {
@@ -97,6 +99,7 @@ export async function registerOwner(db: Kysely<Database>, agentId: number, form:
       .values({ branch_user_id: agentId, ship_owner_id: user.id, registered: 1, ...identityOf(form), create_time: now, update_time: now, ended_time: null })
       .returningAll()
       .executeTakeFirstOrThrow()
+    await tellAgency(trx, row, true)
     return { ok: row }
   })
 }
@@ -144,18 +147,22 @@ export async function changeOwner(db: Kysely<Database>, agentId: number, recordI
     const user = await trx.selectFrom('users').selectAll().where('id', '=', row.ship_owner_id).executeTakeFirstOrThrow()
     // Sending a rejected owner again, changed or not, asks for a new review.
     await applyIdentity(trx, row.ship_owner_id, form, sameIdentity(user, form) && row.check_flag !== CheckFlag.Rejected)
+    await tellAgency(trx, saved, true)
     return { ok: saved }
   })
 }
 
 /** Ends an agency; the owner's account, ships and cards stay his. */
 export async function endAgency(db: Kysely<Database>, agentId: number, recordId: number): Promise<boolean> {
-  const result = await db
+  const ended = await db
     .updateTable('agent_owners')
     .set({ ended_time: isoTime() })
     .where('id', '=', recordId)
     .where('branch_user_id', '=', agentId)
     .where('ended_time', 'is', null)
+    .returning(['id', 'branch_user_id', 'ship_owner_id'])
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  if (!ended) return false
+  await tellAgency(db, ended, false)
+  return true
 }

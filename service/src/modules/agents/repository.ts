@@ -31,3 +31,9 @@ export async function actsFor(db: Kysely<Database>, agentId: number, ownerId: nu
     .executeTakeFirst()
   return row !== undefined
 }
+
+/** The agents whose lists hold this owner now. */
+export async function agentsOf(db: Kysely<Database>, ownerId: number): Promise<number[]> {
+  const rows = await db.selectFrom('agent_owners').select('branch_user_id').where('ship_owner_id', '=', ownerId).where('ended_time', 'is', null).execute()
+  return rows.map((r) => r.branch_user_id)
+}

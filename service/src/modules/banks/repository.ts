@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { publishChange } from '../../live/notes'
 import type { BankCardRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
@@ -38,7 +39,9 @@ export async function addCard(
       .where('bank_card_no', '=', card.bank_card_no)
       .executeTakeFirst()
     if (twin) return null
-    return trx.insertInto('bank_cards').values({ ...card, create_time: isoTime(), deleted_time: null }).returningAll().executeTakeFirstOrThrow()
+    const made = await trx.insertInto('bank_cards').values({ ...card, create_time: isoTime(), deleted_time: null }).returningAll().executeTakeFirstOrThrow()
+    await tellCards(trx, card.user_id, [made.id])
+    return made
   })
 }
 
@@ -52,6 +55,14 @@ export async function removeCard(db: Kysely<Database>, userId: number, cardId: n
     const busy = await firstObjection(trx, provisionsOf(trx).cardRemovalGuards, cardId)
     if (busy) return { busy }
     const gone = await trx.updateTable('bank_cards').set({ deleted_time: isoTime() }).where('id', '=', cardId).where('deleted_time', 'is', null).executeTakeFirst()
-    return Number(gone.numUpdatedRows) > 0 ? 'removed' : 'missing'
+    if (Number(gone.numUpdatedRows) === 0) return 'missing'
+    await tellCards(trx, userId, [cardId])
+    return 'removed'
   })
+}
+
+/** Tells the streams of a card holder, and of the agents acting for him, that his cards changed. */
+async function tellCards(db: Kysely<Database>, userId: number, ids: readonly number[]): Promise<void> {
+  const agents = await provisionsOf(db).agentsOf(db, userId)
+  await publishChange(db, 'bankCard', ids, { users: [userId, ...agents] })
 }

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { ShipPositionRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
+import { publishChange } from '../../live/notes'
 import { approvedShipIds } from '../fleet'
 import type { ShipPositionRow, EmptyShipsTable } from './tables'
 import { positionWatchers } from './watchers'
@@ -81,6 +82,7 @@ export async function createPosition(db: Kysely<Database>, ownerId: number, fiel
     .returningAll()
     .executeTakeFirstOrThrow()
   await positionWatchers.changed(db, row.id)
+  await tellPosition(db, ownerId, row.id)
   return row
 }
 
@@ -98,7 +100,10 @@ export async function updateOwnPosition(db: Kysely<Database>, ownerId: number, i
     .where('ship_owner_id', '=', ownerId)
     .returningAll()
     .executeTakeFirst()
-  if (row) await positionWatchers.changed(db, row.id)
+  if (row) {
+    await positionWatchers.changed(db, row.id)
+    await tellPosition(db, ownerId, row.id)
+  }
   return row
 }
 
@@ -107,7 +112,13 @@ export async function deleteOwnPosition(db: Kysely<Database>, ownerId: number, i
   const result = await db.deleteFrom('empty_ships').where('id', '=', id).where('ship_owner_id', '=', ownerId).executeTakeFirst()
   if (Number(result.numDeletedRows) === 0) return false
   await positionWatchers.changed(db, id)
+  await tellPosition(db, ownerId, id)
   return true
+}
+
+/** Tells the owner's streams, and those of everyone who lists the open ship positions, that a position changed. */
+function tellPosition(db: Kysely<Database>, ownerId: number, id: number): Promise<void> {
+  return publishChange(db, 'shipPosition', [id], { users: [ownerId], listing: 'shipHall' })
 }
 
 /** A position by its id, whoever's it is (the matching module fits it). */

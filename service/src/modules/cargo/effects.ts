@@ -4,6 +4,7 @@ import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
 import { stateChanged } from '../../http/refusal'
 import { assignment, AssignmentStatus, CargoKind, CargoStatus, cargoStatus, withdrawal } from './states'
+import { tellCargo } from './live'
 import { cargoWatchers } from './watchers'
 
 /** Tonnage below this is rounding left over from decimal tons, not cargo. */
@@ -40,6 +41,7 @@ export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons:
   if (!taken) throw stateChanged()
   if (taken.rest_weight > TONS_EPSILON) {
     await cargoWatchers.changed(trx, cargoId)
+    await tellCargo(trx, cargoId)
     return { restWeight: taken.rest_weight, completed: false }
   }
   const moved = await moveState(trx, cargoStatus, {
@@ -51,6 +53,7 @@ export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons:
   // The row was locked by the update above: nobody can have moved it in between.
   if (!moved) throw new Error(`cargo ${cargoId} left state ${CargoStatus.UnderQuotes} inside its own transaction`)
   await cargoWatchers.changed(trx, cargoId)
+  await tellCargo(trx, cargoId)
   return { restWeight: 0, completed: true }
 }
 
@@ -64,7 +67,7 @@ export async function awardTonnage(trx: Kysely<Database>, cargoId: number, tons:
 export async function markQuoted(trx: Kysely<Database>, cargoId: number, quoteCount: number): Promise<void> {
   const set = { price_num: quoteCount, update_time: isoTime() }
   const open = (eb: ExpressionBuilder<Database, 'cargo'>) => eb.and([eb('publish_type', '=', CargoKind.Hall), eb('cancelled', '=', 0)])
-  if (await moveState(trx, cargoStatus, { id: cargoId, from: CargoStatus.WaitingForQuotes, to: CargoStatus.UnderQuotes, where: open, set })) return
+  if (await moveState(trx, cargoStatus, { id: cargoId, from: CargoStatus.WaitingForQuotes, to: CargoStatus.UnderQuotes, where: open, set })) return tellCargo(trx, cargoId)
   // Already under quotes: only the count changes, with the same guard.
   const result = await trx
     .updateTable('cargo')
@@ -74,11 +77,13 @@ export async function markQuoted(trx: Kysely<Database>, cargoId: number, quoteCo
     .where((eb) => open(eb))
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) throw stateChanged()
+  await tellCargo(trx, cargoId)
 }
 
 /** Keeps a cargo's count of quote entries after one was removed. */
 export async function setQuoteCount(trx: Kysely<Database>, cargoId: number, quoteCount: number): Promise<void> {
   await trx.updateTable('cargo').set({ price_num: quoteCount }).where('id', '=', cargoId).execute()
+  await tellCargo(trx, cargoId)
 }
 
 /**
@@ -97,12 +102,14 @@ export async function attachAssignmentContract(trx: Kysely<Database>, id: number
     .where('publish_status', '=', AssignmentStatus.Waiting)
     .where('ship_goods_contract_id', '=', 0)
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await tellCargo(trx, id)
+  return true
 }
 
 /** The carrier accepts a signed assignment (10 → 11), recording its waybill. */
-export function acceptAssignment(trx: Kysely<Database>, id: number, carrierId: number, waybillId: number): Promise<boolean> {
-  return moveState(trx, assignment, {
+export async function acceptAssignment(trx: Kysely<Database>, id: number, carrierId: number, waybillId: number): Promise<boolean> {
+  return told(trx, id, await moveState(trx, assignment, {
     id,
     from: AssignmentStatus.Waiting,
     to: AssignmentStatus.Accepted,
@@ -115,13 +122,13 @@ export function acceptAssignment(trx: Kysely<Database>, id: number, carrierId: n
         eb('ship_goods_contract_id', '>', 0),
         eb('send_ship_id', '=', 0),
       ]),
-  })
+  }))
 }
 
 /** The carrier refuses a signed assignment in the acceptance state he found it in: it is withdrawn. */
-export function refuseAssignment(trx: Kysely<Database>, id: number, carrierId: number, publishStatus: number): Promise<boolean> {
+export async function refuseAssignment(trx: Kysely<Database>, id: number, carrierId: number, publishStatus: number): Promise<boolean> {
   const now = isoTime()
-  return moveState(trx, withdrawal, {
+  return told(trx, id, await moveState(trx, withdrawal, {
     id,
     from: 0,
     to: 1,
@@ -133,16 +140,26 @@ export function refuseAssignment(trx: Kysely<Database>, id: number, carrierId: n
         eb('publish_status', '=', publishStatus),
         eb('ship_goods_contract_id', '>', 0),
       ]),
-  })
+  }))
 }
 
 /** An assigned cargo whose whole tonnage is under its signed contract is completed (10 → 12). */
-export function completeAssignedCargo(trx: Kysely<Database>, id: number): Promise<boolean> {
-  return moveState(trx, cargoStatus, {
+export async function completeAssignedCargo(trx: Kysely<Database>, id: number): Promise<boolean> {
+  return told(
+    trx,
     id,
-    from: CargoStatus.WaitingForQuotes,
-    to: CargoStatus.Completed,
-    set: { update_time: isoTime() },
-    where: (eb) => eb('publish_type', '=', CargoKind.Assigned),
-  })
+    await moveState(trx, cargoStatus, {
+      id,
+      from: CargoStatus.WaitingForQuotes,
+      to: CargoStatus.Completed,
+      set: { update_time: isoTime() },
+      where: (eb) => eb('publish_type', '=', CargoKind.Assigned),
+    }),
+  )
+}
+
+/** Tells the streams of a cargo that moved; answers whether it moved. */
+async function told(trx: Kysely<Database>, id: number, moved: boolean): Promise<boolean> {
+  if (moved) await tellCargo(trx, id)
+  return moved
 }

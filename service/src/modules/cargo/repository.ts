@@ -10,6 +10,7 @@ import { moveState } from '../../db/moves'
 import { everyoneTally } from '../../db/tallies'
 import { hallCount } from './counters'
 import { cargoWatchers } from './watchers'
+import { tellCargo } from './live'
 import { AssignmentStatus, CargoKind, CargoStatus, withdrawal } from './states'
 import type { CargoRow, CargoTable } from './tables'
 
@@ -193,6 +194,7 @@ export async function insertCargo(db: Kysely<Database>, cargo: NewCargo): Promis
     .executeTakeFirstOrThrow()
   const row = await db.updateTable('cargo').set({ order_no: orderNumber(id, now) }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
   await cargoWatchers.changed(db, row.id)
+  await tellCargo(db, row.id)
   return row
 }
 
@@ -221,6 +223,7 @@ export async function editWaitingCargo(db: Kysely<Database>, id: number, branchI
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) return false
   await cargoWatchers.changed(db, id)
+  await tellCargo(db, id)
   return true
 }
 
@@ -270,7 +273,10 @@ export async function withdrawCargo(db: Kysely<Database>, id: number, branchId: 
         ]),
       ]),
   })
-  if (moved) await cargoWatchers.changed(db, id)
+  if (moved) {
+    await cargoWatchers.changed(db, id)
+    await tellCargo(db, id)
+  }
   return moved
 }
 

@@ -10,6 +10,7 @@ import { assertOwnPhotos } from '../photos'
 import { INCOMPLETE, PERSON_MISMATCH, PHOTO_FIELDS, REQUIRED, TEXT_FIELDS, type CertificationForm } from './fields'
 import { roleAfter, SHIPPER_TYPES, type Kind } from './rules'
 import { CERTIFICATION_CHANGED, review } from './states'
+import { tellCertification } from './live'
 
 /**
  * Writes a certification of `kind` for the session's user and puts it into review. The role
@@ -43,6 +44,7 @@ export async function certify(db: Kysely<Database>, userId: number, kind: Kind, 
       where: (eb) => eb('type', '=', user.type),
     })
     if (!moved) throw stateChanged(CERTIFICATION_CHANGED)
+    await tellCertification(trx, userId)
     return toUserRecord((await findUserById(trx, userId))!)
   })
 }

@@ -7,6 +7,7 @@ import type { PhotoStore } from '../../providers/photos'
 import { findUserById } from '../account'
 import { writeMessage } from '../messages'
 import { review } from './states'
+import { tellCertification } from './live'
 
 /** The fields an operator compares with the photos. */
 const REVIEW_FIELDS = [
@@ -64,6 +65,7 @@ export async function decideCertification(db: Kysely<Database>, userId: number, 
       where: (eb) => eb('cert_time', '=', user.cert_time),
     })
     if (!moved) throw new ReviewError(`用户 ${userId} 没有待审核的认证`)
+    await tellCertification(trx, userId)
     await writeMessage(trx, {
       user_id: userId,
       type: messageType(user.type),

@@ -7,7 +7,7 @@ import { findUserById } from '../account'
 import { CargoKind, findCargoWithParties, toCargoRecord, type CargoListRow } from '../cargo'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
-import { attachQuoteContract, findQuote, QuoteStatus, quoteStatus } from '../quotes'
+import { attachQuoteContract, findQuote, QuoteStatus, quoteStatus, tellQuote } from '../quotes'
 import { recordSignedOrder } from '../rates'
 import { findWaybillOfContract, freight, insertWaybill, WaybillStatus } from '../waybills'
 import { checkTerms, contractOf, nameOf, signedOrderOf, tell, waybillOf } from './operations'
@@ -93,6 +93,7 @@ export const shipOwnerConfirmContract = defineOp({
       const waybill = await insertWaybill(trx, waybillOf(contract, cargo))
       const completed = await moveState(trx, quoteStatus, { id: contract.publish_price_id, from: QuoteStatus.Awarded, to: QuoteStatus.Completed, set: { update_time: isoTime() } })
       if (!completed) throw stateChanged(CONTRACT_STATE_CHANGED)
+      await tellQuote(trx, contract.publish_price_id)
       await tell(
         trx,
         shipper,

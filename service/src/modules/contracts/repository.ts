@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
+import { publishChange } from '../../live/notes'
 import { contractStatus, ContractStatus } from './states'
 import type { ContractRow, ContractTable } from './tables'
 
@@ -9,11 +10,18 @@ export type NewContract = Omit<Insertable<ContractTable>, 'id' | 'status' | 'bra
 
 /** Records the shipper's signature: the contract exists from here on, in 10. `now` only for demo history. */
 export async function insertContract(db: Kysely<Database>, contract: NewContract, now = isoTime()): Promise<ContractRow> {
-  return db
+  const row = await db
     .insertInto('contracts')
     .values({ ...contract, status: ContractStatus.SignedByShipper, branch_time: now, ship_owner_time: null, create_time: now, update_time: now })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await tellContract(db, row)
+  return row
+}
+
+/** Tells a contract's two parties' streams that it changed (in the writing transaction). */
+function tellContract(db: Kysely<Database>, contract: Pick<ContractRow, 'id' | 'branch_id' | 'ship_owner_id'>): Promise<void> {
+  return publishChange(db, 'contract', [contract.id], { users: [contract.branch_id, contract.ship_owner_id] })
 }
 
 export async function findContract(db: Kysely<Database>, id: number): Promise<ContractRow | undefined> {
@@ -28,15 +36,20 @@ export async function findContractOfQuote(db: Kysely<Database>, quoteId: number)
  * Moves a contract of this carrier from the state it was found in to the next, with the guard in
  * the WHERE; false when it was not (any more) in that state.
  */
-export function moveContract(db: Kysely<Database>, id: number, carrierId: number, from: number, to: number): Promise<boolean> {
+export async function moveContract(db: Kysely<Database>, id: number, carrierId: number, from: number, to: number): Promise<boolean> {
   const now = isoTime()
-  return moveState(db, contractStatus, {
+  const moved = await moveState(db, contractStatus, {
     id,
     from,
     to,
     set: { update_time: now, ...(to === ContractStatus.Confirmed ? { ship_owner_time: now } : {}) },
     where: (eb) => eb('ship_owner_id', '=', carrierId),
   })
+  if (moved) {
+    const row = await findContract(db, id)
+    if (row) await tellContract(db, row)
+  }
+  return moved
 }
 
 /** Tons of a cargo under live contracts. */

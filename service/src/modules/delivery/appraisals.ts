@@ -6,7 +6,7 @@ import { defineOp, Refusal, type OpContext } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
 import { addReceivedScore, findUserById } from '../account'
 import { writeMessage } from '../messages'
-import { carrierName, markAppraised, shipperName, WaybillStatus } from '../waybills'
+import { carrierName, markAppraised, shipperName, tellWaybill, WaybillStatus } from '../waybills'
 import { partyWaybill, type PartySide } from './parties'
 import type { AppraisalRow } from './tables'
 
@@ -91,6 +91,7 @@ async function appraise(ctx: OpContext, userId: number, side: 1 | 2, input: Subm
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw stateChanged(WAYBILL_APPRAISE_CHANGED)
     await addReceivedScore(trx, rateeId, input.total_score - before.total_score, 0)
+    await tellWaybill(trx, waybill.id, ['evaluation'])
   })
   return ok(undefined, '评价成功')
 }

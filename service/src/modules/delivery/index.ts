@@ -9,7 +9,7 @@ export { AppraiseSide } from './appraisals'
 export { parsePositions, storePositions, TrackImportError } from './trackImport'
 export { cardAwaitingTransfer, decidePayment, listRequestedPayments, PaymentDecisionError } from './payments'
 export { PaymentRecordStatus, PAYMENT_ITEM_NAMES } from './states'
-export { voyageTrack } from './tracks'
+export { MAX_TRACK_POINTS, onMap, shipFixes, thin, voyageTrack } from './tracks'
 export type { AppraisalRow, PaymentRow } from './tables'
 // What the payment and evaluation records read of payments and evaluations.
 export { givenScores, listPaymentsOf } from './history'

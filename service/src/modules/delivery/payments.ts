@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import { api, messageType, ok, type PayeeCardRecord, type PayItemRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
+import { publishChange } from '../../live/notes'
 import { isoTime } from '../../db/time'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
@@ -125,7 +126,10 @@ export const payFreight = defineOp({
           create_time: isoTime(),
           confirm_time: null,
         })
-        .execute()
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        // A transfer for the console to confirm.
+        .then((row) => publishChange(trx, 'payment', [row.id], { console: ['transfer'] }))
       const carrier = await findUserById(trx, waybill.ship_owner_id)
       if (carrier) {
         await writeMessage(trx, {
@@ -166,6 +170,7 @@ export async function decidePayment(db: Kysely<Database>, paymentId: number, dec
       set: { confirm_time: now, note: decision.reason ?? '' },
     })
     if (!moved) throw new PaymentDecisionError(`打款记录 ${paymentId} 已处理`)
+    await publishChange(trx, 'payment', [payment.id], { console: ['transfer'] })
     const item = await findPaymentItemById(trx, payment.payment_item_id)
     if (!item) throw new PaymentDecisionError('打款项目不存在')
     const fullyPaid = decision.confirm && (await dueFen(trx, item)) === 0

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { publishChange, publishTrack } from '../../live/notes'
 import { findShip, findShipByAis } from '../fleet'
+import { voyagesOfShip } from '../waybills'
 
 /** A position list the operator cannot import: every faulty line, so that one pass fixes them all. */
 export class TrackImportError extends Error {}
@@ -66,18 +68,43 @@ export function toIsoTime(text: string): string | null {
   return Number.isFinite(ms) ? new Date(ms).toISOString() : null
 }
 
-/** Stores the fixes; one already stored for a ship and moment is kept. Answers how many were new. */
+/**
+ * Stores the fixes; one already stored for a ship and moment is kept. Answers how many were new.
+ * The parties of each voyage the new fixes fall in are told (their track grows), and the console.
+ */
 export async function storePositions(db: Kysely<Database>, fixes: readonly Fix[]): Promise<number> {
   let added = 0
   await db.transaction().execute(async (trx) => {
+    const spans = new Map<number, { from: string; to: string }>()
     for (let i = 0; i < fixes.length; i += 200) {
-      const result = await trx
+      const made = await trx
         .insertInto('ship_positions')
         .values(fixes.slice(i, i + 200))
         .onConflict((oc) => oc.columns(['ship_id', 'time']).doNothing())
-        .executeTakeFirst()
-      added += Number(result.numInsertedOrUpdatedRows ?? 0)
+        .returning(['ship_id', 'time'])
+        .execute()
+      added += made.length
+      for (const { ship_id, time } of made) {
+        const span = spans.get(ship_id)
+        if (!span) spans.set(ship_id, { from: time, to: time })
+        else {
+          if (time < span.from) span.from = time
+          if (time > span.to) span.to = time
+        }
+      }
     }
+    for (const [shipId, span] of spans) await tellVoyages(trx, shipId, span)
   })
   return added
+}
+
+/** Tells the parties of the ship's voyages within a span of new fixes, each the part within its voyage. */
+async function tellVoyages(trx: Kysely<Database>, shipId: number, span: { from: string; to: string }): Promise<void> {
+  const voyages = await voyagesOfShip(trx, shipId, span.from, span.to)
+  for (const v of voyages) {
+    const from = v.send_time! > span.from ? v.send_time! : span.from
+    const to = v.arrival_time && v.arrival_time < span.to ? v.arrival_time : span.to
+    await publishTrack(trx, { waybillId: v.id, shipId, from, to, users: [v.branch_id, v.ship_owner_id] })
+  }
+  if (voyages.length > 0) await publishChange(trx, 'waybill', voyages.map((v) => v.id), { console: ['voyage'] })
 }

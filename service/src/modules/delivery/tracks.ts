@@ -23,18 +23,27 @@ export function thin<T>(points: readonly T[], max = MAX_TRACK_POINTS): T[] {
  */
 export async function voyageTrack(db: Kysely<Database>, waybill: Pick<WaybillListRow, 'ship_id' | 'send_time' | 'arrival_time'>): Promise<TrackPointRecord[]> {
   if (!waybill.send_time) return []
-  const rows = await db
+  return thin(await shipFixes(db, waybill.ship_id, waybill.send_time, waybill.arrival_time || null)).map(onMap)
+}
+
+type Fix = Pick<TrackPointRecord, 'time' | 'lon' | 'lat' | 'speed'>
+
+/** A ship's stored fixes from one time to another (or on), in time order, as AIS reported them (WGS-84). */
+export async function shipFixes(db: Kysely<Database>, shipId: number, from: string, to: string | null): Promise<Fix[]> {
+  return db
     .selectFrom('ship_positions')
     .select(['time', 'lon', 'lat', 'speed'])
-    .where('ship_id', '=', waybill.ship_id)
-    .where('time', '>=', waybill.send_time)
-    .$if(waybill.arrival_time !== null && waybill.arrival_time !== '', (q) => q.where('time', '<=', waybill.arrival_time!))
+    .where('ship_id', '=', shipId)
+    .where('time', '>=', from)
+    .$if(to !== null, (q) => q.where('time', '<=', to!))
     .orderBy('time')
     .execute()
-  return thin(rows).map((row) => {
-    const [lon, lat] = gcoord.transform([row.lon, row.lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-    return { lon: Math.round(lon * 1e6) / 1e6, lat: Math.round(lat * 1e6) / 1e6, speed: row.speed, time: row.time }
-  })
+}
+
+/** A fix in the map's coordinates (GCJ-02), as a track answers it. */
+export function onMap(fix: Fix): TrackPointRecord {
+  const [lon, lat] = gcoord.transform([fix.lon, fix.lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  return { lon: Math.round(lon * 1e6) / 1e6, lat: Math.round(lat * 1e6) / 1e6, speed: fix.speed, time: fix.time }
 }
 
 export const querySendShipTrack = defineOp({

@@ -2,6 +2,7 @@ import type { DockKind, DockRecord } from 'protocol'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
+import { publishChange } from '../../live/notes'
 import type { DockRow } from './tables'
 
 export type { DockKind, DockRecord }
@@ -57,11 +58,13 @@ export async function listDocks(
 }
 
 export async function createDock(db: Kysely<Database>, dock: NewDock): Promise<DockRow> {
-  return db
+  const row = await db
     .insertInto('docks')
     .values({ ...dock, create_time: isoTime() })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await publishChange(db, 'dock', [row.id], { users: [row.user_id] })
+  return row
 }
 
 /**
@@ -87,5 +90,7 @@ export async function deleteOwnDock(db: Kysely<Database>, userId: number, id: nu
     .where('user_id', '=', userId)
     .where('deleted_time', 'is', null)
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  if (Number(result.numUpdatedRows) === 0) return false
+  await publishChange(db, 'dock', [id], { users: [userId] })
+  return true
 }

@@ -6,6 +6,7 @@ import { firstObjection, provisionsOf } from '../module'
 import { photoUrl } from './photos'
 import type { ShipRow } from './tables'
 import { shipWatchers } from './watchers'
+import { tellShips } from './live'
 
 /** The five certificate photos of a ship, in the order the editor asks for them. */
 export const SHIP_PHOTOS = ['ship_cer_photo', 'ship_nati_photo', 'ship_owner_photo', 'ship_weight_photo', 'ship_ais_photo'] as const
@@ -86,7 +87,7 @@ export async function saveShip(
       .where('deleted_time', 'is', null)
       .where('is_default', '=', 1)
       .executeTakeFirst()
-    return db
+    const made = await db
       .insertInto('ships')
       .values({
         ...input.form,
@@ -102,6 +103,8 @@ export async function saveShip(
       })
       .returningAll()
       .executeTakeFirstOrThrow()
+    await tellShips(db, input.ownerId, [made.id], true)
+    return made
   }
   return db.transaction().execute(async (trx) => {
     const current = await trx
@@ -127,6 +130,7 @@ export async function saveShip(
       .returningAll()
       .executeTakeFirst()
     if (row && row.check_flag !== current.check_flag) await shipWatchers.changed(trx, row.id)
+    if (row) await tellShips(trx, input.ownerId, [row.id], row.check_flag !== current.check_flag)
     return row ?? null
   })
 }
@@ -160,7 +164,8 @@ export async function removeShip(db: Kysely<Database>, ownerId: number, shipId: 
       // The default passes to the oldest remaining ship.
       const next = await trx.selectFrom('ships').select('id').where('ship_owner_id', '=', ownerId).where('deleted_time', 'is', null).orderBy('id').executeTakeFirst()
       if (next) await trx.updateTable('ships').set({ is_default: 1 }).where('id', '=', next.id).execute()
-    }
+      await tellShips(trx, ownerId, next ? [shipId, next.id] : [shipId], true)
+    } else await tellShips(trx, ownerId, [shipId], true)
     return 'removed'
   })
 }

@@ -6,6 +6,7 @@ import { findUserById } from '../account'
 import { writeMessage } from '../messages'
 import { shipInfo } from './repository'
 import { shipWatchers } from './watchers'
+import { tellShips } from './live'
 
 /** The operator's verdict on something waiting for review; a rejection carries its reason. */
 export type Decision = { approve: true } | { approve: false; reason: string }
@@ -59,6 +60,7 @@ export async function decideShip(db: Kysely<Database>, shipId: number, decision:
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) === 0) return 'not-waiting'
     await shipWatchers.changed(trx, shipId)
+    await tellShips(trx, ship.ship_owner_id, [shipId], true)
     const owner = await findUserById(trx, ship.ship_owner_id)
     if (owner) {
       await writeMessage(trx, {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { publishChanges } from '../../live/notes'
 import { CheckFlag, messageType, type HonourRecord } from 'protocol'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
@@ -59,11 +60,13 @@ export async function saveHonour(db: Kysely<Database>, userId: number, id: numbe
   const now = isoTime()
   return db.transaction().execute(async (trx) => {
     if (id === undefined) {
-      return trx
+      const made = await trx
         .insertInto('ship_honors')
         .values({ ...form, user_id: userId, check_flag: CheckFlag.Pending, create_time: now, update_time: now, deleted_time: null })
         .returningAll()
         .executeTakeFirstOrThrow()
+      await tellHonour(trx, made, false)
+      return made
     }
     const current = await findHonour(trx, userId, id)
     if (!current) return null
@@ -76,7 +79,9 @@ export async function saveHonour(db: Kysely<Database>, userId: number, id: numbe
       .executeTakeFirst()
     if (!saved) return null
     // A verified honour counts no more until it is verified again.
-    if (current.check_flag === CheckFlag.Certified) await addPoints(trx, current.ship_id, -HONOUR_POINTS)
+    const unscored = current.check_flag === CheckFlag.Certified
+    if (unscored) await addPoints(trx, current.ship_id, -HONOUR_POINTS)
+    await tellHonour(trx, saved, unscored)
     return saved
   })
 }
@@ -87,7 +92,9 @@ export async function removeHonour(db: Kysely<Database>, userId: number, id: num
     if (!current) return false
     const gone = await trx.updateTable('ship_honors').set({ deleted_time: isoTime() }).where('id', '=', id).where('deleted_time', 'is', null).executeTakeFirst()
     if (Number(gone.numUpdatedRows) === 0) return false
-    if (current.check_flag === CheckFlag.Certified) await addPoints(trx, current.ship_id, -HONOUR_POINTS)
+    const unscored = current.check_flag === CheckFlag.Certified
+    if (unscored) await addPoints(trx, current.ship_id, -HONOUR_POINTS)
+    await tellHonour(trx, current, unscored)
     return true
   })
 }
@@ -134,6 +141,7 @@ export async function decideHonour(db: Kysely<Database>, id: number, decision: D
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) === 0) return 'not-waiting'
     if (decision.approve) await addPoints(trx, honour.ship_id, HONOUR_POINTS)
+    await tellHonour(trx, honour, decision.approve)
     const owner = await findUserById(trx, honour.user_id)
     if (owner) {
       await writeMessage(trx, {
@@ -145,4 +153,15 @@ export async function decideHonour(db: Kysely<Database>, id: number, decision: D
     }
     return 'decided'
   })
+}
+
+/**
+ * Tells the owner's streams that an honour changed (and his ship's score with it, when `scored`),
+ * and the console's queue of honours (one entered, left or was decided).
+ */
+async function tellHonour(db: Kysely<Database>, honour: Pick<ShipHonorRow, 'id' | 'user_id' | 'ship_id'>, scored: boolean): Promise<void> {
+  await publishChanges(db, [
+    ['honour', [honour.id], { users: [honour.user_id], console: ['honourReview'] }],
+    ...(scored ? ([['ship', [honour.ship_id], { users: [honour.user_id] }]] as const) : []),
+  ])
 }

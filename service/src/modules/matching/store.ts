@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely'
 import { CheckFlag } from 'protocol'
 import { settingsOf } from '../../db/database'
 import { isPostgres } from '../../db/dialect'
+import { publishChanges } from '../../live/notes'
 import type { Database } from '../../db/schema'
 import { addDays, chinaToday, isoTime } from '../../db/time'
 import { regionOfCode, regionOfText, seatOf } from '../../providers/places/regions'
@@ -145,7 +146,33 @@ async function replaceFits(trx: Kysely<Database>, side: 'position' | 'cargo', id
   for (const part of chunks(added.map((f) => f[other]))) await counted(part, 1)
   if (side === 'position') await trx.updateTable('match_positions').set({ fits: fits.length }).where('position_id', '=', id).execute()
   else await trx.updateTable('match_cargo').set({ fits: fits.length }).where('cargo_id', '=', id).execute()
+  await tellFits(trx, side, id, [...gone, ...added.map((f) => f[other])])
   return added
+}
+
+/**
+ * Tells each side whose fits changed: the shipper of each cargo its id, the owner of each
+ * position its id (each only his own side of a pair).
+ */
+async function tellFits(trx: Kysely<Database>, side: 'position' | 'cargo', id: number, others: readonly number[]): Promise<void> {
+  if (others.length === 0) return
+  const cargoIds = side === 'cargo' ? [id] : [...others]
+  const positionIds = side === 'position' ? [id] : [...others]
+  const byUser = new Map<number, { cargo: number[]; positions: number[] }>()
+  const of = (user: number) => byUser.get(user) ?? byUser.set(user, { cargo: [], positions: [] }).get(user)!
+  for (const part of chunks(cargoIds)) {
+    for (const row of await trx.selectFrom('match_cargo').select(['cargo_id', 'branch_id']).where('cargo_id', 'in', part).execute()) of(row.branch_id).cargo.push(row.cargo_id)
+  }
+  for (const part of chunks(positionIds)) {
+    for (const row of await trx.selectFrom('match_positions').select(['position_id', 'ship_owner_id']).where('position_id', 'in', part).execute()) of(row.ship_owner_id).positions.push(row.position_id)
+  }
+  await publishChanges(
+    trx,
+    [...byUser].flatMap(([user, mine]) => [
+      ...(mine.cargo.length ? [['match', mine.cargo, { users: [user] }] as const] : []),
+      ...(mine.positions.length ? [['match', mine.positions, { users: [user] }] as const] : []),
+    ]),
+  )
 }
 
 /** Of these new pairs, the ones never told before, now remembered as told. */

@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
 import type { MessageRow } from './tables'
 import { prepared } from '../../db/prepared'
+import { publishChange } from '../../live/notes'
 
 export interface NewMessage {
   user_id: number
@@ -40,6 +41,7 @@ export async function writeMessage(db: Kysely<Database>, message: NewMessage): P
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await publishChange(db, 'message', [row.id], { users: [message.user_id] })
   return row.id
 }
 
@@ -57,14 +59,16 @@ export async function listMessages(db: Kysely<Database>, userId: number, type: n
 
 /** Marks read the user's messages (of a type) up to the newest one listed; later ones stay unread. */
 export async function markReadUpTo(db: Kysely<Database>, userId: number, type: number | undefined, maxId: number): Promise<void> {
-  await db
+  const read = await db
     .updateTable('messages')
     .set({ is_read: 1 })
     .where('user_id', '=', userId)
     .$if(type !== undefined, (q) => q.where('type', '=', type!))
     .where('is_read', '=', 0)
     .where('id', '<=', maxId)
-    .execute()
+    .executeTakeFirst()
+  // The user's other phones (and this one's badge) learn that fewer are unread.
+  if (Number(read.numUpdatedRows) > 0) await publishChange(db, 'message', [], { users: [userId] })
 }
 
 export function toMessageRecord(row: MessageRow): MessageRecord & { type: number; is_read: number } {

@@ -8,7 +8,13 @@ export type { UnreadCount, UnreadCounter } from '../../http/operation'
 
 const ZERO = Object.freeze(Object.fromEntries(UNREAD_FIELDS.map((f) => [f, 0]))) as unknown as UnreadCounters
 
-function addTo(totals: UnreadCounters, part: Partial<UnreadCounters>): void {
+/** Every counter at 0. */
+export function zeroCounters(): UnreadCounters {
+  return { ...ZERO }
+}
+
+/** Adds a contribution to totals: fields it does not know or values that are no number are skipped. */
+export function addTo(totals: UnreadCounters, part: Partial<UnreadCounters>): void {
   for (const field in part) {
     const n = Number(part[field as keyof UnreadCounters])
     if (field in totals && Number.isFinite(n)) totals[field as keyof UnreadCounters] += n

@@ -1,7 +1,7 @@
 import { defineModule } from '../module'
 import { queryUnreadMsg } from './operation'
 
-export { countUnread } from './count'
+export { addTo, countUnread, zeroCounters } from './count'
 export { PollShortcut, shortcutAnswers } from './shortcut'
 
 /**

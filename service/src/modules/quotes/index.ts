@@ -4,6 +4,7 @@ import { batchPrice, cancelPrice, passPrice, queryAward, queryBizPriceList, quer
 
 export { QuoteStatus, quoteStatus } from './states'
 export { attachQuoteContract, findQuote, type QuoteListRow } from './repository'
+export { tellQuote } from './live'
 
 /**
  * Quotes: a carrier quotes on a hall cargo with his certified ships, the shipper awards or

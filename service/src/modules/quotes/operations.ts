@@ -24,12 +24,15 @@ import {
   type QuoteListRow,
 } from './repository'
 import { QuoteStatus, quoteStatus } from './states'
+import { tellQuote } from './live'
 
 const QUOTE_CHANGED = '报价状态已变化，请刷新后重试'
 
 /** The shipper's decision on an open quote: false when somebody decided it first. */
-function moveOpenQuote(trx: Kysely<Database>, id: number, to: typeof QuoteStatus.Rejected | typeof QuoteStatus.Awarded): Promise<boolean> {
-  return moveState(trx, quoteStatus, { id, from: QuoteStatus.Open, to, set: { update_time: isoTime() } })
+async function moveOpenQuote(trx: Kysely<Database>, id: number, to: typeof QuoteStatus.Rejected | typeof QuoteStatus.Awarded): Promise<boolean> {
+  const moved = await moveState(trx, quoteStatus, { id, from: QuoteStatus.Open, to, set: { update_time: isoTime() } })
+  if (moved) await tellQuote(trx, id)
+  return moved
 }
 
 function sameTons(a: number, b: number): boolean {

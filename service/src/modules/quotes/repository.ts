@@ -4,6 +4,7 @@ import { BRANCH_COLUMNS, OWNER_COLUMNS } from '../../db/parties'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
 import { QuoteStatus, quoteStatus } from './states'
+import { tellQuote, tellQuotes } from './live'
 import type { QuoteRow } from './tables'
 
 /** A quote entry with what the review and inquiry rows show of its cargo and both parties. */
@@ -106,14 +107,23 @@ export type NewEntry = Pick<QuoteRow, 'ship_id' | 'ship_name' | 'ship_weight' | 
  * number of entries the cargo now has. Runs inside the quoting transaction.
  */
 export async function replaceOpenEntries(trx: Kysely<Database>, cargoId: number, ownerId: number, entries: readonly NewEntry[]): Promise<number> {
-  await trx.deleteFrom('quotes').where('publish_id', '=', cargoId).where('ship_owner_id', '=', ownerId).where('status', '=', QuoteStatus.Open).execute()
+  const gone = await trx
+    .deleteFrom('quotes')
+    .where('publish_id', '=', cargoId)
+    .where('ship_owner_id', '=', ownerId)
+    .where('status', '=', QuoteStatus.Open)
+    .returning(['id', 'ship_owner_id'])
+    .execute()
   const now = isoTime()
-  if (entries.length > 0) {
-    await trx
-      .insertInto('quotes')
-      .values(entries.map((e) => ({ ...e, publish_id: cargoId, ship_owner_id: ownerId, create_time: now, update_time: now })))
-      .execute()
-  }
+  const made =
+    entries.length > 0
+      ? await trx
+          .insertInto('quotes')
+          .values(entries.map((e) => ({ ...e, publish_id: cargoId, ship_owner_id: ownerId, create_time: now, update_time: now })))
+          .returning(['id', 'ship_owner_id'])
+          .execute()
+      : []
+  await tellQuotes(trx, cargoId, [...gone, ...made])
   return countCargoQuotes(trx, cargoId)
 }
 
@@ -133,18 +143,22 @@ export async function rejectOpenQuotes(trx: Kysely<Database>, cargoId: number): 
     const moved = await moveState(trx, quoteStatus, { id: quote.id, from: QuoteStatus.Open, to: QuoteStatus.Rejected, set: { update_time: isoTime() } })
     if (moved) rejected.push({ ...quote, status: QuoteStatus.Rejected })
   }
+  await tellQuotes(trx, cargoId, rejected)
   return rejected
 }
 
 /** Removes a carrier's rejected quote; false when it is not his or not rejected (any more). */
 export async function deleteRejectedQuote(trx: Kysely<Database>, id: number, ownerId: number): Promise<boolean> {
-  const result = await trx
+  const gone = await trx
     .deleteFrom('quotes')
     .where('id', '=', id)
     .where('ship_owner_id', '=', ownerId)
     .where('status', '=', QuoteStatus.Rejected)
+    .returning(['id', 'ship_owner_id', 'publish_id'])
     .executeTakeFirst()
-  return Number(result.numDeletedRows) === 1
+  if (!gone) return false
+  await tellQuotes(trx, gone.publish_id, [gone])
+  return true
 }
 
 /**
@@ -159,5 +173,7 @@ export async function attachQuoteContract(trx: Kysely<Database>, id: number, con
     .where('status', '=', QuoteStatus.Awarded)
     .where('ship_goods_contract_id', '=', 0)
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await tellQuote(trx, id)
+  return true
 }

@@ -6,6 +6,7 @@ import { freight } from './repository'
 import { Appraised, paymentStatus, PaymentItemStatus, WaybillStatus, waybillStatus } from './states'
 import type { PaymentItemRow } from './tables'
 import { waybillShipWatchers } from './watchers'
+import { tellPaymentItem, tellWaybill } from './live'
 
 /** What the sign-off, payment and evaluation of a waybill do to its rows. Each takes the caller's transaction. */
 
@@ -40,8 +41,11 @@ export async function signOffWaybill(db: Kysely<Database>, id: number, partyId: 
     },
     where: (eb) => eb.and([eb('cancelled', '=', 0), eb.or([eb('branch_id', '=', partyId), eb('ship_owner_id', '=', partyId)])]),
   })
-  // Its ship is free again.
-  if (moved) await waybillShipWatchers.changed(db, row.ship_id)
+  if (moved) {
+    // Its ship is free again.
+    await waybillShipWatchers.changed(db, row.ship_id)
+    await tellWaybill(db, id, ['waybill', 'payment'], ['voyage'])
+  }
   return moved
 }
 
@@ -60,6 +64,7 @@ export async function isSignOffPhotoParty(db: Kysely<Database>, viewerId: number
 export async function markAppraised(db: Kysely<Database>, id: number, side: 'branch' | 'carrier'): Promise<void> {
   const column = side === 'branch' ? 'branch_appraise' : 'ship_owner_appraise'
   await db.updateTable('waybills').set({ [column]: Appraised.Yes, update_time: isoTime() }).where('id', '=', id).execute()
+  await tellWaybill(db, id, ['evaluation', 'waybill'])
 }
 
 export async function findPaymentItem(db: Kysely<Database>, waybillId: number, type: number): Promise<PaymentItemRow | undefined> {
@@ -71,18 +76,22 @@ export async function findPaymentItemById(db: Kysely<Database>, id: number): Pro
 }
 
 /** May be requested → requested; false when another request took it first. */
-export function requestPaymentItem(db: Kysely<Database>, itemId: number): Promise<boolean> {
+export async function requestPaymentItem(db: Kysely<Database>, itemId: number): Promise<boolean> {
   const now = isoTime()
-  return moveState(db, paymentStatus, { id: itemId, from: PaymentItemStatus.Open, to: PaymentItemStatus.Requested, set: { request_time: now, update_time: now } })
+  const moved = await moveState(db, paymentStatus, { id: itemId, from: PaymentItemStatus.Open, to: PaymentItemStatus.Requested, set: { request_time: now, update_time: now } })
+  if (moved) await tellPaymentItem(db, itemId)
+  return moved
 }
 
 /**
  * Settles a requested item once the operator looked at the transfer: paid when all of it has
  * arrived, open again (the rest may be requested) when the transfer fell short or was refused.
  */
-export function settlePaymentItem(db: Kysely<Database>, itemId: number, fullyPaid: boolean): Promise<boolean> {
+export async function settlePaymentItem(db: Kysely<Database>, itemId: number, fullyPaid: boolean): Promise<boolean> {
   const now = isoTime()
-  return fullyPaid
-    ? moveState(db, paymentStatus, { id: itemId, from: PaymentItemStatus.Requested, to: PaymentItemStatus.Paid, set: { pay_time: now, update_time: now } })
-    : moveState(db, paymentStatus, { id: itemId, from: PaymentItemStatus.Requested, to: PaymentItemStatus.Open, set: { update_time: now } })
+  const moved = fullyPaid
+    ? await moveState(db, paymentStatus, { id: itemId, from: PaymentItemStatus.Requested, to: PaymentItemStatus.Paid, set: { pay_time: now, update_time: now } })
+    : await moveState(db, paymentStatus, { id: itemId, from: PaymentItemStatus.Requested, to: PaymentItemStatus.Open, set: { update_time: now } })
+  if (moved) await tellPaymentItem(db, itemId)
+  return moved
 }

@@ -9,7 +9,8 @@ export { cancelWaybillOfContract, findWaybillOfContract, freight, insertWaybill,
 export { Appraised, PaymentItemType, PaymentItemStatus, WaybillStatus, waybillStatus, paymentStatus } from './states'
 export type { PaymentItemRow, WaybillRow } from './tables'
 export { waybillShipWatchers } from './watchers'
-export { findWaybill, moveWaybill, paymentItemsOf, type WaybillListRow } from './repository'
+export { tellWaybill } from './live'
+export { findWaybill, moveWaybill, paymentItemsOf, voyagesOfShip, type WaybillListRow } from './repository'
 export { carrierName, shipperName, toWaybillRecord } from './records'
 // What the payment and evaluation records read of waybills.
 export { listCompletedWaybills, waybillsByIds } from './history'

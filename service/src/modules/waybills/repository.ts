@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema'
 import { BRANCH_COLUMNS, OWNER_COLUMNS } from '../../db/parties'
 import { isoTime } from '../../db/time'
 import { moveState } from '../../db/moves'
+import { tellWaybill } from './live'
 import { PaymentItemType, PaymentItemStatus, waybillCancellation, WaybillStatus, waybillStatus } from './states'
 import type { PaymentItemRow, WaybillRow, WaybillTable } from './tables'
 import { waybillShipWatchers } from './watchers'
@@ -148,6 +149,7 @@ export async function insertWaybill(db: Kysely<Database>, waybill: NewWaybill): 
   }
   const row = await db.updateTable('waybills').set({ send_no: waybillNumber(id, now) }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
   await waybillShipWatchers.changed(db, row.ship_id)
+  await tellWaybill(db, row.id, ['waybill', 'payment'])
   return row
 }
 
@@ -155,20 +157,23 @@ export async function insertWaybill(db: Kysely<Database>, waybill: NewWaybill): 
  * Moves a waybill of this carrier from one state to the next, with the guard in the WHERE; false
  * when it was not (any more) in `from`.
  */
-export function moveWaybill(
+export async function moveWaybill(
   db: Kysely<Database>,
   id: number,
   carrierId: number,
   move: { from: number; to: number },
   set: Partial<Pick<WaybillTable, 'send_time' | 'arrival_time'>> = {},
 ): Promise<boolean> {
-  return moveState(db, waybillStatus, {
+  const moved = await moveState(db, waybillStatus, {
     id,
     from: move.from,
     to: move.to,
     set: { ...set, update_time: isoTime() },
     where: (eb) => eb.and([eb('ship_owner_id', '=', carrierId), eb('cancelled', '=', 0)]),
   })
+  // A waybill that sails enters the console's voyages.
+  if (moved) await tellWaybill(db, id, ['waybill'], ['voyage'])
+  return moved
 }
 
 /**
@@ -197,8 +202,24 @@ export async function cancelWaybillOfContract(db: Kysely<Database>, contractId: 
         ),
       ]),
   })
-  if (cancelled) await waybillShipWatchers.changed(db, waybill.ship_id)
+  if (cancelled) {
+    await waybillShipWatchers.changed(db, waybill.ship_id)
+    await tellWaybill(db, waybill.id, ['waybill', 'payment'])
+  }
   return cancelled
+}
+
+/** The voyages of a ship that overlap a span of time: its waybills that sailed, with their parties. */
+export async function voyagesOfShip(db: Kysely<Database>, shipId: number, from: string, to: string) {
+  return db
+    .selectFrom('waybills')
+    .select(['id', 'branch_id', 'ship_owner_id', 'send_time', 'arrival_time'])
+    .where('ship_id', '=', shipId)
+    .where('cancelled', '=', 0)
+    .where('send_time', 'is not', null)
+    .where('send_time', '<=', to)
+    .where((eb) => eb.or([eb('arrival_time', 'is', null), eb('arrival_time', '=', ''), eb('arrival_time', '>=', from)]))
+    .execute()
 }
 
 /** What the order detail shows of an order's waybills: how many, how many completed, tons arrived, last arrival. */

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { isoTime } from '../../db/time'
+import { publishConsoleEnd } from '../../live/notes'
 import { hashToken, secureCookie } from '../../http/session'
 import { hashPassword, verifyNothing, verifyPassword } from '../../modules/account/passwords'
 import type { Settings } from '../../settings'
@@ -33,8 +34,9 @@ export async function saveOperator(db: Kysely<Database>, name: string, password:
   const existing = await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst()
   if (existing) {
     await db.updateTable('operators').set({ password_hash: hash, disabled: 0 }).where('id', '=', existing.id).execute()
-    // A new password ends every session opened with the old one.
+    // A new password ends every session opened with the old one, and their event streams.
     await db.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute()
+    await publishConsoleEnd(db, { operatorId: existing.id }, 'password')
     return 'updated'
   }
   await db.insertInto('operators').values({ name, password_hash: hash, create_time: isoTime() }).execute()
@@ -87,6 +89,23 @@ export async function sessionOperator(db: Kysely<Database>, request: FastifyRequ
 
 export async function closeSession(db: Kysely<Database>, idHash: string): Promise<void> {
   await db.deleteFrom('operator_sessions').where('id_hash', '=', idHash).execute()
+  await publishConsoleEnd(db, { idHashes: [idHash] }, 'signedOut')
+}
+
+/** Which of these console sessions (by token hash) still live: not expired, their operator not disabled. */
+export async function liveOperatorSessionsOf(db: Kysely<Database>, idHashes: readonly string[], now = Date.now()): Promise<Map<string, { operatorId: number; expired: boolean }>> {
+  const found = new Map<string, { operatorId: number; expired: boolean }>()
+  const at = isoTime(now)
+  for (let i = 0; i < idHashes.length; i += 500) {
+    const rows = await db
+      .selectFrom('operator_sessions')
+      .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+      .select(['operator_sessions.id_hash', 'operators.id', 'operators.disabled', 'operator_sessions.expires'])
+      .where('operator_sessions.id_hash', 'in', idHashes.slice(i, i + 500))
+      .execute()
+    for (const row of rows) if (!row.disabled) found.set(row.id_hash, { operatorId: row.id, expired: row.expires <= at })
+  }
+  return found
 }
 
 export function setOperatorCookie(reply: FastifyReply, settings: Settings, token: string, expires: Date): void {

@@ -9,6 +9,7 @@ import { Refusal } from '../../http/refusal'
 import { photoRecord } from '../../providers/photos'
 import { photoStore } from '../../modules/photos/store'
 import { busiestRoutes } from '../../modules/rates'
+import { refuse, streamScope, type StreamOptions } from '../../live/routes'
 import {
   checkOperator, clearOperatorCookie, closeSession, openSession, sessionOperator, setOperatorCookie, type Operator,
 } from './accounts'
@@ -45,15 +46,16 @@ const send = (reply: FastifyReply, status: number, msg: string) => reply.code(st
 /**
  * The operator's web console under /operator/: its built pages, its JSON API under /operator/api/
  * and the stored photos under /operator/photo/. Only a console session (cookie kv_op, path
- * /operator) opens the API and the photos; the app's session cookie opens nothing here.
+ * /operator) opens the API and the photos; the app's session cookie opens nothing here. With
+ * `live`, the session's event stream too (/operator/api/live).
  */
-export function consoleRoutes(operatorDir: string): FastifyPluginAsync {
+export function consoleRoutes(operatorDir: string, live?: StreamOptions): FastifyPluginAsync {
   return async (app) => {
     if (existsSync(join(operatorDir, 'index.html'))) {
       await app.register(staticFiles, { root: operatorDir, prefix: '/', decorateReply: false, redirect: true, index: 'index.html' })
     }
 
-    app.register(async (api) => {
+    await app.register(async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         reply.header('cache-control', 'no-store')
         try {
@@ -123,6 +125,17 @@ export function consoleRoutes(operatorDir: string): FastifyPluginAsync {
       })
 
       api.get('/audit', async () => ({ code: 0, data: await auditLog(app.db) }))
+
+      // The console's event stream: its queues, transfers and counts as they change.
+      if (live) {
+        await api.register(async (scope) => {
+          await streamScope(scope, live)
+          scope.get('/live', { sse: 'only', compress: false }, async (request, reply) => {
+            const refused = live.hub.openConsole(reply, { operatorId: me(request).id, idHash: me(request).idHash })
+            if (refused) return refuse(reply, refused)
+          })
+        })
+      }
 
       // 运价: the busiest routes of the last weeks (2 to 26, default 12) with their band by week.
       api.get<{ Querystring: { weeks?: string } }>('/rates', async (request) => {
