@@ -10,6 +10,7 @@ const env = useServiceAndBrowser()
 const settle = { timeout: 10_000 }
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
+const route = (page: Page) => page.evaluate(() => location.hash.split('?')[0])
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
 const title = (page: Page) => visible(page, '.screen--top .screen__bar .van-nav-bar__title').innerText()
 
@@ -37,7 +38,7 @@ describe('ship positions and the ship source hall', () => {
     await expect.poll(() => visible(page, '.ship-list').first().innerText()).toContain('删除')
 
     await tap(page, visible(page, '.ship-position__publish'))
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/AddShip')
+    await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Home/AddShip')
     expect(await title(page)).toBe('发布船位')
     const form = visible(page, '.add-ship')
     await expect.poll(() => form.locator('.van-field__label--required').count()).toBe(7)
@@ -100,7 +101,7 @@ describe('ship positions and the ship source hall', () => {
     await tap(dial, '.van-dialog__cancel')
 
     await tap(row, '.ship-list__body')
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/AddShip')
+    await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Home/AddShip')
     await expect.poll(() => title(page)).toBe('详情')
     const form = visible(page, '.add-ship')
     await expect.poll(() => form.locator('input').nth(0).inputValue()).toBe('皖江运66')

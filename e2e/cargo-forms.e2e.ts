@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
-  callService, chooseQuoteShip, field, hash, newPhone, screenshot, signInDirectly, still, tabBar, tap, toastText, type, useServiceAndBrowser, visible, waybillInTransit,
+  callService, chooseQuoteShip, field, hash, newPhone, route, screenshot, signInDirectly, still, tabBar, tap, toastText, type, useServiceAndBrowser, visible, waybillInTransit,
 } from './harness'
 
 const SHIPPER = '13800000005'
@@ -128,7 +128,7 @@ describe('publishing, rows and quoting as a person meets them', () => {
     await screenshot(page, 'forms-hall-negotiable-row')
 
     await tap(row, row.getByText('报价', { exact: true }))
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Offer')
+    await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Home/Offer')
     await expect.poll(() => visible(page, '.offer__card').innerText(), settle).toMatch(/单价\(元\/吨\)\s*电议/)
     await phone.close()
   })
@@ -136,7 +136,7 @@ describe('publishing, rows and quoting as a person meets them', () => {
   it('the quote editor keeps what was typed when a check fails', async () => {
     const { phone, page, row } = await ownerAtHallRow()
     await tap(row, row.getByText('报价', { exact: true }))
-    await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Offer')
+    await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Home/Offer')
     await visible(page, '.offer__card').getByText('散装水泥').waitFor()
     await tap(page, '.offer__add')
     const editor = visible(page, '.offer__editor')

@@ -59,8 +59,9 @@ describe('cargo', () => {
     const found = hall.locator('.home-list').filter({ visible: true }).filter({ hasText: GOODS_NAME })
     await found.first().waitFor()
     expect(await found.count()).toBe(1)
-    const route = (await found.locator('.cargo-route').innerText()).replace(/\s+/g, ' ')
-    expect(route).toBe('起 浙江省 宁波市 北仑区 终 湖北省 武汉市 新洲区')
+    // Read until it holds: on a loaded machine the row was once read empty while the hall drew.
+    const route = async () => (await found.locator('.cargo-route').innerText()).replace(/\s+/g, ' ')
+    await expect.poll(route, settle).toBe('起 浙江省 宁波市 北仑区 终 湖北省 武汉市 新洲区')
     expect(await found.innerText()).toContain('1234吨')
     await still(hall)
     await screenshot(hall, 'cargo-hall-owner')

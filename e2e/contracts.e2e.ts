@@ -144,7 +144,7 @@ describe('contracts and waybills', () => {
     const inquiry = home.locator('.inquiry-list').filter({ visible: true }).filter({ hasText: '大豆' })
     await inquiry.first().waitFor()
     await tap(inquiry, '查看合同')
-    await expect.poll(() => hash(home), settle).toBe('#/pages/tabbar/Home/Contract')
+    await expect.poll(() => route(home), settle).toBe('#/pages/tabbar/Home/Contract')
     const paper = home.locator('.contract').filter({ visible: true })
     await expect.poll(() => paper.innerText(), settle).toContain('7.尾款：50000元')
     expect(await paper.innerText()).toContain('超出装卸货时间的，按1元/吨每天支付滞期费')

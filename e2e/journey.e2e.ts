@@ -67,7 +67,7 @@ describe('the whole road', () => {
     const hallRow = visible(op, '.home-list').filter({ hasText: GOODS })
     await hallRow.first().waitFor()
     await tap(hallRow, hallRow.getByText('报价', { exact: true }))
-    await expect.poll(() => hash(op), settle).toBe('#/pages/tabbar/Home/Offer')
+    await expect.poll(() => route(op), settle).toBe('#/pages/tabbar/Home/Offer')
     await addQuoteEntry(op, '苏宁海888（3000吨）', '2000', '39')
     expect(await visible(op, '.offer__entry').first().innerText()).toContain('78000.00')
     await step(op, 'quote')
@@ -97,7 +97,7 @@ describe('the whole road', () => {
     const inquiry = visible(op, '.inquiry-list').filter({ hasText: GOODS })
     await inquiry.first().waitFor()
     await tap(inquiry, '查看合同')
-    await expect.poll(() => hash(op), settle).toBe('#/pages/tabbar/Home/Contract')
+    await expect.poll(() => route(op), settle).toBe('#/pages/tabbar/Home/Contract')
     const paper = visible(op, '.contract')
     await expect.poll(() => paper.innerText(), settle).toContain('5.定金：10000元')
     await step(op, 'contract-owner')
@@ -141,7 +141,7 @@ describe('the whole road', () => {
 
     // 7. The owner delivers with the weighing note and the receipt.
     await tap(bill, '确认送达')
-    await expect.poll(() => hash(op), settle).toBe('#/pages/tabbar/Waybill/SignFor')
+    await expect.poll(() => route(op), settle).toBe('#/pages/tabbar/Waybill/SignFor')
     const form = visible(op, '.screen--top .sign-for')
     await uploadPhotos(op, form, [['请上传磅单', fixture('weighing-note.jpg')], ['请上传签收单', fixture('receipt.jpg')]])
     await step(op, 'delivery-photos')

@@ -77,7 +77,7 @@ describe('matching: the owner finds cargo for his empty ship, the shipper finds 
 
     // Quoting opens on the cargo as from the hall, with what its route pays beside the price.
     await tap(row, row.getByText('报价', { exact: true }))
-    await expect.poll(() => hash(owner), settle).toBe('#/pages/tabbar/Home/Offer')
+    await expect.poll(() => hash(owner), settle).toMatch(/^#\/pages\/tabbar\/Home\/Offer\?id=\d+$/)
     await expect.poll(() => visible(owner, '.offer__card').innerText(), settle).toContain(CEMENT)
     await expect.poll(() => visible(owner, '.offer__rate').innerText(), settle).toMatch(/^(参考运价 \d+–\d+ 元\/吨（近90天 \d+ 单）( · .+)?|暂无参考)$/)
     await addQuoteEntry(owner, '苏宁海888（3000吨）', '1500', '31')

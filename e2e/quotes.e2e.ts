@@ -24,7 +24,7 @@ describe('quotes', () => {
     const row = visible(op, '.home-list').filter({ hasText: GOODS })
     await row.first().waitFor()
     await tap(row, row.getByText('报价', { exact: true }))
-    await expect.poll(() => hash(op), settle).toBe('#/pages/tabbar/Home/Offer')
+    await expect.poll(() => route(op), settle).toBe('#/pages/tabbar/Home/Offer')
     await visible(op, '.offer').getByText('江苏长江物资有限公司').waitFor()
 
     await addQuoteEntry(op, '苏宁海888（3000吨）', '2000', '50')
@@ -83,7 +83,7 @@ describe('quotes', () => {
     })
     expect(await toastText(sp)).toBe('操作成功')
     // The award leads on to contract confirmation; back on the review it shows the award.
-    await expect.poll(() => sp.evaluate(() => location.hash), settle).toBe('#/pages/tabbar/Home/ConfirmContract')
+    await expect.poll(() => sp.evaluate(() => location.hash.split('?')[0]), settle).toBe('#/pages/tabbar/Home/ConfirmContract')
     await sp.goBack()
     await expect.poll(() => route(sp), settle).toBe('#/pages/tabbar/MySource/LookWaybill')
     await expect.poll(() => won.locator('img[src*="yzb.png"]').count(), settle).toBe(1)

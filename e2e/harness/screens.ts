@@ -92,7 +92,7 @@ export async function addQuoteEntry(page: Page, shipInfo: string, tons: string, 
  * `<shots>-shipper`.
  */
 export async function enterTermsAndSign(page: Page, terms: { deposit?: string; balance: string }, shots = 'contract'): Promise<void> {
-  await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/ConfirmContract')
+  await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Home/ConfirmContract')
   const form = visible(page, '.confirm-contract')
   await tap(form, '下一页')
   await choose(page, form, '结算方式', '货到付款')
@@ -105,7 +105,7 @@ export async function enterTermsAndSign(page: Page, terms: { deposit?: string; b
   await screenshot(page, `${shots}-terms`)
   await tap(form, '生成合同')
   await confirmDialog(page, '确定生成合同吗？')
-  await expect.poll(() => hash(page), settle).toBe('#/pages/tabbar/Home/Contract')
+  await expect.poll(() => route(page), settle).toBe('#/pages/tabbar/Home/Contract')
   const paper = visible(page, '.contract')
   await expect.poll(() => paper.innerText(), settle).toContain(`7.尾款：${terms.balance}元`)
   expect(await paper.innerText()).toContain(`5.定金：${terms.deposit ?? 0}元`)

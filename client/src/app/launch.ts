@@ -6,7 +6,7 @@ import { installWidgets } from './widgets'
 import App from './App.vue'
 import { beginSession } from './session'
 import { pollWhileSignedIn, signedIn } from './unreadPoll'
-import { firstPageIn } from '../pages/tabbar/Home/homeList'
+import { firstPageIn } from '@/features/cargo/homeList'
 import HomeScreen from '../pages/tabbar/Home/Home.vue'
 
 // One lazily loaded chunk per screen file, except Home: every launch opens it, so it comes with

@@ -1,3 +1,4 @@
+import type { ContractRecord } from 'protocol'
 import type { ScreenKind } from '@/platform/navigator'
 
 /** What a screen may be opened with; every value travels as text in the route's query. */
@@ -8,6 +9,9 @@ const takes = <P extends RouteParams>(): P => undefined as unknown as P
 
 /** Which detail `BillDeatil` shows: 1 a waybill, 2 a cargo order, 3 a quote's (or an assignment's) state. */
 export type DetailType = 1 | 2 | 3
+
+/** How a contract came about: a quote awarded, or cargo assigned. */
+type ConfirmType = ContractRecord['confirmType']
 
 /**
  * Every screen of the app: its name (the last segment of its route), its route, title, kind and
@@ -24,12 +28,13 @@ export const SCREEN_TABLE = [
   { name: 'Mine', route: '/pages/tabbar/Mine/Mine', title: '我的', kind: 'tab' },
   { name: 'Inquiry', route: '/pages/tabbar/Home/Inquiry', title: '询价中', kind: 'pushed' },
   { name: 'ShipPosition', route: '/pages/tabbar/Home/ShipPosition', title: '发布船位', kind: 'pushed' },
-  // The ship position form; the record comes by the opener channel ("update", "updateDetail").
-  { name: 'AddShip', route: '/pages/tabbar/Home/AddShip', title: '发布船位', kind: 'pushed', titlesSet: ['修改船位', '详情'] },
-  // `type` 货主签收: the shipper signs for the waybill and comes back; otherwise the carrier delivers.
-  { name: 'SignFor', route: '/pages/tabbar/Waybill/SignFor', title: '签收', kind: 'pushed', titlesSet: ['送达', '签收'], params: takes<{ type?: '货主签收' }>() },
-  // `isEdit` true writes an evaluation, false shows it; `toMine` goes on to the evaluation list.
-  { name: 'Evaluate', route: '/pages/tabbar/Waybill/Evaluate', title: '订单评价', kind: 'pushed', params: takes<{ isEdit?: boolean; toMine?: boolean }>() },
+  // The ship position form: without `id` it publishes one; with it, it modifies the owner's
+  // position `id`, or shows position `id` of the ship source hall with `detail`.
+  { name: 'AddShip', route: '/pages/tabbar/Home/AddShip', title: '发布船位', kind: 'pushed', titlesSet: ['修改船位', '详情'], params: takes<{ id?: number; detail?: boolean }>() },
+  // Sign-off of waybill `id`; `type` 货主签收: the shipper signs for it and comes back, otherwise the carrier delivers.
+  { name: 'SignFor', route: '/pages/tabbar/Waybill/SignFor', title: '签收', kind: 'pushed', titlesSet: ['送达', '签收'], params: takes<{ id: number; type?: '货主签收' }>() },
+  // The evaluation of waybill `id`: `isEdit` true writes it, false shows it; `toMine` goes on to the evaluation list.
+  { name: 'Evaluate', route: '/pages/tabbar/Waybill/Evaluate', title: '订单评价', kind: 'pushed', params: takes<{ id: number; isEdit?: boolean; toMine?: boolean }>() },
   { name: 'authentication', route: '/pages/authentication/authentication', title: '身份认证', kind: 'pushed' },
   { name: 'myNews', route: '/pages/tabbar/Mine/myNews/myNews', title: '消息中心', kind: 'pushed' },
   { name: 'helpCenter', route: '/pages/tabbar/Mine/helpCenter/helpCenter', title: '帮助中心', kind: 'pushed' },
@@ -46,23 +51,27 @@ export const SCREEN_TABLE = [
   // The record of `id` looked up as `detailType` says; an assignment's cargo with `publish_type` 2.
   { name: 'BillDeatil', route: '/pages/tabbar/Waybill/BillDeatil', title: '运单详情', kind: 'pushed', titlesSet: ['运单详情', '订单详情'], params: takes<{ detailType: DetailType; id: number; publish_type?: 2 }>() },
   { name: 'addShipowner', route: '/pages/tabbar/Mine/tabsPages/shippingAgent/addShipowner', title: null, kind: 'pushed', titlesSet: ['添加船东', '修改船东'], params: takes<{ id?: number }>() },
-  { name: 'Offer', route: '/pages/tabbar/Home/Offer', title: '报价', kind: 'pushed' },
+  // Quoting on hall cargo `id`.
+  { name: 'Offer', route: '/pages/tabbar/Home/Offer', title: '报价', kind: 'pushed', params: takes<{ id: number }>() },
   { name: 'hzAuth', route: '/pages/authentication/hzAuth', title: '货主认证', kind: 'pushed' },
   { name: 'cdAuth', route: '/pages/authentication/cdAuth', title: '船东认证', kind: 'pushed' },
   { name: 'wlAuth', route: '/pages/authentication/wlAuth', title: '三方物流认证', kind: 'pushed' },
-  { name: 'Contract', route: '/pages/tabbar/Home/Contract', title: '电子合同', kind: 'pushed' },
+  // Contract `id` (`fromDetail`: to read only), or the deal `deal` of `confirmType` the shipper just confirmed, to sign.
+  { name: 'Contract', route: '/pages/tabbar/Home/Contract', title: '电子合同', kind: 'pushed', params: takes<{ id?: number; fromDetail?: boolean; confirmType?: ConfirmType; deal?: number }>() },
   { name: 'ShipsourceHall', route: '/pages/tabbar/Home/ShipsourceHall', title: '船源大厅', kind: 'pushed' },
-  // `isEdit` edits the cargo the opener sends ("updateItem"); `type` 指派 opens on the assignment tab.
-  { name: 'ReleaseSource', route: '/pages/tabbar/Home/ReleaseSource', title: '发布货源', kind: 'pushed', titlesSet: ['修改货源'], params: takes<{ isEdit?: boolean; type?: '货源大厅' | '指派' }>() },
+  // `isEdit` edits the shipper's cargo `id`; `type` 指派 opens on the assignment tab.
+  { name: 'ReleaseSource', route: '/pages/tabbar/Home/ReleaseSource', title: '发布货源', kind: 'pushed', titlesSet: ['修改货源'], params: takes<{ isEdit?: boolean; type?: '货源大厅' | '指派'; id?: number }>() },
   // `cardType` 0 an enterprise card, 1 a personal one; `isComCard` the enterprise form.
   { name: 'addBankCard', route: '/pages/tabbar/Mine/tabsPages/bankCard/addBankCard', title: '添加银行卡', kind: 'pushed', params: takes<{ cardType: 0 | 1; isComCard?: boolean }>() },
-  { name: 'Voucher', route: '/pages/tabbar/Waybill/Voucher', title: '运单详情', kind: 'pushed' },
+  // The payment voucher of waybill `id`.
+  { name: 'Voucher', route: '/pages/tabbar/Waybill/Voucher', title: '运单详情', kind: 'pushed', params: takes<{ id: number }>() },
   // The quotes on the shipper's cargo `id`.
   { name: 'LookWaybill', route: '/pages/tabbar/MySource/LookWaybill', title: '报价', kind: 'pushed', params: takes<{ id: number }>() },
   // The waybills of the shipper's cargo `id`.
   { name: 'HzWaybill', route: '/pages/tabbar/Waybill/HzWaybill', title: '我的运单', kind: 'pushed', params: takes<{ id: number }>() },
   { name: 'Transport', route: '/pages/tabbar/Home/Transport', title: '运输中', kind: 'pushed' },
-  { name: 'ShipRuning', route: '/pages/tabbar/Waybill/ShipRuning', title: '船只动态', kind: 'pushed' },
+  // The voyage of waybill `id`.
+  { name: 'ShipRuning', route: '/pages/tabbar/Waybill/ShipRuning', title: '船只动态', kind: 'pushed', params: takes<{ id: number }>() },
   // `type` 1 or 发货: loading docks; anything else unloading docks.
   { name: 'Wharf', route: '/pages/tabbar/Home/Wharf', title: '码头', kind: 'pushed', params: takes<{ type?: string | number }>() },
   { name: 'WharfAdd', route: '/pages/tabbar/Home/WharfAdd', title: '新增码头', kind: 'pushed', params: takes<{ type?: string | number }>() },
@@ -70,7 +79,8 @@ export const SCREEN_TABLE = [
   // The shipper pays an item of waybill `id`.
   { name: 'PaymentNow', route: '/pages/tabbar/Waybill/PaymentNow', title: '打款', kind: 'pushed', params: takes<{ id: number }>() },
   { name: 'MySource_hz', route: '/pages/tabbar/MySource/MySource_hz', title: '我的货源', kind: 'pushed', titlesSet: ['询价中'] },
-  { name: 'ConfirmContract', route: '/pages/tabbar/Home/ConfirmContract', title: '确认合同', kind: 'pushed' },
+  // The contract to draw up of a deal: an award (中标) by its quote's `id`, an assignment (指派) by its cargo's.
+  { name: 'ConfirmContract', route: '/pages/tabbar/Home/ConfirmContract', title: '确认合同', kind: 'pushed', params: takes<{ confirmType: ConfirmType; id: number }>() },
   { name: 'evaluate', route: '/pages/tabbar/Mine/tabsPages/evaluate/evaluate', title: '评价列表', kind: 'pushed' },
   { name: 'personalInfo', route: '/pages/index/personalInfo', title: '个人信息保护政策', kind: 'pushed' },
   { name: 'userServe', route: '/pages/index/userServe', title: '用户服务协议', kind: 'pushed' },

@@ -1,6 +1,6 @@
 import { setRole, storedRole } from '@/store'
 import { takeOAuthReturn } from '@/platform/wechat'
-import { askFirstPageEarly } from '@/pages/tabbar/Home/homeList'
+import { askFirstPageEarly } from '@/features/cargo/homeList'
 
 /**
  * The start of a session, before any screen: a WeChat sign-in's return taken from the address,

@@ -1,7 +1,8 @@
-import { ref, shallowRef, type Ref } from 'vue'
-import type { Envelope, Page } from 'protocol'
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import { OK, type Envelope, type Page } from 'protocol'
 import type { RecordCache } from '@/store/records'
 import { freshPaging, type Paging } from './paging'
+import { useOpenedRecord } from './useOpenedRecord'
 
 /** Where an edit form stands: adding (no id), finding its record, editing it, or without it. */
 export type EditState = 'adding' | 'finding' | 'editing' | 'missing'
@@ -15,15 +16,10 @@ export const RECORD_MISSING = '未找到要修改的记录，请返回列表重�
  * that failed, null when there is none). No id: the form adds a record.
  */
 export function useEditedRecord<T extends object>(id: number | undefined, cache: RecordCache<T>, find: (id: number) => Promise<T | null | undefined>) {
-  const record = shallowRef<T | undefined>(id ? cache.get(id) : undefined)
-  const state: Ref<EditState> = ref(!id ? 'adding' : record.value ? 'editing' : 'finding')
-  if (id && !record.value) {
-    void find(id).then((found) => {
-      record.value = found ?? undefined
-      state.value = found ? 'editing' : 'missing'
-    })
-  }
-  return { record, state }
+  if (!id) return { record: shallowRef<T | undefined>(undefined), state: ref<EditState>('adding') as Readonly<Ref<EditState>> }
+  const opened = useOpenedRecord(id, () => cache.get(id), find)
+  const state = computed<EditState>(() => (opened.state.value === 'ready' ? 'editing' : opened.state.value))
+  return { record: opened.record, state }
 }
 
 /**
@@ -37,7 +33,7 @@ export async function findInPages<T extends { id: number }>(
   const paging = freshPaging()
   for (;;) {
     const answer = await fetchPage({ ...paging })
-    if (!answer || answer.code !== 0) return undefined
+    if (!answer || answer.code !== OK) return undefined
     const found = (answer.data?.rows ?? []).find((r) => Number(r.id) === id)
     if (found) return found
     paging.totalPages = answer.data?.totalPage || 1

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TrackPointRecord } from 'protocol'
+import { api, type TrackPointRecord } from 'protocol'
 import { service } from '@/test/fakeService'
 import { setItem } from '@/store'
 import { onInvalidate } from '@/store/invalidation'
@@ -42,7 +42,7 @@ class FakeEventSource extends EventTarget {
 const latest = () => FakeEventSource.made[FakeEventSource.made.length - 1]
 const live = () => FakeEventSource.made.filter((s) => s.readyState !== 2)
 
-const POLL = '/mobile/biz/queryUnreadMsg'
+const POLL = api.messages.queryUnreadMsg
 const polls = () => service.sent(POLL).length
 
 let visibility: DocumentVisibilityState = 'visible'
@@ -63,7 +63,8 @@ beforeEach(() => {
   localStorage.clear()
   setItem('userInfo', { id: 7, type: 4 } as never)
   setItem('role', 4)
-  service.answer({ [POLL]: { code: 0, msg: '', data: { un_msg: 1 } } })
+  service.reset()
+  service.answer(POLL, { code: 0, msg: '', data: { un_msg: 1 } })
   changes = []
   stopWatching = onInvalidate(['cargo', 'quote', 'waybill', 'payment'], (family, ids) => changes.push([family, ids]))
 })

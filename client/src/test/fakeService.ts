@@ -1,37 +1,55 @@
 import { vi } from 'vitest'
+import type { AnswerOf, AnyEndpoint, BodyOf } from 'protocol'
 
 /**
- * The freight service of a component test, answering from a table. A test file replaces the
+ * The freight service of a component test, answering by endpoint. A test file replaces the
  * service client with it in one line:
  *
  *   vi.mock('@/request/request', () => import('@/test/fakeService'))
  *
- * and sets the answers of each test with `service.answer({ path: answer })`. An answer is the
- * envelope itself or a function of the request's parameters (which may throw or reject, e.g. with
- * `transportFailure()`); a path the table lacks gets `otherwise` (by default a refusal). Assert on
- * what was sent with `service.sent(path)` or the `wire` spy.
+ * then starts each test with `service.reset()` and says what the operations answer with
+ * `service.answer(api.x.y, answer)`. An answer is an envelope whose record may leave out what the
+ * test is not about (its fields are still those of the endpoint's record), or a function of the
+ * body sent (which may throw or reject, e.g. with `transportFailure()`); an endpoint without an
+ * answer gets the fallback (by default a refusal). `service.sent(api.x.y)` lists the bodies sent.
  */
-export type Params = Record<string, unknown>
-export type Answer = unknown | ((params: Params, method: string) => unknown)
 
-const UNKNOWN = { code: 1, msg: '未知操作' }
+/** A record of which any member, at any depth, may be left out. */
+export type Partly<T> = T extends readonly (infer U)[] ? Partly<U>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
 
-let table: Record<string, Answer> = {}
-let otherwise: Answer = UNKNOWN
+/** An envelope as a test writes it: the endpoint's record, partly. */
+export interface FakeEnvelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: Partly<T> | null
+}
+
+export type Answer<E extends AnyEndpoint> =
+  | FakeEnvelope<AnswerOf<E>>
+  | ((body: BodyOf<E>, method: string) => FakeEnvelope<AnswerOf<E>> | Promise<FakeEnvelope<AnswerOf<E>>>)
+
+/** What endpoints without an answer get: an envelope, or a function of the body and the path. */
+export type Fallback = FakeEnvelope | ((body: Record<string, unknown>, method: string, path: string) => unknown)
+
+const UNKNOWN: FakeEnvelope = { code: 1, msg: '未知操作' }
+
+let table = new Map<string, Answer<AnyEndpoint>>()
+let otherwise: Fallback = UNKNOWN
 
 /**
- * What went over the wire: a spy called with (path, method, params) of every request, method in
- * lower case, so tests assert on paths as the service sees them.
+ * What went over the wire: a spy called with (path, method, params, ...files) of every request,
+ * method in lower case. Tests read it through `service.sent` and `service.paths`; the upload test
+ * reads its options.
  */
-export const wire = vi.fn(async (path: string, method: string, params: Params): Promise<unknown> => {
-  const answer = Object.hasOwn(table, path) ? table[path] : otherwise
-  return typeof answer === 'function' ? answer(params, method) : answer
+export const wire = vi.fn(async (path: string, method: string, params: Record<string, unknown>, ..._rest: unknown[]): Promise<unknown> => {
+  const answer = table.get(path)
+  if (answer !== undefined) return typeof answer === 'function' ? answer(params, method) : answer
+  return typeof otherwise === 'function' ? otherwise(params, method, path) : otherwise
 })
 
-/** Stands in for the service client's `request(endpoint, params, files?)`. */
-export const request = (endpoint: { path: string; method: string }, params: Params, ...files: unknown[]) =>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  (wire as any)(endpoint.path, endpoint.method.toLowerCase(), params, ...files) as Promise<never>
+/** Stands in for the service client's `request(endpoint, params, files?, options?)`. */
+export const request = (endpoint: AnyEndpoint, params: Record<string, unknown>, ...rest: unknown[]) =>
+  wire(endpoint.path, endpoint.method.toLowerCase(), params, ...rest) as Promise<never>
 
 export default request
 
@@ -41,23 +59,23 @@ export function transportFailure(errMsg = 'request:fail timeout'): () => Promise
 }
 
 export const service = {
-  /**
-   * Starts over with these answers: earlier answers, recorded calls and any implementation a test
-   * put on the spy are dropped. The table is read at each request, so a test may change it.
-   */
-  answer(answers: Record<string, Answer> = {}, fallback: Answer = UNKNOWN): void {
+  /** Starts over: no answers, no recorded requests, and `fallback` for every endpoint. */
+  reset(fallback: Fallback = UNKNOWN): void {
     wire.mockReset()
-    table = answers
+    table = new Map()
     otherwise = fallback
   },
-  /** Changes the answers of some paths (or of every unlisted one with `fallback`) from now on. */
-  set(answers: Record<string, Answer>, fallback?: Answer): void {
-    Object.assign(table, answers)
-    if (arguments.length > 1) otherwise = fallback
+  /** What `endpoint` answers from now on. */
+  answer<E extends AnyEndpoint>(endpoint: E, answer: Answer<E>): void {
+    table.set(endpoint.path, answer as Answer<AnyEndpoint>)
   },
-  /** The parameters of every request to this path so far, oldest first. */
-  sent(path: string): Params[] {
-    return wire.mock.calls.filter((c) => c[0] === path).map((c) => c[2])
+  /** What every endpoint without an answer of its own answers from now on. */
+  otherwise(fallback: Fallback): void {
+    otherwise = fallback
+  },
+  /** The bodies sent to `endpoint` so far, oldest first. */
+  sent<E extends AnyEndpoint>(endpoint: E): BodyOf<E>[] {
+    return wire.mock.calls.filter((c) => c[0] === endpoint.path).map((c) => c[2] as BodyOf<E>)
   },
   /** The paths asked so far, oldest first. */
   paths(): string[] {

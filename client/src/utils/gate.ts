@@ -1,3 +1,4 @@
+import { Role } from 'protocol'
 import { open } from '@/app/navigate'
 import type { PlainName } from '@/app/screens'
 import { storedRole } from '@/store'
@@ -7,7 +8,7 @@ import { storedRole } from '@/store'
  * Returns true when the action may go ahead.
  */
 export function passGate(): boolean {
-  if (storedRole() === 1) {
+  if (storedRole() === Role.Visitor) {
     void open('index')
     return false
   }
@@ -26,4 +27,4 @@ export function gatedNavigate(name: PlainName): void {
   if (passGate()) void open(name)
 }
 
-export const isVisitor = () => storedRole() === 1
+export const isVisitor = () => storedRole() === Role.Visitor

@@ -7,7 +7,10 @@ import type { cargo as b } from '../schemas/cargo'
 export const cargo = {
   /** With `id` it edits a cargo still waiting for quotes. */
   publishGoods: endpoint<typeof b.publishGoods, CargoRecord>('/mobile/biz/publishGoods', 'POST'),
+  /** With `id` it changes the caller's assignment whose contract he has not signed yet. */
   sendGoods: endpoint<typeof b.sendGoods, AssignedCargoRecord>('/mobile/biz/sendGoods', 'POST'),
+  /** The caller's assignment as sendGoods answered it, for contract confirmation opened by its id. */
+  queryAssignment: endpoint<typeof b.queryAssignment, AssignedCargoRecord>('/mobile/biz/queryAssignment', 'GET'),
   queryOwnerBranchList: endpoint<typeof b.queryOwnerBranchList, OwnerRecord[]>('/mobile/biz/queryOwnerBranchList', 'GET'),
   queryGoodsNameList: endpoint<typeof b.queryGoodsNameList, GoodsNameRecord[]>('/mobile/biz/queryGoodsNameList', 'GET'),
   /** 1 the open hall (anyone), 2 the cargo assigned to the signed-in carrier. */

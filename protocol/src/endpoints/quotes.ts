@@ -14,6 +14,8 @@ export const quotes = {
   queryBizPriceList: endpoint<typeof b.queryBizPriceList, (QuoteRecord & QuoteRateFields)[]>('/mobile/biz/queryBizPriceList', 'GET'),
   /** Award (10 → 12), answering the contract to draw up. */
   passPrice: endpoint<typeof b.passPrice, AwardContractData>('/mobile/biz/passPrice', 'POST'),
+  /** The contract to draw up of a quote the caller awarded, for contract confirmation opened by the quote's id. */
+  queryAward: endpoint<typeof b.queryAward, AwardContractData>('/mobile/biz/queryAward', 'GET'),
   /** Rejection (10 → 11). */
   cancelPrice: endpoint<typeof b.cancelPrice, undefined>('/mobile/biz/cancelPrice', 'POST'),
   /** The caller's quotes, newest first: the carrier's inquiries. */

@@ -4,6 +4,8 @@ export const CargoKind = { Hall: 1, Assigned: 2 } as const
 export const CargoStatus = { WaitingForQuotes: 10, UnderQuotes: 11, Completed: 12 } as const
 /** Acceptance of assigned cargo by its carrier (`publish_status`). */
 export const AssignmentStatus = { Waiting: 10, Accepted: 11 } as const
+/** The publisher's kind (`type` of cargo, quote and waybill rows; `branch_type` in the tables). */
+export const PublisherKind = { Enterprise: 1, Personal: 2, Logistics: 3 } as const
 
 /** The longest remark of a cargo or a ship position, in characters: the forms count down to it. */
 export const REMARK_MAX = 200

@@ -53,6 +53,9 @@ export interface PayInfoRecord {
   pay_type_list: PayItemRecord[]
 }
 
+/** `is_anonymous` of an evaluation: whether the other side sees who wrote it. */
+export const Anonymous = { Yes: 1, No: 2 } as const
+
 /** One side's evaluation of the other; the three detail scores of the other side are absent. */
 export interface AppraiseRecord {
   total_score: number

@@ -139,11 +139,14 @@ const carrierList = { user_id: zuserId, biz_type: zsent<number>(), totalPages: z
 export const cargo = {
   /** With `id` it edits a cargo still waiting for quotes. */
   publishGoods: body('self', z.object({ id: zeditId, ...cargoFields, price: zoptionalPrice, ...detailFields }), { keyed: true }),
+  /** With `id` it changes the caller's assignment whose contract he has not signed yet. */
   sendGoods: body(
     'self',
-    z.object({ ship_owner_id: zpicked('指派船东'), ship_id: zpicked('指派船舶'), ...cargoFields, price: zprice, ...detailFields, ...assignmentDisplay }),
+    z.object({ id: zeditId, ship_owner_id: zpicked('指派船东'), ship_id: zpicked('指派船舶'), ...cargoFields, price: zprice, ...detailFields, ...assignmentDisplay }),
     { keyed: true },
   ),
+  /** The caller's assignment as sendGoods answered it: its cargo and the contract's two parties. */
+  queryAssignment: body('self', z.object({ id: zid })),
   queryOwnerBranchList: body('self', z.object({ keyword: zoptionalText('搜索内容', 50) })),
   queryGoodsNameList: body('self', z.object({ goods_type: zrequiredText('货物类型', 20) })),
   queryPublishList: body('public', z.object({ ...carrierList, publish_type: zlistKind.default(CargoKind.Hall), ...zpaging })),

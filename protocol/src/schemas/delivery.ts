@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { PAYMENT_ITEM_TYPES } from '../records/delivery'
+import { Anonymous, PAYMENT_ITEM_TYPES } from '../records/delivery'
 import { body, zid } from './pieces'
 
 const photo = (missing: string) => z.string({ error: missing }).trim().min(1, missing).max(100, missing)
@@ -15,7 +15,7 @@ const SCORE_MSG = '评分须为0到5的整数'
 const score = z
   .union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/, SCORE_MSG).transform(Number)], { error: SCORE_MSG })
   .pipe(z.number({ error: SCORE_MSG }).int(SCORE_MSG).min(0, SCORE_MSG).max(5, SCORE_MSG))
-const anonymous = z.union([z.literal(1), z.literal(2), z.literal('1').transform(() => 1 as const), z.literal('2').transform(() => 2 as const)]).default(2)
+const anonymous = z.union([z.literal(Anonymous.Yes), z.literal(Anonymous.No), z.literal('1').transform(() => Anonymous.Yes), z.literal('2').transform(() => Anonymous.No)]).default(Anonymous.No)
 
 const common = { send_ship_id: zid, is_anonymous: anonymous, total_score: score }
 const waybill = z.object({ send_ship_id: zid })

@@ -55,6 +55,8 @@ export const quotes = {
   queryBizPriceList: body('self', z.object({ publish_id: zid })),
   /** Award (10 → 12), answering the contract to draw up. */
   passPrice: body('self', quote),
+  /** The contract to draw up of a quote the caller awarded, as passPrice answered it. */
+  queryAward: body('self', quote),
   /** Rejection (10 → 11). */
   cancelPrice: body('self', quote),
   /** The caller's quotes, newest first: the carrier's inquiries. */

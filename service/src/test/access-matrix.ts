@@ -215,6 +215,8 @@ export const ACCESS: Record<string, Rule> = {
     owner: 'enterpriseShipper',
     body: (fx) => ({ ...cargoFields(fx), ship_owner_id: fx.parties.shipOwner.id, ship_id: fx.ship.id, weight: fx.ship.weight }),
   },
+  // The assignment's contract to draw up: its shipper's alone, the carrier is offered it only once signed.
+  '/mobile/biz/queryAssignment': { kind: 'owned', owner: 'enterpriseShipper', ...ofRecords(async (fx) => ({ id: await fx.newAssignment() })), secret: true },
   '/mobile/biz/queryOwnerBranchList': { kind: 'self', body: () => ({ keyword: '' }) },
   '/mobile/biz/queryGoodsNameList': { kind: 'self', body: () => ({ goods_type: '12' }) },
   '/mobile/biz/queryPublishList': { kind: 'public' },
@@ -269,6 +271,7 @@ export const ACCESS: Record<string, Rule> = {
     owner: 'enterpriseShipper',
     ...ofRecords(async (fx) => ({ id: (await fx.newQuote()).quoteId })),
   },
+  '/mobile/biz/queryAward': { kind: 'owned', owner: 'enterpriseShipper', ...ofRecords(async (fx) => ({ id: await awardedQuote(fx) })), secret: true },
   '/mobile/biz/cancelPrice': {
     kind: 'owned',
     owner: 'enterpriseShipper',

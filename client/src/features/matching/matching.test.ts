@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Role } from 'protocol'
+import { api, Role, type CargoRecord } from 'protocol'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { service } from '@/test/fakeService'
 import { setItem, setRole } from '@/store'
@@ -10,21 +10,23 @@ import MatchGoods from '@/pages/tabbar/Home/MatchGoods.vue'
 import MatchShips from '@/pages/tabbar/MySource/MatchShips.vue'
 import myNews from '@/pages/tabbar/Mine/myNews/myNews.vue'
 import { assignmentStart, cargoMatchCount, messageTarget, positionMatchCount, type MatchedPositionRow } from './matching'
-import type { PositionRow } from '@/components/ShipPosition'
+import type { PositionRow } from '@/features/capacity'
+import { cargoRows } from '@/features/cargo/cargo'
+import { forgetRecords } from '@/store/records'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
+const ok = <T,>(data: T) => ({ code: 0, msg: '', data })
 const position = (over: Partial<PositionRow> = {}) =>
   ({
     id: 5, ship_id: 1, ship_name: '苏宁海888', ship_info: '苏宁海888（3000吨）', ship_weight: 3000, person: '张海舟', mobile_phone: '13800000002',
     empty_address: '江苏省 南京市 鼓楼区', empty_area: '320106', empty_start_time: '2027-01-02', empty_end_time: '2027-01-07', remark: '', ship_owner_id: 1,
     create_time: '', time: '2027-01-02', match_count: 3, ...over,
   }) as PositionRow
-const cargo = (over: Record<string, unknown> = {}) => ({
+const cargo = (over: Partial<CargoRecord & { match_reason: string }> = {}) => ({
   id: 11, publish_id: 11, order_id: 11, order_no: 'HY1', type: 1, status: 10, branch_name: '江苏长江物资有限公司', check_flag: 13, appraise_score: 0,
   shipper_phone: '13800000005', shipper_id: 3, consignee_id: 4, start_area_name: '江苏省 南京市 栖霞区', end_area_name: '安徽省 芜湖市 镜湖区',
-  expect_send_time: '2027-01-05', goods_type: '14', goods_name: '散装水泥', weight: 1500, rest_weight: 1500, price: '', right_weight: 1800, remark: '',
+  expect_send_time: '2027-01-05', goods_type: '14', goods_name: '散装水泥', weight: 1500, rest_weight: 1500, price: '' as const, right_weight: 1800, remark: '',
   create_time: '2027-01-01 10:00:00', match_reason: '距空船港 21 公里 · 载重利用 50% · 1月5日装货', ...over,
 })
 
@@ -35,7 +37,8 @@ function signIn(role: number) {
 
 beforeEach(() => {
   localStorage.clear()
-  service.answer({})
+  forgetRecords()
+  service.reset()
 })
 afterEach(() => unmountScreens())
 
@@ -51,12 +54,12 @@ describe('where a fitting list is offered', () => {
   })
 
   it.each([
-    ['询价', '待报价', 2],
-    ['询价', '询价中', 2],
-    ['询价', '已完成', undefined],
-    ['指派', '已完成', undefined],
-  ] as const)('own %s cargo in %s', (type1, status, count) => {
-    expect(cargoMatchCount({ type1, status, match_count: 2 })).toBe(count)
+    ['hall cargo waiting for quotes', 1, 10, 2],
+    ['hall cargo under quotes', 1, 11, 2],
+    ['completed hall cargo', 1, 12, undefined],
+    ['an assignment', 2, 10, undefined],
+  ] as const)('own %s', (_, publish_type, status, count) => {
+    expect(cargoMatchCount({ publish_type, status, match_count: 2 })).toBe(count)
   })
 
   it.each([
@@ -72,9 +75,7 @@ describe('where a fitting list is offered', () => {
 describe('the owner', () => {
   it('sees 匹配货源 N on his open positions only, and it opens that position’s fitting cargo', async () => {
     signIn(Role.ShipOwner)
-    service.answer({
-      '/mobile/biz/queryEmptyShipList': ok({ rows: [position({ empty_end_time: '2999-12-31' }), position({ id: 6, empty_end_time: '2000-01-01' })] }),
-    })
+    service.answer(api.capacity.queryEmptyShipList, ok({ rows: [position({ empty_end_time: '2999-12-31' }), position({ id: 6, empty_end_time: '2000-01-01' })] }))
     const { wrapper, topRoute } = await mountScreen('/pages/tabbar/Home/ShipPosition', ShipPosition)
     const rows = wrapper.findAll('.ship-list')
     expect(rows.map((r) => r.find('.match-button').exists() && r.find('.match-button').text())).toEqual(['匹配货源 3', false])
@@ -85,12 +86,10 @@ describe('the owner', () => {
 
   it('gets the fitting cargo in the service’s order, each with why it fits; 报价 opens quoting on the row as the hall does', async () => {
     signIn(Role.ShipOwner)
-    service.answer({
-      '/mobile/biz/queryMatchGoodsList': ok({ rows: [cargo(), cargo({ id: 12, goods_name: '螺纹钢', match_reason: '距空船港 40 公里 · 载重利用 93% · 1月7日装货' })], totalPage: 1 }),
-      '/mobile/biz/queryEmptyShipList': ok({ rows: [position()] }),
-    })
+    service.answer(api.matching.queryMatchGoodsList, ok({ rows: [cargo(), cargo({ id: 12, goods_name: '螺纹钢', match_reason: '距空船港 40 公里 · 载重利用 93% · 1月7日装货' })], totalPage: 1 }))
+    service.answer(api.capacity.queryEmptyShipList, ok({ rows: [position()] }))
     const { wrapper, nav, topRoute } = await mountScreen('/pages/tabbar/Home/MatchGoods', MatchGoods, '/pages/tabbar/Home/MatchGoods?id=5')
-    expect(service.sent('/mobile/biz/queryMatchGoodsList')).toEqual([expect.objectContaining({ user_id: 7, id: 5, page: 1, rows: 10 })])
+    expect(service.sent(api.matching.queryMatchGoodsList)).toEqual([expect.objectContaining({ user_id: 7, id: 5, page: 1, rows: 10 })])
     const rows = wrapper.findAll('.home-list')
     expect(rows.map((r) => [r.text().includes('散装水泥') ? '散装水泥' : '螺纹钢', r.find('.match-reason').text()])).toEqual([
       ['散装水泥', '距空船港 21 公里 · 载重利用 50% · 1月5日装货'],
@@ -102,15 +101,15 @@ describe('the owner', () => {
     await rows[0].findAll('button').find((b) => b.text() === '报价')!.trigger('click')
     await flushPromises()
     expect(topRoute()).toBe('/pages/tabbar/Home/Offer')
-    const received = vi.fn()
-    nav.top()!.channel.on('update', received)
-    expect(received.mock.calls[0][0]).toMatchObject({ id: 11, goods_name: '散装水泥', startaddress: ['江苏省', '南京市', '栖霞区'], typeName: '企业' })
+    expect(nav.top()!.params).toEqual({ id: '11' })
+    expect(cargoRows.get(11)).toMatchObject({ id: 11, goods_name: '散装水泥', startaddress: ['江苏省', '南京市', '栖霞区'], typeName: '企业' })
   })
 
   it('refreshes the list in place when fits change, and asks nothing without a position', async () => {
     signIn(Role.ShipOwner)
     let rows = [cargo()]
-    service.answer({ '/mobile/biz/queryMatchGoodsList': () => ok({ rows, totalPage: 1 }), '/mobile/biz/queryEmptyShipList': ok({ rows: [] }) })
+    service.answer(api.matching.queryMatchGoodsList, () => ok({ rows, totalPage: 1 }))
+    service.answer(api.capacity.queryEmptyShipList, ok({ rows: [] }))
     const { wrapper } = await mountScreen('/pages/tabbar/Home/MatchGoods', MatchGoods, '/pages/tabbar/Home/MatchGoods?id=5')
     expect(wrapper.findAll('.home-list')).toHaveLength(1)
     rows = []
@@ -120,7 +119,7 @@ describe('the owner', () => {
     expect(wrapper.text()).toContain('暂无匹配货源')
     unmountScreens()
 
-    service.answer({})
+    service.reset()
     const bare = await mountScreen('/pages/tabbar/Home/MatchGoods', MatchGoods)
     expect(service.paths()).toEqual([])
     expect(bare.wrapper.text()).toContain('暂无匹配货源')
@@ -135,9 +134,10 @@ describe('the shipper', () => {
     [Role.PersonalShipper, false],
   ])('role %i gets the fitting ships with the owner and the reason; may assign: %s', async (role, assigns) => {
     signIn(role)
-    service.answer({ '/mobile/biz/queryMatchShipList': ok({ rows: [fitting], totalPage: 1 }), '/mobile/biz/queryOrderDetail': ok(cargo()) })
+    service.answer(api.matching.queryMatchShipList, ok({ rows: [fitting], totalPage: 1 }))
+    service.answer(api.waybills.queryOrderDetail, ok(cargo()))
     const { wrapper } = await mountScreen('/pages/tabbar/MySource/MatchShips', MatchShips, '/pages/tabbar/MySource/MatchShips?id=11')
-    expect(service.sent('/mobile/biz/queryMatchShipList')).toEqual([expect.objectContaining({ user_id: 7, publish_id: 11 })])
+    expect(service.sent(api.matching.queryMatchShipList)).toEqual([expect.objectContaining({ user_id: 7, publish_id: 11 })])
     const row = wrapper.find('.ship-list')
     expect(row.text()).toContain('船东：张海舟')
     expect(row.find('.match-reason').text()).toBe('距装货港 21 公里 · 载重利用 50% · 1月2日起空船')
@@ -148,7 +148,8 @@ describe('the shipper', () => {
 
   it('assigning opens the assignment form with the owner, the ship and the cargo', async () => {
     signIn(Role.EnterpriseShipper)
-    service.answer({ '/mobile/biz/queryMatchShipList': ok({ rows: [fitting], totalPage: 1 }), '/mobile/biz/queryOrderDetail': ok(cargo()) })
+    service.answer(api.matching.queryMatchShipList, ok({ rows: [fitting], totalPage: 1 }))
+    service.answer(api.waybills.queryOrderDetail, ok(cargo()))
     const { wrapper, nav, topRoute } = await mountScreen('/pages/tabbar/MySource/MatchShips', MatchShips, '/pages/tabbar/MySource/MatchShips?id=11')
     await wrapper.find('.ship-list button').trigger('click')
     await flushPromises()
@@ -172,14 +173,12 @@ describe('the shipper', () => {
 
   it('a match message offers its list and opens it', async () => {
     signIn(Role.EnterpriseShipper)
-    service.answer({
-      '/mobile/biz/queryMessageList': ok({
-        rows: [
-          { id: 2, title: '空船匹配', content: '有空船匹配您的货源：苏宁海888…', link_type: 'match_cargo', link_id: 11, create_time: '' },
-          { id: 1, title: '欢迎使用Kelvara水运', content: '…', link_type: '', link_id: 0, create_time: '' },
-        ],
-      }),
-    })
+    service.answer(api.messages.queryMessageList, ok({
+      rows: [
+        { id: 2, title: '空船匹配', content: '有空船匹配您的货源：苏宁海888…', link_type: 'match_cargo', link_id: 11, create_time: '' },
+        { id: 1, title: '欢迎使用Kelvara水运', content: '…', link_type: '', link_id: 0, create_time: '' },
+      ],
+    }))
     const { wrapper, topRoute } = await mountScreen('/pages/tabbar/Mine/myNews/myNews', myNews)
     const cards = wrapper.findAll('.news__card')
     expect(cards.map((c) => c.find('.news__link').exists() && c.find('.news__link').text())).toEqual(['查看推荐船源', false])

@@ -1,14 +1,13 @@
-import { api, chinaToday, MessageLink, type Envelope, type MatchedPositionRecord, type MessageRecord, type Page } from 'protocol'
+import { api, CargoKind, CargoStatus, chinaToday, MessageLink, type Envelope, type MatchedPositionRecord, type MessageRecord, type Page } from 'protocol'
 import { open } from '@/app/navigate'
-import { withDisplayFields, type CargoRow } from '@/components/List/cargo'
-import { cargoRows } from '@/components/List/cargo'
-import { plain } from '@/components/List/rowActions'
-import { preparePosition, type PositionRow } from '@/components/ShipPosition'
+import { cargoRows, type CargoRow } from '@/features/cargo/cargo'
+import { positionRows, preparePosition, type PositionRow } from '@/features/capacity/positions'
+import { plain } from '@/features/rows/actions'
+import { withDisplayFields } from '@/features/rows/display'
 import type { Paging } from '@/composables/usePagedList'
 import { request } from '@/request/request'
 import { settings } from '@/platform/settings'
 import { userId } from '@/store'
-import { recordCache } from '@/store/records'
 import type { RecordFamily } from '@/store/invalidation'
 
 /** A fitting cargo of a ship position: the hall's row with why it fits. */
@@ -23,7 +22,7 @@ export type MatchedPositionRow = PositionRow & Pick<MatchedPositionRecord, 'matc
 export const MATCH_FAMILIES: readonly RecordFamily[] = ['match', 'cargo', 'shipPosition']
 
 /** The positions the owner opened a fitting list of, for its heading; a reload finds it in his list. */
-export const matchedPositions = recordCache<PositionRow>('shipPosition')
+export const matchedPositions = positionRows
 
 /** A position is over once its last empty day has passed (China's calendar): nothing fits it any more. */
 export function isOpenPosition(row: Pick<PositionRow, 'empty_end_time'>, today = chinaToday()): boolean {
@@ -37,9 +36,10 @@ export function positionMatchCount(row: PositionRow, today = chinaToday()): numb
 }
 
 /** Own hall cargo waiting for quotes or under quotes offers the ship positions that fit it. */
-export function cargoMatchCount(row: Pick<CargoRow, 'type1' | 'status' | 'match_count'>): number | undefined {
-  if (row.match_count === undefined || row.type1 !== '询价') return undefined
-  return row.status === '待报价' || row.status === '询价中' ? Number(row.match_count) || 0 : undefined
+export function cargoMatchCount(row: Pick<CargoRow, 'publish_type' | 'status' | 'match_count'>): number | undefined {
+  if (row.match_count === undefined || Number(row.publish_type) !== CargoKind.Hall) return undefined
+  const status = Number(row.status)
+  return status === CargoStatus.WaitingForQuotes || status === CargoStatus.UnderQuotes ? Number(row.match_count) || 0 : undefined
 }
 
 export function openMatchedCargo(position: PositionRow): void {

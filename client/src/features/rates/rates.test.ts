@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
-import { Role, type RateLevel } from 'protocol'
+import { api, Role, type RateLevel } from 'protocol'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { service } from '@/test/fakeService'
 import { setItem, setRole } from '@/store'
-import { Wharf } from '@/components/Wharf'
+import { Wharf } from '@/features/docks'
 import ReleaseSource from '@/pages/tabbar/Home/ReleaseSource.vue'
 import type { AssignmentStart } from '@/features/matching'
 import { referenceLine, routeBody } from './rates'
@@ -13,7 +13,7 @@ import { referenceLine, routeBody } from './rates'
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const ROUTE = '/pages/tabbar/Home/ReleaseSource'
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
+const ok = <T,>(data: T) => ({ code: 0, msg: '', data })
 const rate = (text: string, level: RateLevel = 'route', level_name = '南京市 → 上海市') => ({ level, level_name, count: 12, low: 26, median: 27, high: 28, text, goods_type: '10', goods_type_name: '煤炭', start_city: '南京市', end_city: '上海市' })
 const SHIPS = [
   { ship_id: 1, ship_info: '苏宁海888（3000吨）', ship_name: '苏宁海888', weight: 3000, check_flag: 13 },
@@ -28,12 +28,11 @@ function signIn(role: number) {
 
 beforeEach(() => {
   localStorage.clear()
-  service.answer({
-    '/mobile/biz/queryOwnerBranchList': ok([{ ship_owner_id: 1, realname: '张海舟' }]),
-    '/mobile/biz/queryShipByOwner': ok(SHIPS),
-    '/mobile/biz/queryGoodsNameList': ok([{ id: 1, goods_name: '动力煤' }]),
-    '/mobile/biz/queryFreightRate': ok(rate('参考运价 26–28 元/吨（近90天 12 单）')),
-  })
+  service.reset()
+  service.answer(api.cargo.queryOwnerBranchList, ok([{ ship_owner_id: 1, realname: '张海舟' }]))
+  service.answer(api.fleet.queryShipByOwner, ok(SHIPS))
+  service.answer(api.cargo.queryGoodsNameList, ok([{ id: 1, goods_name: '动力煤' }]))
+  service.answer(api.rates.queryFreightRate, ok(rate('参考运价 26–28 元/吨（近90天 12 单）')))
 })
 afterEach(() => unmountScreens())
 
@@ -83,14 +82,14 @@ describe('the publishing form', () => {
     await goodsType(wrapper, 1)
     expect(shownRate(wrapper).exists()).toBe(false)
     await dock(wrapper, '卸货港', { consignee_id: 4, consignee_name: '上海市 市辖区 浦东新区' })
-    expect(service.sent('/mobile/biz/queryFreightRate')).toEqual([{ user_id: 7, shipper_id: 3, consignee_id: 4, goods_type: '15' }])
+    expect(service.sent(api.rates.queryFreightRate)).toEqual([{ user_id: 7, shipper_id: 3, consignee_id: 4, goods_type: '15' }])
     expect(shownRate(wrapper).text()).toBe('参考运价 26–28 元/吨（近90天 12 单）')
   })
 
   it('shows only the answer to the latest choice, and nothing when the reference cannot be had', async () => {
     signIn(Role.PersonalShipper)
-    const pending: ((answer: unknown) => void)[] = []
-    service.set({ '/mobile/biz/queryFreightRate': () => new Promise((resolve) => pending.push(resolve)) })
+    const pending: ((answer: { code: number; msg: string; data?: ReturnType<typeof rate> }) => void)[] = []
+    service.answer(api.rates.queryFreightRate, () => new Promise((resolve) => pending.push(resolve)))
     const { wrapper } = await mountScreen(ROUTE, ReleaseSource)
     await dock(wrapper, '发货港', { shipper_id: 3, shipper_name: '江苏省 南京市 栖霞区' })
     await dock(wrapper, '卸货港', { consignee_id: 4, consignee_name: '上海市 市辖区 浦东新区' })
@@ -127,12 +126,12 @@ describe('the assignment form from a fitting ship', () => {
     expect(['指派船东', '指派船舶', '发货港', '卸货港', '预计装货日期', '货物类型', '货物名称', '货物吨数'].map((l) => value(wrapper, 'assign', l))).toEqual([
       '张海舟', '苏宁海888', '江苏省 南京市 栖霞区', '安徽省 芜湖市 镜湖区', '2027-01-05', '煤炭', '动力煤', '3200',
     ])
-    expect(service.sent('/mobile/biz/queryShipByOwner')).toEqual([{ user_id: 7, ship_owner_id: 1 }])
+    expect(service.sent(api.fleet.queryShipByOwner)).toEqual([{ user_id: 7, ship_owner_id: 1 }])
     await row(wrapper, 'assign', '单价(元/吨)').find('input').setValue('30')
     await wrapper.find('.release__submit').trigger('click')
     await flushPromises()
     expect(document.querySelector('.van-toast__text')?.textContent).toBe('货物吨数不允许超过船舶载重')
-    expect(service.sent('/mobile/biz/sendGoods')).toEqual([])
+    expect(service.sent(api.cargo.sendGoods)).toEqual([])
   })
 
   it('leaves the ship to be chosen again when it is no longer approved', async () => {

@@ -8,7 +8,8 @@ import { RECORD_FAMILIES } from '@/store/invalidation'
 import { unread } from '@/store/unread'
 import { changes } from '@/test/changes'
 import login from './login.vue'
-import { wire as request, service } from '@/test/fakeService'
+import { api, type AnyEndpoint } from 'protocol'
+import { service, type FakeEnvelope } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
@@ -24,13 +25,12 @@ const HOME = '/pages/tabbar/Home/Home'
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 const user = (type: number) => ({ id: 7, type, check_flag: 13, realname: '王建国', mobile_phone: '13800000005', name: '' })
 
-type Answer = { code: number; msg?: string; data?: unknown }
-/** Answers by path; an unread answer may be a list consumed one per poll. */
-function answer(byPath: Record<string, Answer | Answer[] | (() => Promise<Answer>)>) {
-  const table = Object.entries(byPath).map(([path, a]) => [path, Array.isArray(a) ? () => (a.length > 1 ? a.shift() : a[0]) : a])
-  service.set(Object.fromEntries(table))
+type Answer = FakeEnvelope
+/** What endpoints answer; an unread answer may be a list consumed one per poll (the last one stays). */
+function answer(...replies: [AnyEndpoint, Answer | Answer[] | (() => Promise<Answer>)][]) {
+  for (const [endpoint, a] of replies) service.answer(endpoint, Array.isArray(a) ? () => (a.length > 1 ? a.shift()! : a[0]) : a)
 }
-const unreadCalls = () => request.mock.calls.filter(([p]) => p === '/mobile/biz/queryUnreadMsg')
+const unreadCalls = () => service.sent(api.messages.queryUnreadMsg)
 
 const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
@@ -52,10 +52,9 @@ async function tapLogin(w: VueWrapper) {
 
 beforeEach(() => {
   localStorage.clear()
-  service.answer({}, { code: 1, msg: 'unexpected' })
+  service.reset({ code: 1, msg: 'unexpected' })
   ui.toast.mockReset()
   ui.errorToast.mockReset()
-  answer({})
   changes.reset()
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 })
@@ -80,7 +79,7 @@ describe('login checks', () => {
     await fillCode(wrapper, phone, code)
     await tapLogin(wrapper)
     expect(ui.errorToast).toHaveBeenCalledExactlyOnceWith(message)
-    expect(request).not.toHaveBeenCalled()
+    expect(service.paths()).toEqual([])
   })
 
   it.each([
@@ -94,7 +93,7 @@ describe('login checks', () => {
     await fillCode(wrapper, phone, code)
     await tapLogin(wrapper)
     expect(ui.errorToast).not.toHaveBeenCalled()
-    expect(request).toHaveBeenCalledWith('/mobile/loginByCode', 'post', { mobile_phone: phone, code, open_id: 'wx-open-1' })
+    expect(service.sent(api.account.loginByCode)).toContainEqual({ mobile_phone: phone, code, open_id: 'wx-open-1' })
   })
 
   it.each([
@@ -107,14 +106,15 @@ describe('login checks', () => {
     await fillPassword(wrapper, username, password)
     await tapLogin(wrapper)
     expect(ui.errorToast).toHaveBeenCalledExactlyOnceWith(message)
-    expect(request).not.toHaveBeenCalled()
+    expect(service.paths()).toEqual([])
   })
 
   it('sends a one-letter password only as the digest of its hexadecimal digest', async () => {
     const { wrapper } = await mountScreen(LOGIN, login)
     await fillPassword(wrapper, ' kelvara', 'a')
     await tapLogin(wrapper)
-    expect(request).toHaveBeenCalledExactlyOnceWith('/mobile/login', 'post', { username: ' kelvara', password: md5(md5('a')), open_id: '' })
+    expect(service.sent(api.account.login)).toEqual([{ username: ' kelvara', password: md5(md5('a')), open_id: '' }])
+    expect(service.paths()).toEqual([api.account.login.path])
     expect(md5(md5('a'))).toMatch(/^[0-9a-f]{32}$/)
   })
 
@@ -135,7 +135,7 @@ describe('signing in', () => {
     ['a refusal', () => Promise.resolve({ code: 1, msg: '验证码错误' }), '验证码错误'],
     ['a transport failure', () => Promise.reject({ errMsg: 'request:fail timeout' }), 'request:fail timeout'],
   ])('shows %s for 1000 ms and keeps the form', async (_, reply, message) => {
-    answer({ '/mobile/loginByCode': reply })
+    answer([api.account.loginByCode, reply])
     const { wrapper, topRoute } = await mountScreen(LOGIN, login)
     await fillCode(wrapper, '13800000005', '1234')
     await tapLogin(wrapper)
@@ -146,7 +146,7 @@ describe('signing in', () => {
   })
 
   it('a Visitor is sent to the identity choice and no poll starts', async () => {
-    answer({ '/mobile/loginByCode': { code: 0, msg: 'ok', data: user(1) } })
+    answer([api.account.loginByCode, { code: 0, msg: 'ok', data: user(1) }])
     const { wrapper, topRoute } = await mountScreen(LOGIN, login)
     await fillCode(wrapper, '13800000009', '1234')
     await tapLogin(wrapper)
@@ -162,14 +162,14 @@ describe('signing in', () => {
   })
 
   it('an enterprise shipper reaches Home as soon as signed in; the poll asks with type 2 every second and its answers become the counters', async () => {
-    answer({
-      '/mobile/login': { code: 0, msg: 'ok', data: user(5) },
-      '/mobile/biz/queryUnreadMsg': [{ code: 1, msg: 'busy' }, { code: 0, msg: 'ok', data: { un_msg: 3 } }],
-    })
+    answer(
+      [api.account.login, { code: 0, msg: 'ok', data: user(5) }],
+      [api.messages.queryUnreadMsg, [{ code: 1, msg: 'busy' }, { code: 0, msg: 'ok', data: { un_msg: 3 } }]],
+    )
     const { wrapper, topRoute } = await mountScreen(LOGIN, login)
     await fillPassword(wrapper, 'kelvara', 'kelvara123')
     await tapLogin(wrapper)
-    expect(unreadCalls()).toEqual([['/mobile/biz/queryUnreadMsg', 'get', { user_id: 7, type: 2 }]])
+    expect(unreadCalls()).toEqual([{ user_id: 7, type: 2 }])
     // The first poll was refused: Home is there all the same, the counters not yet.
     expect(topRoute()).toBe(HOME)
     expect(getItem('UnreadMsg')).toBeUndefined()
@@ -185,7 +185,7 @@ describe('signing in', () => {
   })
 
   it('a sign-in whose polls all fail reaches Home, and the poll keeps trying', async () => {
-    answer({ '/mobile/login': { code: 0, msg: 'ok', data: user(2) }, '/mobile/biz/queryUnreadMsg': () => Promise.reject({ errMsg: 'request:fail' }) })
+    answer([api.account.login, { code: 0, msg: 'ok', data: user(2) }], [api.messages.queryUnreadMsg, () => Promise.reject({ errMsg: 'request:fail' })])
     const { wrapper, topRoute } = await mountScreen(LOGIN, login)
     await fillPassword(wrapper, 'kelvara', 'kelvara123')
     await tapLogin(wrapper)
@@ -198,15 +198,15 @@ describe('signing in', () => {
 
   it('showing the login screen again stops the poll, drops its late answers and removes UnreadMsg', async () => {
     let late: (a: Answer) => void = () => undefined
-    answer({ '/mobile/loginByCode': { code: 0, msg: 'ok', data: user(2) }, '/mobile/biz/queryUnreadMsg': { code: 0, msg: 'ok', data: { un_price: 1 } } })
+    answer([api.account.loginByCode, { code: 0, msg: 'ok', data: user(2) }], [api.messages.queryUnreadMsg, { code: 0, msg: 'ok', data: { un_price: 1 } }])
     const { wrapper, nav, topRoute } = await mountScreen(LOGIN, login)
     await fillCode(wrapper, '13800000002', '1234')
     await tapLogin(wrapper)
     expect(topRoute()).toBe(HOME)
-    expect(unreadCalls()[0][2]).toEqual({ user_id: 7, type: 1 })
+    expect(unreadCalls()[0]).toEqual({ user_id: 7, type: 1 })
 
     // The next tick is still unanswered when the user logs out.
-    answer({ '/mobile/biz/queryUnreadMsg': () => new Promise<Answer>((resolve) => (late = resolve)) })
+    answer([api.messages.queryUnreadMsg, () => new Promise<Answer>((resolve) => (late = resolve))])
     vi.advanceTimersByTime(1000)
     const before = unreadCalls().length
     await nav.reLaunch(LOGIN)
@@ -224,24 +224,25 @@ describe('signing in', () => {
 
 describe('get code', () => {
   it('sends the phone as typed, then ignores taps while the countdown runs', async () => {
-    answer({ '/mobile/sendValCode': { code: 0, msg: 'ok' } })
+    answer([api.account.sendValCode, { code: 0, msg: 'ok' }])
     const { wrapper } = await mountScreen(LOGIN, login)
     await input(wrapper, '请输入手机号码').setValue('138 0000')
     const codeButton = wrapper.find('.login__code-btn')
     expect(codeButton.text()).toBe('获取验证码')
     await codeButton.trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledExactlyOnceWith('/mobile/sendValCode', 'get', { mobile_phone: '138 0000' })
+    expect(service.sent(api.account.sendValCode)).toEqual([{ mobile_phone: '138 0000' }])
+    expect(service.paths()).toHaveLength(1)
     expect(ui.toast).toHaveBeenCalledWith('验证码已发送', 1500)
     expect(codeButton.text()).toMatch(/^60s/)
     await codeButton.trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledTimes(1)
+    expect(service.paths()).toHaveLength(1)
   })
 
   it('after 60 s the button offers a new code again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
-    answer({ '/mobile/sendValCode': { code: 0, msg: 'ok' } })
+    answer([api.account.sendValCode, { code: 0, msg: 'ok' }])
     const { wrapper } = await mountScreen(LOGIN, login)
     const codeButton = wrapper.find('.login__code-btn')
     await codeButton.trigger('click')
@@ -254,11 +255,11 @@ describe('get code', () => {
     expect(codeButton.text()).toBe('重新获取')
     await codeButton.trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledTimes(2)
+    expect(service.paths()).toHaveLength(2)
   })
 
   it('a refused request shows the message and leaves the button usable', async () => {
-    answer({ '/mobile/sendValCode': { code: 1, msg: '发送过于频繁' } })
+    answer([api.account.sendValCode, { code: 1, msg: '发送过于频繁' }])
     const { wrapper } = await mountScreen(LOGIN, login)
     const codeButton = wrapper.find('.login__code-btn')
     await codeButton.trigger('click')
@@ -266,6 +267,6 @@ describe('get code', () => {
     expect(ui.toast).toHaveBeenCalledWith('发送过于频繁', 1000)
     await codeButton.trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledTimes(2)
+    expect(service.paths()).toHaveLength(2)
   })
 })

@@ -484,6 +484,55 @@ describe('cargo', () => {
       expect((await withdraw(enterprise, cargo)).envelope.code).toBe(0)
     })
 
+    it('reads an unsigned assignment back for its shipper alone, and changes it by its id until it is signed or withdrawn', async () => {
+      const made = (await assign(enterprise, { weight: 2500 })).envelope.data!
+      const read = (who: Who, id = made.id) => call(who, api.cargo.queryAssignment, { id })
+      expect((await read(enterprise)).envelope).toEqual({ code: 0, msg: '操作成功', data: made })
+      for (const who of [owner, personal]) expect((await read(who)).envelope).toEqual({ code: 1, msg: '指派货源不存在' })
+
+      // Sent again changed, the form changes the assignment it made: one cargo, the new tons.
+      const count = (await own(enterprise, { type: 2 })).total
+      const changed = await assign(enterprise, { id: made.id, weight: 1800, remark: '改为1800吨' })
+      expect(changed.envelope).toMatchObject({ code: 0, msg: '修改成功', data: { id: made.id, order_no: made.order_no, weight: 1800, rest_weight: 1800, remark: '改为1800吨', first_party: made.first_party } })
+      expect((await own(enterprise, { type: 2 })).total).toBe(count)
+      expect((await read(enterprise)).envelope.data).toMatchObject({ weight: 1800 })
+      const hallCargo = (await publish(enterprise)).envelope.data!
+      expect((await assign(enterprise, { id: hallCargo.id })).envelope).toEqual({ code: 1, msg: '指派货源不存在' })
+
+      // Signed, it is the contract's: read back with it, never changed.
+      const terms = { price: 38.5, settle_type_name: '货到付款', arrive_charge: 1000, load_unload_day: 3, exec_time: '2031年6月20日14', weight: 1800 }
+      const contract = (await call(enterprise, api.contracts.sendGoodsContract, { ...terms, id: made.id })).envelope.data!
+      expect((await read(enterprise)).envelope.data).toMatchObject({ ship_goods_contract_id: contract.id })
+      expect((await assign(enterprise, { id: made.id, weight: 1000 })).envelope).toEqual({ code: 1, msg: '合同已签署，不能修改指派' })
+
+      // Withdrawn, there is nothing left to read or change.
+      const other = (await assign(enterprise)).envelope.data!
+      expect((await withdraw(enterprise, other)).envelope.code).toBe(0)
+      expect((await read(enterprise, other.id)).envelope).toEqual({ code: 1, msg: '该指派已取消' })
+      expect((await assign(enterprise, { id: other.id })).envelope).toEqual({ code: 1, msg: '货源已取消，不能修改' })
+      expect(await t.db.selectFrom('cargo').select(['weight', 'cancelled']).where('id', 'in', [made.id, other.id]).orderBy('id').execute()).toEqual([
+        { weight: 1800, cancelled: 0 },
+        { weight: ships[0].weight, cancelled: 1 },
+      ])
+    })
+
+    it('refuses a change that lost its race to the signature, and changes nothing', async () => {
+      const made = (await assign(enterprise)).envelope.data!
+      const terms = { price: 38.5, settle_type_name: '货到付款', arrive_charge: 1000, load_unload_day: 3, exec_time: '2031年6月20日14', weight: made.weight }
+      // The shipper signs after the change checked the assignment and before it writes.
+      const transaction = t.db.transaction.bind(t.db)
+      let signed: { envelope: { code: number } } | undefined
+      vi.spyOn(t.db, 'transaction').mockImplementationOnce(() => {
+        const builder = transaction()
+        return { ...builder, execute: async (fn: never) => ((signed = await call(enterprise, api.contracts.sendGoodsContract, { ...terms, id: made.id })), builder.execute(fn)) } as never
+      })
+      const late = await assign(enterprise, { id: made.id, weight: 1000 })
+      vi.restoreAllMocks()
+      expect(signed?.envelope.code).toBe(0)
+      expect(late.envelope).toEqual({ code: 1, msg: STATE_CHANGED })
+      expect((await t.db.selectFrom('cargo').select('weight').where('id', '=', made.id).executeTakeFirstOrThrow()).weight).toBe(made.weight)
+    })
+
     it.each([
       ['a ship awaiting review', () => ({ ship_id: ships[2].ship_id, weight: 100 }), SHIP_NOT_CERTIFIED],
       ['more tons than the ship loads', () => ({ weight: ships[0].weight + 0.5 }), '货物吨数不允许超过船舶载重'],

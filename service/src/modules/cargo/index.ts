@@ -2,7 +2,7 @@ import { DEMO_PHONES } from '../account'
 import { defineModule } from '../module'
 import { cargoCounts } from './counters'
 import { queryBranchPublishList, queryPublishList, queryTransportPublishList } from './lists'
-import { cancelPublishGoods, publishGoods, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
+import { cancelPublishGoods, publishGoods, queryAssignment, queryGoodsNameList, queryOwnerBranchList, sendGoods } from './publishing'
 import { seedDemoCargo } from './seed'
 
 export { placesWithoutDocks } from './seed'
@@ -33,6 +33,7 @@ export const cargoModule = defineModule({
   operations: [
     publishGoods,
     sendGoods,
+    queryAssignment,
     queryOwnerBranchList,
     queryGoodsNameList,
     queryPublishList,

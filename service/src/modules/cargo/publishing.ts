@@ -1,16 +1,36 @@
-import { api, CheckFlag, CARRIER_ROLES, inRoles, messageType, ok, Role, SHIP_NOT_CERTIFIED, SHIPPER_ROLES } from 'protocol'
+import type { Kysely } from 'kysely'
+import { api, CheckFlag, CARRIER_ROLES, inRoles, messageType, ok, Role, SHIP_NOT_CERTIFIED, SHIPPER_ROLES, type AssignedCargoRecord } from 'protocol'
+import type { Database } from '../../db/schema'
 import { defineOp, Refusal } from '../../http/operation'
 import { stateChanged } from '../../http/refusal'
 import { findUserById } from '../account'
 import { findShip, listAssignableOwners } from '../fleet'
 import { writeMessage } from '../messages'
 import { isCompany, partyName, publisherKind } from './records'
-import { editWaitingCargo, insertCargo, listGoodsNames, withdrawCargo, type CargoEdit } from './repository'
+import { editUnsignedAssignment, editWaitingCargo, findCargo, insertCargo, listGoodsNames, withdrawCargo, type CargoEdit } from './repository'
 import { answerCargo, copyDocks, goodsTypeName, ownCargo, signedInUser } from './shared'
-import { CargoKind } from './states'
+import { AssignmentStatus, CargoKind } from './states'
+import type { CargoRow } from './tables'
 
 /** The owner selector shows at most this many owners; the keyword narrows it. */
 const OWNER_LIST_LIMIT = 200
+
+type FormFields = Pick<CargoEdit, 'shipper_id' | 'consignee_id' | 'expect_send_time' | 'goods_type' | 'goods_name' | 'weight' | 'price' | 'right_weight' | 'remark'>
+
+/** What a publishing or assignment form sets on its cargo: the docks copied (kept as they are when unchanged), the goods as named. */
+async function formEdit(db: Kysely<Database>, userId: number, form: FormFields, goods_type_name: string, current?: CargoRow): Promise<CargoEdit> {
+  return {
+    ...(await copyDocks(db, userId, form.shipper_id, form.consignee_id, current)),
+    expect_send_time: form.expect_send_time,
+    goods_type: form.goods_type,
+    goods_type_name,
+    goods_name: form.goods_name,
+    weight: form.weight,
+    price: form.price,
+    right_weight: form.right_weight,
+    remark: form.remark,
+  }
+}
 
 export const publishGoods = defineOp({
   endpoint: api.cargo.publishGoods,
@@ -19,17 +39,7 @@ export const publishGoods = defineOp({
     if (!inRoles(SHIPPER_ROLES, user.type)) throw new Refusal('只有货主可以发布货源')
     const goods_type_name = await goodsTypeName(ctx.db, body.goods_type)
     const current = body.id === undefined ? undefined : await ownCargo(ctx.db, body.id, userId, '修改')
-    const edit: CargoEdit = {
-      ...(await copyDocks(ctx.db, userId, body.shipper_id, body.consignee_id, current)),
-      expect_send_time: body.expect_send_time,
-      goods_type: body.goods_type,
-      goods_type_name,
-      goods_name: body.goods_name,
-      weight: body.weight,
-      price: body.price,
-      right_weight: body.right_weight,
-      remark: body.remark,
-    }
+    const edit = await formEdit(ctx.db, userId, body, goods_type_name, current)
     let id: number
     if (current) {
       // A quote may have arrived since the check above: the update itself re-checks the state.
@@ -55,11 +65,40 @@ export const publishGoods = defineOp({
   },
 })
 
+type User = NonNullable<Awaited<ReturnType<typeof findUserById>>>
+const nameOf = (user: User) => partyName(isCompany(user.type), user.name, user.realname)
+
+/** An assignment as its shipper reads it: the cargo, and the two parties its contract names. */
+async function assignmentRecord(db: Kysely<Database>, id: number, shipper: User, carrier: User): Promise<AssignedCargoRecord> {
+  return {
+    ...(await answerCargo(db, id, shipper.id)),
+    first_party: nameOf(shipper),
+    first_party_phone: shipper.mobile_phone,
+    second_party: nameOf(carrier),
+    second_party_phone: carrier.mobile_phone,
+  }
+}
+
+/** The caller's assignment that he may still change: not withdrawn, its contract not signed. */
+async function unsignedAssignment(db: Kysely<Database>, id: number, shipperId: number): Promise<CargoRow> {
+  const cargo = await findCargo(db, id)
+  if (!cargo || cargo.publish_type !== CargoKind.Assigned || cargo.branch_id !== shipperId) throw new Refusal('指派货源不存在')
+  if (cargo.cancelled === 1) throw new Refusal('货源已取消，不能修改')
+  if (cargo.ship_goods_contract_id > 0 || cargo.publish_status !== AssignmentStatus.Waiting) throw new Refusal('合同已签署，不能修改指派')
+  return cargo
+}
+
+/**
+ * Assigns a cargo to a certified carrier's certified ship. With `id` it changes the caller's
+ * assignment instead, as long as he has not signed its contract: the form sent again after
+ * going back from contract confirmation stays one assignment.
+ */
 export const sendGoods = defineOp({
   endpoint: api.cargo.sendGoods,
   handler: async (body, ctx, userId) => {
     const user = await signedInUser(ctx.db, userId)
     if (user.type !== Role.EnterpriseShipper) throw new Refusal('只有企业货主可以指派货源')
+    const current = body.id === undefined ? undefined : await unsignedAssignment(ctx.db, body.id, userId)
     const owner = await findUserById(ctx.db, body.ship_owner_id)
     if (!owner || !inRoles(CARRIER_ROLES, owner.type) || owner.check_flag !== CheckFlag.Certified) throw new Refusal('该船东未认证，不能指派')
     const ship = await findShip(ctx.db, body.ship_id)
@@ -67,42 +106,33 @@ export const sendGoods = defineOp({
     if (ship.check_flag !== CheckFlag.Certified) throw new Refusal(SHIP_NOT_CERTIFIED)
     if (body.weight > ship.weight) throw new Refusal('货物吨数不允许超过船舶载重')
     const goods_type_name = await goodsTypeName(ctx.db, body.goods_type)
-    const docks = await copyDocks(ctx.db, userId, body.shipper_id, body.consignee_id)
-    const shipperName = partyName(isCompany(user.type), user.name, user.realname)
+    const edit = { ...(await formEdit(ctx.db, userId, body, goods_type_name, current)), ship_owner_id: owner.id, ship_id: ship.id }
 
-    const created = await ctx.db.transaction().execute(async (trx) => {
-      const cargo = await insertCargo(trx, {
-        ...docks,
-        expect_send_time: body.expect_send_time,
-        goods_type: body.goods_type,
-        goods_type_name,
-        goods_name: body.goods_name,
-        weight: body.weight,
-        rest_weight: body.weight,
-        price: body.price,
-        right_weight: body.right_weight,
-        remark: body.remark,
-        publish_type: CargoKind.Assigned,
-        branch_id: userId,
-        branch_type: publisherKind(user.type),
-        ship_owner_id: owner.id,
-        ship_id: ship.id,
-      })
-      // The carrier is told once the shipper has signed the contract: only then is it offered to him.
-      return cargo
+    // The carrier is told once the shipper has signed the contract: only then is it offered to him.
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      if (!current) {
+        const cargo = await insertCargo(trx, { ...edit, rest_weight: body.weight, publish_type: CargoKind.Assigned, branch_id: userId, branch_type: publisherKind(user.type) })
+        return cargo.id
+      }
+      // The shipper may have signed or withdrawn it meanwhile: the update itself re-checks the state.
+      if (!(await editUnsignedAssignment(trx, current.id, userId, edit))) throw stateChanged()
+      return current.id
     })
-    const record = await answerCargo(ctx.db, created.id, userId)
     // The contract screens name the two parties from here.
-    return ok(
-      {
-        ...record,
-        first_party: shipperName,
-        first_party_phone: user.mobile_phone,
-        second_party: partyName(isCompany(owner.type), owner.name, owner.realname),
-        second_party_phone: owner.mobile_phone,
-      },
-      '指派成功',
-    )
+    return ok(await assignmentRecord(ctx.db, id, user, owner), current ? '修改成功' : '指派成功')
+  },
+})
+
+/** The caller's assignment as sendGoods answered it, for contract confirmation opened by its id. */
+export const queryAssignment = defineOp({
+  endpoint: api.cargo.queryAssignment,
+  handler: async (body, ctx, userId) => {
+    const cargo = await findCargo(ctx.db, body.id)
+    if (!cargo || cargo.publish_type !== CargoKind.Assigned || cargo.branch_id !== userId) throw new Refusal('指派货源不存在')
+    if (cargo.cancelled === 1) throw new Refusal('该指派已取消')
+    const [shipper, carrier] = await Promise.all([signedInUser(ctx.db, userId), cargo.ship_owner_id === null ? undefined : findUserById(ctx.db, cargo.ship_owner_id)])
+    if (!carrier) throw new Error(`assignment ${cargo.id} has no carrier`)
+    return ok(await assignmentRecord(ctx.db, cargo.id, shipper, carrier))
   },
 })
 

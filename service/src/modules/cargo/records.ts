@@ -1,12 +1,12 @@
-import { COMPANY_ROLES, inRoles, Role, type CargoRecord } from 'protocol'
+import { COMPANY_ROLES, inRoles, PublisherKind, Role, type CargoRecord } from 'protocol'
 import { CargoKind } from './repository'
 import type { CargoListRow } from './repository'
 
 /** Publisher kind shown on hall rows (`type`): 1 enterprise, 2 personal, 3 logistics company. */
-export function publisherKind(role: number): 1 | 2 | 3 {
-  if (role === Role.EnterpriseShipper) return 1
-  if (role === Role.LogisticsCompany) return 3
-  return 2
+export function publisherKind(role: number): (typeof PublisherKind)[keyof typeof PublisherKind] {
+  if (role === Role.EnterpriseShipper) return PublisherKind.Enterprise
+  if (role === Role.LogisticsCompany) return PublisherKind.Logistics
+  return PublisherKind.Personal
 }
 
 /** How a party is named in lists and contracts: a company by its name, a person by his. */
@@ -44,7 +44,7 @@ export function toCargoRecord(row: CargoListRow, viewerId: number | null): Cargo
     status: row.status,
     publish_status: row.publish_status,
     branch_id: row.branch_id,
-    branch_name: partyName(row.branch_type !== 2, row.branch_company, row.branch_realname),
+    branch_name: partyName(row.branch_type !== PublisherKind.Personal, row.branch_company, row.branch_realname),
     check_flag: row.branch_check_flag,
     // The mean overall score the publisher received on his completed waybills (0 before any).
     appraise_score: row.branch_appraise_score,

@@ -228,6 +228,31 @@ export async function editWaitingCargo(db: Kysely<Database>, id: number, branchI
 }
 
 /**
+ * Changes an assignment of this shipper before he signed its contract (its carrier has not been
+ * offered it yet); false when it is not (any more) in that state.
+ */
+export async function editUnsignedAssignment(
+  db: Kysely<Database>,
+  id: number,
+  branchId: number,
+  edit: CargoEdit & { ship_owner_id: number; ship_id: number },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('cargo')
+    .set({ ...edit, rest_weight: edit.weight, update_time: isoTime() })
+    .where('id', '=', id)
+    .where('branch_id', '=', branchId)
+    .where('publish_type', '=', CargoKind.Assigned)
+    .where('publish_status', '=', AssignmentStatus.Waiting)
+    .where('ship_goods_contract_id', '=', 0)
+    .where('cancelled', '=', 0)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await cargoWatchers.changed(db, id)
+  return true
+}
+
+/**
  * Withdraws a cargo of this shipper while nobody depends on it: hall cargo before its first quote,
  * assigned cargo before the carrier accepted it and before any contract. False otherwise.
  */

@@ -1,6 +1,6 @@
 import { defineModule } from '../module'
 import { quoteCounts } from './counters'
-import { batchPrice, cancelPrice, passPrice, queryBizPriceList, queryPublishPriceList, removePrice } from './operations'
+import { batchPrice, cancelPrice, passPrice, queryAward, queryBizPriceList, queryPublishPriceList, removePrice } from './operations'
 
 export { QuoteStatus, quoteStatus } from './states'
 export { attachQuoteContract, findQuote, type QuoteListRow } from './repository'
@@ -12,6 +12,6 @@ export { tellQuote } from './live'
  */
 export const quotesModule = defineModule({
   name: 'quotes',
-  operations: [batchPrice, queryBizPriceList, passPrice, cancelPrice, queryPublishPriceList, removePrice],
+  operations: [batchPrice, queryBizPriceList, passPrice, queryAward, cancelPrice, queryPublishPriceList, removePrice],
   unreadCounts: quoteCounts,
 })

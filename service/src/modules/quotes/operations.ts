@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { api, CARRIER_ROLES, CheckFlag, inRoles, messageType, ok, SHIP_NOT_CERTIFIED } from 'protocol'
+import { api, CARRIER_ROLES, CheckFlag, inRoles, messageType, ok, PublisherKind, SHIP_NOT_CERTIFIED } from 'protocol'
 import type { Database } from '../../db/schema'
 import { moveState } from '../../db/moves'
 import { isoTime } from '../../db/time'
@@ -45,7 +45,7 @@ function closedReason(cargo: CargoRow, carrierId: number): string | null {
   if (cargo.cancelled === 1) return '货源已取消'
   if (cargo.branch_id === carrierId) return '不能对自己发布的货源报价'
   // A personal shipper's cargo is matched by phone, not by quotes.
-  if (cargo.branch_type === 2) return '个人货主的货源不接受报价，请电话联系货主'
+  if (cargo.branch_type === PublisherKind.Personal) return '个人货主的货源不接受报价，请电话联系货主'
   if (cargo.status === CargoStatus.Completed) return '货源已完成，不能报价'
   if (cargo.status !== CargoStatus.WaitingForQuotes && cargo.status !== CargoStatus.UnderQuotes) return STATE_CHANGED
   return null
@@ -192,6 +192,22 @@ export const passPrice = defineOp({
     const awarded = await findQuote(ctx.db, quote.id)
     if (!awarded) throw new Error(`quote ${quote.id} vanished`)
     return ok(toAwardContractData(awarded), '操作成功')
+  },
+})
+
+/**
+ * The contract to draw up of a quote the shipper awarded, as the award answered it: contract
+ * confirmation opened again (by a reload or a link) takes it up from here. Only the cargo's
+ * shipper reads it, and only while the quote stands awarded.
+ */
+export const queryAward = defineOp({
+  endpoint: api.quotes.queryAward,
+  handler: async (body, ctx, me) => {
+    const quote = await findQuote(ctx.db, body.id)
+    if (!quote || quote.branch_id !== me) throw new Refusal('报价不存在')
+    if (quote.cargo_cancelled === 1) throw new Refusal('货源已取消')
+    if (quote.status !== QuoteStatus.Awarded && quote.status !== QuoteStatus.Completed) throw new Refusal('该报价未中标')
+    return ok(toAwardContractData(quote))
   },
 })
 

@@ -176,6 +176,10 @@ describe('quotes', () => {
         shipper_id: docks.shipper_id, consignee_id: docks.consignee_id, expect_send_time: '2031-06-18', right_weight: '', remark: '',
         deposit_charge: '', spot_charge: '', arrive_charge: '', settle_type_name: '', load_unload_day: '', end_price: '', end_time: '', ship_owner_time: '',
       })
+      // Contract confirmation opened again finds the same record, for the shipper alone, while it stands awarded.
+      expect(await call(enterprise, api.quotes.queryAward, { id: a.id })).toEqual({ code: 0, msg: '操作成功', data: awarded.data })
+      for (const who of [owner, personal]) expect(await call(who, api.quotes.queryAward, { id: a.id })).toEqual({ code: 1, msg: '报价不存在' })
+      expect(await call(enterprise, api.quotes.queryAward, { id: b.id })).toEqual({ code: 1, msg: '该报价未中标' })
       expect(await cargoRow(cargo.id)).toMatchObject({ status: 11, rest_weight: 800 })
       expect((await counters(owner)).un_price).toBe(ownerBefore - 1)
       expect((await messages(owner))[0]).toMatchObject({ title: '报价已中标' })

@@ -1,4 +1,4 @@
-import type { AwardContractData, InquiryRecord, QuoteBase, QuoteRecord } from 'protocol'
+import { PublisherKind, type AwardContractData, type InquiryRecord, type QuoteBase, type QuoteRecord } from 'protocol'
 import { isCompany, partyName } from '../cargo'
 import { QUOTE_STATE_TEXT } from './states'
 import type { QuoteListRow } from './repository'
@@ -8,8 +8,8 @@ function ownerName(row: QuoteListRow): string {
 }
 
 function branchName(row: QuoteListRow): string {
-  // Personal shippers (kind 2) are named by their own name, companies by the company's.
-  return partyName(row.branch_type !== 2, row.branch_company, row.branch_realname)
+  // Personal shippers are named by their own name, companies by the company's.
+  return partyName(row.branch_type !== PublisherKind.Personal, row.branch_company, row.branch_realname)
 }
 
 function baseFields(row: QuoteListRow): QuoteBase {

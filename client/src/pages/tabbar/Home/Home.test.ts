@@ -6,7 +6,8 @@ import { invalidate } from '@/store/invalidation'
 import { clearUnread, setUnread } from '@/store/unread'
 import { LoadMore } from '@/components/LoadMore'
 import Home from './Home.vue'
-import { wire as request, service } from '@/test/fakeService'
+import { api } from 'protocol'
+import { service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
@@ -19,7 +20,7 @@ vi.mock('@/platform/maps', () => ({
 
 const HOME = '/pages/tabbar/Home/Home'
 const AGREEMENT = '/pages/index/index'
-const LIST_PATHS = ['/mobile/biz/queryPublishList', '/mobile/biz/queryBranchPublishList', '/mobile/biz/queryTransportPublishList']
+const LISTS = [api.cargo.queryPublishList, api.cargo.queryBranchPublishList, api.cargo.queryTransportPublishList] as const
 const CARGO = {
   id: 31,
   order_no: 'HY20260401001',
@@ -39,8 +40,6 @@ const DICTIONARIES = {
   honor_type_list: ['优秀船东'],
 }
 
-let answers: Record<string, unknown>
-
 function signIn(role: number) {
   setRole(role)
   if (role !== 1) setItem('userInfo', { id: 7, type: role, check_flag: 13, realname: '王建国', mobile_phone: '13800000005', name: '江苏长江物资有限公司' })
@@ -48,12 +47,10 @@ function signIn(role: number) {
 
 beforeEach(() => {
   localStorage.clear()
-  answers = {
-    '/mobile/biz/queryUnreadMsg': { code: 0, msg: '', data: { un_msg: 3, un_price: 2 } },
-    '/mobile/biz/queryDictionaryList': { code: 0, msg: '', data: DICTIONARIES },
-  }
-  for (const p of LIST_PATHS) answers[p] = { code: 0, msg: '', data: { rows: [CARGO], totalPage: 1 } }
-  service.answer(answers)
+  service.reset()
+  service.answer(api.messages.queryUnreadMsg, { code: 0, msg: '', data: { un_msg: 3, un_price: 2 } })
+  service.answer(api.dictionary.queryDictionaryList, { code: 0, msg: '', data: DICTIONARIES })
+  for (const list of LISTS) service.answer(list, { code: 0, msg: '', data: { rows: [CARGO], totalPage: 1 } })
   position.mockReset()
   position.mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
   geocode.mockReset()
@@ -63,8 +60,8 @@ afterEach(() => {
   unmountScreens()
 })
 
-const calls = (path: string) => service.sent(path)
-const listCalls = () => request.mock.calls.filter((c) => LIST_PATHS.includes(c[0] as string)).map((c) => [c[0], c[2]])
+/** Home's list requests so far, as [path, body]: which list a role asks, and how. */
+const listCalls = () => LISTS.flatMap((list) => service.sent(list).map((body) => [list.path, body]))
 const shortcutLabels = (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => w.findAll('.home__shortcut-label').map((s) => s.text())
 
 describe('Home', () => {
@@ -97,7 +94,7 @@ describe('Home', () => {
     signIn(4)
     const { wrapper } = await mountScreen(HOME, Home)
     expect(wrapper.find('.mysource-list .cargo-row__time').text()).toBe('2026-04-05 09:07:03')
-    answers['/mobile/biz/queryBranchPublishList'] = { code: 0, msg: '', data: { rows: [], totalPage: 0 } }
+    service.answer(api.cargo.queryBranchPublishList, { code: 0, msg: '', data: { rows: [], totalPage: 0 } })
     wrapper.findComponent(LoadMore).vm.$emit('refresh')
     await flushPromises()
     expect(wrapper.findAll('.mysource-list')).toHaveLength(0)
@@ -138,17 +135,19 @@ describe('Home', () => {
   it('asks for the counters only when none are stored, and shows un_msg and, for role 2, un_price', async () => {
     signIn(2)
     const { wrapper } = await mountScreen(HOME, Home)
-    expect(calls('/mobile/biz/queryUnreadMsg')).toEqual([{ user_id: 7, type: 1 }])
+    expect(service.sent(api.messages.queryUnreadMsg)).toEqual([{ user_id: 7, type: 1 }])
     expect(getItem('UnreadMsg')).toEqual({ un_msg: 3, un_price: 2 })
     expect(wrapper.find('.home__bell .van-badge').text()).toBe('3')
     expect(wrapper.find('.home__shortcut .van-badge').text()).toBe('2')
 
     unmountScreens()
-    request.mockClear()
+    service.reset()
+    service.answer(api.messages.queryUnreadMsg, { code: 0, msg: '', data: { un_msg: 3, un_price: 2 } })
+    for (const list of LISTS) service.answer(list, { code: 0, msg: '', data: { rows: [CARGO], totalPage: 1 } })
     signIn(5)
     setUnread({ un_msg: 9 })
     const again = await mountScreen(HOME, Home)
-    expect(calls('/mobile/biz/queryUnreadMsg')).toEqual([])
+    expect(service.sent(api.messages.queryUnreadMsg)).toEqual([])
     expect(again.wrapper.find('.home__bell .van-badge').text()).toBe('9')
     expect(again.wrapper.findAll('.home__shortcut .van-badge').filter((b) => b.isVisible())).toHaveLength(0)
   })
@@ -167,18 +166,18 @@ describe('Home', () => {
   it('stores the dictionary lists of every show; a refusal leaves the stored ones', async () => {
     signIn(5)
     const { nav } = await mountScreen(HOME, Home)
-    expect(calls('/mobile/biz/queryDictionaryList')).toEqual([{ user_id: 7 }])
+    expect(service.sent(api.dictionary.queryDictionaryList)).toEqual([{ user_id: 7 }])
     expect([getItem('shipTypeList'), getItem('settlementList'), getItem('goodsTypeList'), getItem('honorTypeList')]).toEqual([
       DICTIONARIES.ship_type_list,
       DICTIONARIES.settle_type_list,
       DICTIONARIES.goods_type_list,
       DICTIONARIES.honor_type_list,
     ])
-    answers['/mobile/biz/queryDictionaryList'] = { code: 1, msg: '字典不可用' }
+    service.answer(api.dictionary.queryDictionaryList, { code: 1, msg: '字典不可用' })
     await nav.switchTab('/pages/tabbar/Mine/Mine')
     await nav.switchTab(HOME)
     await flushPromises()
-    expect(calls('/mobile/biz/queryDictionaryList')).toHaveLength(2)
+    expect(service.sent(api.dictionary.queryDictionaryList)).toHaveLength(2)
     expect(getItem('goodsTypeList')).toEqual(DICTIONARIES.goods_type_list)
   })
 
@@ -200,12 +199,12 @@ describe('Home', () => {
 
   it('brings the pages it shows up to date in place when its cargo changes while it shows', async () => {
     signIn(2)
-    answers['/mobile/biz/queryPublishList'] = { code: 0, msg: '', data: { rows: [CARGO], totalPage: 2 } }
+    service.answer(api.cargo.queryPublishList, { code: 0, msg: '', data: { rows: [CARGO], totalPage: 2 } })
     const { wrapper } = await mountScreen(HOME, Home)
     wrapper.findComponent(LoadMore).vm.$emit('loadMore')
     await flushPromises()
     expect(wrapper.findAll('.home-list')).toHaveLength(2)
-    answers['/mobile/biz/queryPublishList'] = { code: 0, msg: '', data: { rows: [{ ...CARGO, goods_name: '焦炭' }], totalPage: 2 } }
+    service.answer(api.cargo.queryPublishList, { code: 0, msg: '', data: { rows: [{ ...CARGO, goods_name: '焦炭' }], totalPage: 2 } })
     invalidate('cargo', [31])
     await flushPromises()
     expect(listCalls().slice(2).map(([, p]) => (p as { page: number }).page)).toEqual([1, 2])

@@ -3,7 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { changes } from '@/test/changes'
-import { getItem, setItem, setRole } from '@/store'
+import { api } from 'protocol'
+import { setItem, setRole } from '@/store'
+import { forgetRecords } from '@/store/records'
+import { cargoRows, type CargoRow } from '@/features/cargo/cargo'
 import { editorCheck, quoteCheck, type QuoteEntry } from './offer'
 import Offer from './Offer.vue'
 
@@ -53,14 +56,15 @@ function failText(): string {
   return all[all.length - 1]?.textContent ?? ''
 }
 
-async function open(earlier: unknown[] = []) {
-  service.answer({
-    '/mobile/biz/queryShipByOwner': { code: 0, msg: '', data: SHIPS },
-    '/mobile/biz/queryBizPriceList': { code: 0, msg: '', data: earlier },
-    '/mobile/biz/batchPrice': { code: 0, msg: '报价成功' },
-  })
-  const screen = await mountScreen(ROUTE, Offer)
-  screen.nav.top()!.channel.emit('update', CARGO)
+type Earlier = { id: number; ship_id: number; ship_name: string; weight: number; price: number; money: number; status: number }
+
+/** Quoting opened from a hall row: the row waits in memory under the cargo's id. */
+async function open(earlier: Earlier[] = [], ships = SHIPS) {
+  service.answer(api.fleet.queryShipByOwner, { code: 0, msg: '', data: ships })
+  service.answer(api.quotes.queryBizPriceList, { code: 0, msg: '', data: earlier })
+  service.answer(api.quotes.batchPrice, { code: 0, msg: '报价成功' })
+  cargoRows.keep(CARGO as unknown as CargoRow)
+  const screen = await mountScreen(ROUTE, Offer, `${ROUTE}?id=5`)
   await flushPromises()
   return screen
 }
@@ -96,6 +100,8 @@ const entryNames = (wrapper: VueWrapper) => wrapper.findAll('.offer__entry-name'
 
 beforeEach(() => {
   changes.reset()
+  service.reset()
+  forgetRecords()
   localStorage.clear()
   setRole(2)
   setItem('userInfo', { id: 7, type: 2, check_flag: 13, realname: '张海舟', mobile_phone: '13800000002', name: '' })
@@ -187,15 +193,32 @@ describe('quoting screen', () => {
   })
 
   it('says where ships are added when the carrier has none', async () => {
-    service.answer({ '/mobile/biz/queryShipByOwner': { code: 0, msg: '', data: [] }, '/mobile/biz/queryBizPriceList': { code: 0, msg: '', data: [] } })
-    const { wrapper } = await mountScreen(ROUTE, Offer)
-    await flushPromises()
+    const { wrapper } = await open([], [])
     await wrapper.find('.offer__add').trigger('click')
     await flushPromises()
     await wrapper.findAll('.offer__editor .van-field')[0].trigger('click')
     await flushPromises()
     expect(failText()).toBe('您还没有船舶，请先在「我的-船舶管理」中添加')
     expect(wrapper.find('.offer__ships').exists() && wrapper.find('.offer__ships').isVisible()).toBe(false)
+  })
+
+  it('opened by a reload, loads its cargo by the id of the route; a cargo it cannot find offers no quote', async () => {
+    service.answer(api.fleet.queryShipByOwner, { code: 0, msg: '', data: SHIPS })
+    service.answer(api.quotes.queryBizPriceList, { code: 0, msg: '', data: [] })
+    service.answer(api.waybills.queryOrderDetail, { code: 0, msg: '', data: { ...CARGO, start_area_name: '江苏省 南京市 栖霞区', expect_send_time: '2031-06-18', type: 1 } })
+    const { wrapper } = await mountScreen(ROUTE, Offer, `${ROUTE}?id=5`)
+    await flushPromises()
+    expect(service.sent(api.waybills.queryOrderDetail)).toEqual([{ user_id: 7, publish_id: 5 }])
+    expect(wrapper.find('.offer__card').text()).toContain('螺纹钢')
+    expect(wrapper.find('.offer__card').text()).toContain('江苏省 南京市')
+    expect(service.sent(api.quotes.queryBizPriceList)).toEqual([{ user_id: 7, publish_id: 5 }])
+    unmountScreens()
+
+    service.answer(api.waybills.queryOrderDetail, { code: 1, msg: '订单不存在' })
+    const gone = await mountScreen(ROUTE, Offer, `${ROUTE}?id=6`)
+    await flushPromises()
+    expect(gone.wrapper.text()).toContain('未找到该记录，请返回重新打开')
+    expect(gone.wrapper.find('.offer__quote').exists()).toBe(false)
   })
 
   it('sends every entry without its screen id and is replaced by the inquiries', async () => {
@@ -205,7 +228,7 @@ describe('quoting screen', () => {
     await flushPromises()
     await wrapper.find('.img-modal__button--ok').trigger('click')
     await flushPromises()
-    expect(service.sent('/mobile/biz/batchPrice')).toEqual([{
+    expect(service.sent(api.quotes.batchPrice)).toEqual([{
       user_id: 7,
       publish_id: 5,
       ship_list: [{ ship_id: 31, name: '苏宁海888', weight: '1000', ship_weight: 3000, price: '30', allprice: '30000.00' }],

@@ -3,8 +3,12 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { DatePicker, Picker } from 'vant'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { changes } from '@/test/changes'
+import { api, type CargoRecord } from 'protocol'
 import { getItem, setItem, setRole } from '@/store'
-import { Wharf } from '@/components/Wharf'
+import { forgetRecords } from '@/store/records'
+import { Wharf } from '@/features/docks'
+import { cargoRows, type CargoRow } from '@/features/cargo/cargo'
+import { dealFormOf } from '@/features/contracts/open'
 import ReleaseSource from './ReleaseSource.vue'
 import { service } from '@/test/fakeService'
 
@@ -23,8 +27,6 @@ const SHIPS = [
 ]
 const PARTIES = { first_party: '江苏长江物资有限公司', first_party_phone: '13800000005', second_party: '李船东', second_party_phone: '13800000002' }
 
-let answers: Record<string, unknown>
-
 function signIn(role: number) {
   setRole(role)
   setItem('userInfo', { id: 7, type: role, check_flag: 13, realname: '王建国', mobile_phone: '13800000005', name: '江苏长江物资有限公司' })
@@ -37,23 +39,18 @@ function signIn(role: number) {
 beforeEach(() => {
   changes.reset()
   localStorage.clear()
-  answers = {
-    '/mobile/biz/queryOwnerBranchList': { code: 0, msg: '', data: OWNERS },
-    '/mobile/biz/queryShipByOwner': { code: 0, msg: '', data: SHIPS },
-    '/mobile/biz/queryGoodsNameList': { code: 0, msg: '', data: [{ id: 1, goods_name: '动力煤' }, { id: 2, goods_name: '焦煤' }] },
-    '/mobile/biz/queryCustomerList': { code: 0, msg: '', data: { rows: [] } },
-    '/mobile/biz/publishGoods': { code: 0, msg: '' },
-    '/mobile/biz/sendGoods': { code: 0, msg: '', data: { ...PARTIES, ship_name: '服务端船名' } },
-  }
-  service.answer(answers)
+  forgetRecords()
+  service.reset()
+  service.answer(api.cargo.queryOwnerBranchList, { code: 0, msg: '', data: OWNERS })
+  service.answer(api.fleet.queryShipByOwner, { code: 0, msg: '', data: SHIPS })
+  service.answer(api.cargo.queryGoodsNameList, { code: 0, msg: '', data: [{ id: 1, goods_name: '动力煤' }, { id: 2, goods_name: '焦煤' }] })
+  service.answer(api.docks.queryCustomerList, { code: 0, msg: '', data: { rows: [] } })
+  service.answer(api.cargo.publishGoods, { code: 0, msg: '' })
+  service.answer(api.cargo.sendGoods, { code: 0, msg: '', data: { ...PARTIES, id: 61, ship_name: '服务端船名' } })
 })
 afterEach(() => {
   unmountScreens()
 })
-
-function sent(path: string): Record<string, unknown>[] {
-  return service.sent(path)
-}
 
 function toastText(): string {
   const all = document.querySelectorAll('.van-toast__text')
@@ -121,7 +118,7 @@ describe('publishing to the hall', () => {
     for (const [, fill] of HALL_STEPS.slice(0, done)) await fill(f)
     await submit(wrapper)
     expect(toastText()).toBe(msg)
-    expect(sent('/mobile/biz/publishGoods')).toHaveLength(0)
+    expect(service.sent(api.cargo.publishGoods)).toHaveLength(0)
   })
 
   it('posts the filled fields only with the form’s key, refreshes the cargo lists, sets init, and ends on My cargo', async () => {
@@ -133,8 +130,8 @@ describe('publishing to the hall', () => {
     for (const [, fill] of HALL_STEPS) await fill(f)
     await f.type('备注', '需盖篷布')
     await submit(wrapper)
-    expect(sent('/mobile/biz/queryGoodsNameList')).toEqual([{ user_id: 7, goods_type: '10' }])
-    expect(sent('/mobile/biz/publishGoods')).toEqual([
+    expect(service.sent(api.cargo.queryGoodsNameList)).toEqual([{ user_id: 7, goods_type: '10' }])
+    expect(service.sent(api.cargo.publishGoods)).toEqual([
       { user_id: 7, shipper_id: 3, consignee_id: 4, goods_name: '动力煤', goods_type: '10', weight: '500', expect_send_time: '2026-05-01', remark: '需盖篷布', request_key: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
     expect(toastText()).toBe('发布成功')
@@ -169,7 +166,7 @@ describe('publishing to the hall', () => {
     expect(f.row('货物吨数').find('input').attributes('inputmode')).toBe('decimal')
     await submit(wrapper)
     expect(toastText()).toBe('货物吨数格式不正确')
-    expect(sent('/mobile/biz/publishGoods')).toHaveLength(0)
+    expect(service.sent(api.cargo.publishGoods)).toHaveLength(0)
 
     await f.type('备注', '需盖篷布')
     expect(f.row('备注').find('.van-field__word-limit').text()).toBe('4/200')
@@ -180,7 +177,7 @@ describe('publishing to the hall', () => {
 
   it('a refusal keeps the form and refreshes no list', async () => {
     signIn(4)
-    answers['/mobile/biz/publishGoods'] = { code: 1, msg: '装货码头不存在' }
+    service.answer(api.cargo.publishGoods, { code: 1, msg: '装货码头不存在' })
     const { wrapper, topRoute } = await mountScreen(ROUTE, ReleaseSource)
     const f = formOf(wrapper, 'hall')
     for (const [, fill] of HALL_STEPS) await fill(f)
@@ -211,11 +208,13 @@ describe('edit mode', () => {
     consignee_id: 4,
   }
 
-  it('fills the hall form from "updateItem" and sends publishGoods with id, even on a remembered 指派 tab', async () => {
+  const EDIT = `${ROUTE}?isEdit=true&type=货源大厅&id=31`
+
+  it('fills the hall form from the row it was opened on and sends publishGoods with id, even on a remembered 指派 tab', async () => {
     signIn(5)
     setItem('currentF', 1)
-    const { wrapper, nav, topRoute } = await mountScreen(ROUTE, ReleaseSource, `${ROUTE}?isEdit=true&type=货源大厅`)
-    nav.top()!.channel.emit('updateItem', RECORD)
+    cargoRows.keep(RECORD as unknown as CargoRow)
+    const { wrapper, nav, topRoute } = await mountScreen(ROUTE, ReleaseSource, EDIT)
     await flushPromises()
     expect(nav.top()!.title).toBe('修改货源')
     expect(wrapper.find('.release__tabs').exists()).toBe(false)
@@ -226,21 +225,37 @@ describe('edit mode', () => {
       '江苏省 南京市 江宁区', '上海市 上海市 浦东新区', '2026-05-01', '矿石', '铁矿石', '500',
     ])
     await submit(wrapper)
-    expect(sent('/mobile/biz/publishGoods')).toEqual([
+    expect(service.sent(api.cargo.publishGoods)).toEqual([
       { user_id: 7, shipper_id: 3, consignee_id: 4, goods_name: '铁矿石', goods_type: '20', weight: '500', expect_send_time: '2026-05-01', price: 36, id: 31, request_key: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
-    expect(sent('/mobile/biz/sendGoods')).toHaveLength(0)
+    expect(service.sent(api.cargo.sendGoods)).toHaveLength(0)
     await new Promise((r) => setTimeout(r, 1100))
     expect(topRoute()).toBe('/pages/tabbar/MySource/MySource')
   })
 
   it('a goods type missing from the dictionary leaves 货物类型 empty', async () => {
     signIn(4)
-    const { wrapper, nav } = await mountScreen(ROUTE, ReleaseSource, `${ROUTE}?isEdit=true&type=货源大厅`)
-    nav.top()!.channel.emit('updateItem', { ...RECORD, goods_type: '99' })
+    cargoRows.keep({ ...RECORD, goods_type: '99' } as unknown as CargoRow)
+    const { wrapper } = await mountScreen(ROUTE, ReleaseSource, EDIT)
     await flushPromises()
     const f = formOf(wrapper, 'hall')
     expect([f.value('货物类型'), f.value('货物名称')]).toEqual(['', '铁矿石'])
+  })
+
+  it('opened by a reload, fills the form with the cargo of its id; a cargo it cannot find offers no save', async () => {
+    signIn(4)
+    service.answer(api.waybills.queryOrderDetail, { code: 0, msg: '', data: RECORD as Partial<CargoRecord> })
+    const { wrapper } = await mountScreen(ROUTE, ReleaseSource, EDIT)
+    await flushPromises()
+    expect(service.sent(api.waybills.queryOrderDetail)).toEqual([{ user_id: 7, publish_id: 31 }])
+    expect(formOf(wrapper, 'hall').value('货物名称')).toBe('铁矿石')
+    unmountScreens()
+
+    service.answer(api.waybills.queryOrderDetail, { code: 1, msg: '订单不存在' })
+    const gone = await mountScreen(ROUTE, ReleaseSource, EDIT)
+    await flushPromises()
+    expect(gone.wrapper.text()).toContain('未找到要修改的记录，请返回列表重新打开')
+    expect(gone.wrapper.find('.release__submit').exists()).toBe(false)
   })
 })
 
@@ -265,7 +280,7 @@ describe('assigning (role 5)', () => {
     expect(wrapper.find('.release__form--assign').isVisible()).toBe(true)
     expect(wrapper.findAll('.release__form--assign .van-field__label').map((l) => l.text())).not.toContain('指派船舶')
     await f.owner(1)
-    expect(sent('/mobile/biz/queryShipByOwner')).toEqual([{ user_id: 7, ship_owner_id: 22 }])
+    expect(service.sent(api.fleet.queryShipByOwner)).toEqual([{ user_id: 7, ship_owner_id: 22 }])
     expect(f.value('指派船东')).toBe('周船东')
     expect(f.value('指派船舶')).toBe('')
   })
@@ -302,7 +317,7 @@ describe('assigning (role 5)', () => {
     await f.type('货物吨数', weight)
     await submit(wrapper)
     expect(toastText()).toBe(msg)
-    expect(sent('/mobile/biz/sendGoods')).toHaveLength(0)
+    expect(service.sent(api.cargo.sendGoods)).toHaveLength(0)
   })
 
   it('posts sendGoods and hands contract confirmation the answer merged with the form', async () => {
@@ -332,44 +347,73 @@ describe('assigning (role 5)', () => {
       phone: '',
       current: 1,
     }
-    expect(sent('/mobile/biz/sendGoods')).toEqual([{ user_id: 7, ...form, request_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
+    expect(service.sent(api.cargo.sendGoods)).toEqual([{ user_id: 7, ...form, request_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     expect(changes.families()).toEqual(['cargo'])
     expect(getItem('init')).toBeUndefined()
 
+    // Contract confirmation opens on the assignment by its id, the answer merged with the form
+    // waiting for it; the form wins over the answer on a shared name (ship_name).
     expect(topRoute()).toBe('/pages/tabbar/Home/ConfirmContract')
-    const received = vi.fn()
-    nav.top()!.channel.on('setInfo', received)
-    // The form wins over the answer on a shared name (ship_name).
-    expect(received).toHaveBeenCalledTimes(1)
-    expect(received.mock.calls[0][0]).toEqual({ ...PARTIES, ...form, confirmType: '指派' })
+    expect(nav.top()!.params).toEqual({ confirmType: '指派', id: '61' })
+    expect(dealFormOf({ confirmType: '指派', id: 61 })).toMatchObject({ ...PARTIES, ...form, id: 61, confirmType: '指派', obj_name: '李船东', branch_name: '江苏长江物资有限公司' })
 
     // Going back finds the filled form below the contract screens.
     await nav.navigateBack()
     await flushPromises()
     expect(f.value('指派船东')).toBe('李船东')
   })
+
+  it('back from contract confirmation, the same form goes on with its assignment, and a changed one changes it', async () => {
+    const { f, wrapper, nav, topRoute } = await assignScreen()
+    await fillAll(f, '30')
+    await submit(wrapper)
+    await nav.navigateBack()
+    await flushPromises()
+
+    // Unchanged: nothing is sent again, the same assignment is confirmed.
+    await submit(wrapper)
+    expect(service.sent(api.cargo.sendGoods)).toHaveLength(1)
+    expect(topRoute()).toBe('/pages/tabbar/Home/ConfirmContract')
+    expect(nav.top()!.params).toEqual({ confirmType: '指派', id: '61' })
+    await nav.navigateBack()
+    await flushPromises()
+
+    // Changed: the assignment made is changed, as a new submission of the form.
+    await f.type('货物吨数', '700')
+    await submit(wrapper)
+    const [first, changed] = service.sent(api.cargo.sendGoods)
+    expect(changed).toMatchObject({ id: 61, weight: '700' })
+    expect(first).not.toHaveProperty('id')
+    expect(changed.request_key).not.toBe(first.request_key)
+    expect(dealFormOf({ confirmType: '指派', id: 61 })).toMatchObject({ weight: '700' })
+    // Sent again unchanged after the change, nothing more goes.
+    await nav.navigateBack()
+    await flushPromises()
+    await submit(wrapper)
+    expect(service.sent(api.cargo.sendGoods)).toHaveLength(2)
+  })
 })
 
 describe('goods types', () => {
-  const DICTIONARY = { goods_type_list: [{ value: '30', display: '粮食' }], ship_type_list: [{ value: '1', display: '散货船' }] }
+  const DICTIONARY = { goods_type_list: [{ value: '30', display: '粮食' }], ship_type_list: ['散货船'] }
 
   it('opened before Home stored the dictionaries, asks for them itself, stores them and offers them', async () => {
     signIn(4)
     localStorage.removeItem('goodsTypeList')
-    answers['/mobile/biz/queryDictionaryList'] = { code: 0, msg: '', data: DICTIONARY }
+    service.answer(api.dictionary.queryDictionaryList, { code: 0, msg: '', data: DICTIONARY })
     const { wrapper } = await mountScreen(ROUTE, ReleaseSource)
-    expect(sent('/mobile/biz/queryDictionaryList')).toEqual([{ user_id: 7 }])
+    expect(service.sent(api.dictionary.queryDictionaryList)).toEqual([{ user_id: 7 }])
     expect(getItem('goodsTypeList')).toEqual(DICTIONARY.goods_type_list)
     expect(getItem('shipTypeList')).toEqual(DICTIONARY.ship_type_list)
     const f = formOf(wrapper, 'hall')
     await f.goodsType(0)
     expect(f.value('货物类型')).toBe('粮食')
-    expect(sent('/mobile/biz/queryGoodsNameList')).toEqual([{ user_id: 7, goods_type: '30' }])
+    expect(service.sent(api.cargo.queryGoodsNameList)).toEqual([{ user_id: 7, goods_type: '30' }])
   })
 
   it('with the goods types stored, does not ask', async () => {
     signIn(4)
     await mountScreen(ROUTE, ReleaseSource)
-    expect(sent('/mobile/biz/queryDictionaryList')).toEqual([])
+    expect(service.sent(api.dictionary.queryDictionaryList)).toEqual([])
   })
 })

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, unmountScreens } from '@/test/mountScreen'
 import { setItem } from '@/store'
 import WharfScreen from './Wharf.vue'
-import { wire as request, service } from '@/test/fakeService'
+import { api } from 'protocol'
+import { service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
@@ -13,7 +14,8 @@ const DOCK = { id: 5, type: 1, contact_man: '王建国', contact_phone: '1380000
 beforeEach(() => {
   localStorage.clear()
   setItem('userInfo', { id: 7, type: 5, check_flag: 13, realname: '王建国', mobile_phone: '13800000005', name: '' })
-  service.answer({}, { code: 0, msg: '', data: { rows: [DOCK] } })
+  service.reset()
+  service.answer(api.docks.queryCustomerList, { code: 0, msg: '', data: { rows: [DOCK] } })
 })
 afterEach(() => unmountScreens())
 
@@ -22,7 +24,7 @@ describe('Wharf screen', () => {
     const { nav, topRoute } = await mountScreen(ROUTE, WharfScreen, `${ROUTE}?type=1`)
     const picks: unknown[] = []
     nav.top()!.channel.on('_c_list', (p) => picks.push(p))
-    expect(request.mock.calls[0][2]).toMatchObject({ type: 1, user_id: 7 })
+    expect(service.sent(api.docks.queryCustomerList)[0]).toMatchObject({ type: 1, user_id: 7 })
 
     document.querySelector<HTMLElement>('.wharf__row')!.click()
     await flushPromises()
@@ -34,7 +36,7 @@ describe('Wharf screen', () => {
     const { nav, topRoute } = await mountScreen(ROUTE, WharfScreen, `${ROUTE}?type=2`)
     const picks: unknown[] = []
     nav.top()!.channel.on('_c_list', (p) => picks.push(p))
-    expect(request.mock.calls[0][2]).toMatchObject({ type: 2 })
+    expect(service.sent(api.docks.queryCustomerList)[0]).toMatchObject({ type: 2 })
     document.querySelector<HTMLElement>('.van-overlay')!.click()
     await flushPromises()
     expect(picks).toEqual([])

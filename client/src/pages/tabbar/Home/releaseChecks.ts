@@ -1,7 +1,8 @@
 /** The publishing form's checks, in the order the form is read; each answers its first refusal or null. */
+import type { Numeric } from 'protocol'
 import { notDecimal } from '@/utils/decimal'
 
-type Id = number | string
+type Id = Numeric
 
 /** The cargo members both forms share, as the controls hold them. */
 export interface CargoForm {
@@ -16,10 +17,12 @@ export interface CargoForm {
   goods_type_name?: string
   goods_name?: string
   weight?: string
-  price?: string
-  right_weight?: string
+  /** Typed texts, or the edited cargo's own values. */
+  price?: Numeric
+  right_weight?: Numeric
   remark?: string
-  [field: string]: unknown
+  /** The tab the form was filled on, once the tab strip was used. */
+  current?: number
 }
 
 export interface AssignForm extends CargoForm {
@@ -29,7 +32,6 @@ export interface AssignForm extends CargoForm {
   ship_name?: string
   person: string
   phone: string
-  current?: number
 }
 
 function empty(value: unknown): boolean {

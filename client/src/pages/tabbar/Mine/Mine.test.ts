@@ -6,7 +6,8 @@ import Mine from './Mine.vue'
 import setUp from './setUp/setUp.vue'
 import myNews from './myNews/myNews.vue'
 import helpCenter from './helpCenter/helpCenter.vue'
-import { wire as request, service } from '@/test/fakeService'
+import { api } from 'protocol'
+import { service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
@@ -24,7 +25,7 @@ function signIn(role: number, check_flag = 13) {
 
 beforeEach(() => {
   localStorage.clear()
-  service.answer({}, { code: 1, msg: 'no' })
+  service.reset({ code: 1, msg: 'no' })
 })
 afterEach(() => {
   unmountScreens()
@@ -67,8 +68,8 @@ describe('Mine', () => {
     signIn(5, 11)
     const { wrapper } = await mountScreen('/pages/tabbar/Mine/Mine', Mine)
     expect(wrapper.find('.mine__status').text()).toBe('未审核')
-    expect(request).toHaveBeenCalledWith('/mobile/queryUserInfo', 'get', { user_id: 7 })
-    service.set({}, { code: 0, data: { id: 7, type: 5, check_flag: 13, realname: '王总' } })
+    expect(service.sent(api.account.queryUserInfo)).toEqual([{ user_id: 7 }])
+    service.answer(api.account.queryUserInfo, { code: 0, data: { id: 7, type: 5, check_flag: 13, realname: '王总' } })
     const { wrapper: again } = await mountScreen('/pages/tabbar/Mine/Mine', Mine)
     expect(again.find('.mine__name').text()).toBe('王总')
     expect(getItem('userInfo')?.check_flag).toBe(13)
@@ -77,12 +78,12 @@ describe('Mine', () => {
 
   it('shows the reason of a rejection from the refreshed record, and none while in review', async () => {
     signIn(5, 10)
-    service.set({}, { code: 0, data: { id: 7, type: 5, check_flag: 12, check_log: '营业执照不清晰', realname: '王建国' } })
+    service.answer(api.account.queryUserInfo, { code: 0, data: { id: 7, type: 5, check_flag: 12, check_log: '营业执照不清晰', realname: '王建国' } })
     const { wrapper } = await mountScreen('/pages/tabbar/Mine/Mine', Mine)
     await flushPromises()
     expect(wrapper.find('.mine__status').text()).toBe('未通过')
     expect(wrapper.find('.mine__reason').text()).toBe('未通过原因：营业执照不清晰')
-    service.set({}, { code: 0, data: { id: 7, type: 5, check_flag: 10, check_log: '', realname: '王建国' } })
+    service.answer(api.account.queryUserInfo, { code: 0, data: { id: 7, type: 5, check_flag: 10, check_log: '', realname: '王建国' } })
     const { wrapper: again } = await mountScreen('/pages/tabbar/Mine/Mine', Mine)
     await flushPromises()
     expect(again.find('.mine__status').text()).toBe('待审核')
@@ -126,11 +127,11 @@ describe('settings', () => {
   it('logout ends the session on the service, removes every key and leaves the login screen alone', async () => {
     signIn(2)
     setItem('init', true)
-    service.set({}, { code: 0 })
+    service.answer(api.account.logout, { code: 0 })
     const { wrapper, nav } = await mountScreen('/pages/tabbar/Mine/setUp/setUp', setUp)
     await wrapper.find('.setup__logout button').trigger('click')
     await confirmDialog()
-    expect(request).toHaveBeenCalledWith('/mobile/logout', 'post', {})
+    expect(service.sent(api.account.logout)).toEqual([{}])
     expect(localStorage.length).toBe(0)
     expect(nav.state.base?.def.route).toBe('/pages/login/login')
     expect(nav.state.stack).toHaveLength(0)
@@ -149,7 +150,7 @@ describe('WeChat binding', () => {
     signIn(2)
     providers.mockReturnValue([])
     await bindCell()
-    expect(request).not.toHaveBeenCalledWith('/mobile/bindWechat', expect.anything(), expect.anything())
+    expect(service.sent(api.account.bindWechat)).toEqual([])
     await flushPromises()
     expect(document.body.textContent).toContain('请在微信中打开')
   })
@@ -160,9 +161,9 @@ describe('WeChat binding', () => {
   ])('sends the provider code; code %i shows %s', async (code, text) => {
     signIn(2)
     providers.mockReturnValue(['weixin'])
-    service.set({}, { code, msg: '' })
+    service.answer(api.account.bindWechat, { code, msg: '' })
     await bindCell()
-    expect(request).toHaveBeenCalledWith('/mobile/bindWechat', 'post', { code: 'dev:0123abcd', user_id: 7 })
+    expect(service.sent(api.account.bindWechat)).toEqual([{ code: 'dev:0123abcd', user_id: 7 }])
     await flushPromises()
     expect(document.body.textContent).toContain(text)
   })
@@ -170,7 +171,7 @@ describe('WeChat binding', () => {
 
 describe('message centre', () => {
   it('shows only the information lines that are set, and the default icon', async () => {
-    service.set({}, { code: 0, data: { rows: [{ id: 1, title: '新的指派', content: '请查看', goods_info: '煤炭 500吨', msg_icon: '', create_time: '2026-04-05 09:07:03' }] } })
+    service.answer(api.messages.queryMessageList, { code: 0, data: { rows: [{ id: 1, title: '新的指派', content: '请查看', goods_info: '煤炭 500吨', msg_icon: '', create_time: '2026-04-05 09:07:03' }] } })
     const { wrapper } = await mountScreen('/pages/tabbar/Mine/myNews/myNews', myNews)
     const infos = wrapper.findAll('.news__info')
     expect(infos.map((i) => i.text())).toEqual(['货物信息：煤炭 500吨'])
@@ -185,11 +186,11 @@ describe('message centre', () => {
   ])('role %s asks with %j', async (role, params) => {
     if (role) signIn(role)
     await mountScreen('/pages/tabbar/Mine/myNews/myNews', myNews)
-    expect(request).toHaveBeenCalledWith('/mobile/biz/queryMessageList', 'get', params)
+    expect(service.sent(api.messages.queryMessageList)).toEqual([params])
   })
 
   it('an empty answer shows the empty state; a failed one keeps the list', async () => {
-    service.set({}, { code: 0, data: { rows: [] } })
+    service.answer(api.messages.queryMessageList, { code: 0, data: { rows: [] } })
     const { wrapper } = await mountScreen('/pages/tabbar/Mine/myNews/myNews', myNews)
     expect(wrapper.text()).toContain('暂无数据')
   })

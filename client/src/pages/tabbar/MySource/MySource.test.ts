@@ -5,22 +5,29 @@ import { invalidate } from '@/store/invalidation'
 import { clearUnread, setUnread } from '@/store/unread'
 import { LoadMore } from '@/components/LoadMore'
 import { getItem, setItem, setRole, type StorageKeys } from '@/store'
+import { api, type BodyOf } from 'protocol'
 import MySource from './MySource.vue'
 import MySource_hz from './MySource_hz.vue'
-import { wire as request, service } from '@/test/fakeService'
+import { service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const TAB = '/pages/tabbar/MySource/MySource'
 const HZ = '/pages/tabbar/MySource/MySource_hz'
 
+type ListBody = BodyOf<typeof api.cargo.queryBranchPublishList>
+
 let nextId = 1
-const ownRow = () => ({ id: nextId++, order_id: 90, order_no: 'KV1', goods_name: '黄沙', weight: 800, rest_weight: 800, price: 30, create_time: '2025-04-01 09:07:03' })
-const page = (rows: unknown[], totalPage?: number) => ({ code: 0, msg: '', data: { rows, totalPage } })
+/** A cargo of the list asked for, its codes as the service lists it (an assignment under its signed contract). */
+const ownRow = (asked: Partial<ListBody> = {}) => ({
+  id: nextId++, order_id: 90, order_no: 'KV1', goods_name: '黄沙', weight: 800, rest_weight: 800, price: 30, create_time: '2025-04-01 09:07:03',
+  publish_type: Number(asked.type ?? 1), status: Number(asked.status ?? 10), publish_status: 10, ship_goods_contract_id: Number(asked.type) === 2 ? 41 : 0,
+})
+const page = <T,>(rows: T[], totalPage?: number) => ({ code: 0, msg: '', data: { rows, totalPage } })
 
 /** The type and status of every list request so far. */
 const asked = () =>
-  service.sent('/mobile/biz/queryBranchPublishList').map((p) => `${p.type}/${p.status}`)
+  service.sent(api.cargo.queryBranchPublishList).map((p) => `${p.type}/${p.status}`)
 
 function signIn(role: number, stored: Partial<StorageKeys> = {}) {
   setRole(role)
@@ -43,7 +50,8 @@ async function reShow(nav: Awaited<ReturnType<typeof mountScreen>>['nav']) {
 beforeEach(() => {
   localStorage.clear()
   clearUnread()
-  service.answer({}, () => page([ownRow()], 1))
+  service.reset()
+  service.answer(api.cargo.queryBranchPublishList, (p) => page([ownRow(p)], 1))
 })
 afterEach(() => unmountScreens())
 
@@ -128,7 +136,8 @@ describe('my cargo', () => {
     const [a, b, c, d] = [ownRow(), ownRow(), ownRow(), ownRow()]
     // The service's pages before and after the withdrawal of the first row.
     let pagesOf = [[a, b], [c, d]]
-    service.set({ '/mobile/biz/cancelPublishGoods': () => ((pagesOf = [[b, c], [d]]), { code: 0, msg: '' }) }, (p: { page: number }) => page(pagesOf[p.page - 1] ?? [], 2))
+    service.answer(api.cargo.cancelPublishGoods, () => ((pagesOf = [[b, c], [d]]), { code: 0, msg: '' }))
+    service.answer(api.cargo.queryBranchPublishList, (p) => page(pagesOf[Number(p.page) - 1] ?? [], 2))
     const { wrapper } = await mountScreen(TAB, MySource)
     await wrapper.findComponent(LoadMore).vm.$emit('loadMore')
     await flushPromises()
@@ -138,7 +147,7 @@ describe('my cargo', () => {
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await flushPromises()
     await flushPromises()
-    const lists = service.sent('/mobile/biz/queryBranchPublishList').map((p) => p.page)
+    const lists = service.sent(api.cargo.queryBranchPublishList).map((p) => p.page)
     expect(lists).toEqual([1, 2, 1, 2])
     expect(wrapper.findAll('.hzmysource-list .cargo-row__order-no').map((n) => n.text())).toHaveLength(3)
     expect(wrapper.findAll('.hzmysource-list')).toHaveLength(3)
@@ -148,7 +157,7 @@ describe('my cargo', () => {
 describe('the enterprise shipper\'s cargo', () => {
   it('asks assigned cargo in state 12, pages up to 4 without totalPage, is titled 询价中 and marks no tab entry', async () => {
     signIn(5, { currentMHT: 1, currentMH: 0, currentMT: 0 })
-    service.set({}, () => page([ownRow()]))
+    service.answer(api.cargo.queryBranchPublishList, (p) => page([ownRow(p)]))
     const { wrapper, nav } = await mountScreen(HZ, MySource_hz)
     expect(asked()).toEqual(['2/12'])
     expect(nav.top()!.title).toBe('询价中')

@@ -6,17 +6,25 @@ import { clearUnread, setUnread } from '@/store/unread'
 import { LoadMore } from '@/components/LoadMore'
 import { getItem, setItem, setRole } from '@/store'
 import Source from './Source.vue'
-import { wire as request, service } from '@/test/fakeService'
+import { api, type CargoRecord } from 'protocol'
+import { service } from '@/test/fakeService'
 
 vi.mock('@/request/request', () => import('@/test/fakeService'))
 
 const ROUTE = '/pages/tabbar/Source/Source'
 
-function hallRow(id: number, extra: Record<string, unknown> = {}) {
+function hallRow(id: number, extra: Partial<CargoRecord> = {}) {
   return { id, branch_name: `货主${id}`, type: 1, start_area_name: '江苏省 南京市 江宁区', end_area_name: '湖北省 武汉市 江岸区', goods_name: '煤炭', rest_weight: 500, price: 36, publish_status: 10, ...extra }
 }
-const page = (rows: unknown[], totalPage?: number) => ({ code: 0, msg: '', data: { rows, totalPage } })
-const lastParams = () => request.mock.calls.at(-1)![2] as Record<string, unknown>
+const page = <T,>(rows: T[], totalPage?: number) => ({ code: 0, msg: '', data: { rows, totalPage } })
+const HALLS = [api.cargo.queryPublishList, api.cargo.queryTransportPublishList] as const
+/** The hall's requests so far, whichever list of the two a role asks. */
+const asked = () => service.sent(api.cargo.queryPublishList).length + service.sent(api.cargo.queryTransportPublishList).length
+const lastParams = () => (service.sent(api.cargo.queryPublishList).at(-1) ?? {}) as Record<string, unknown>
+/** Both hall lists answer the same page. */
+function answerHall(answer: ReturnType<typeof page<ReturnType<typeof hallRow>>>) {
+  for (const hall of HALLS) service.answer(hall, answer)
+}
 
 function signIn(role: number) {
   setRole(role)
@@ -32,18 +40,20 @@ async function show(nav: Awaited<ReturnType<typeof mountScreen>>['nav']) {
 beforeEach(() => {
   localStorage.clear()
   clearUnread()
-  service.answer({}, page([hallRow(1)], 1))
+  service.reset()
+  answerHall(page([hallRow(1)], 1))
 })
 afterEach(() => unmountScreens())
 
 describe('cargo hall', () => {
   it.each([
-    [2, '/mobile/biz/queryPublishList', 'publish_type'],
-    [6, '/mobile/biz/queryTransportPublishList', 'transport_type'],
-  ])('role %i asks %s by %s', async (role, path, tabField) => {
+    [2, api.cargo.queryPublishList, 'publish_type'],
+    [6, api.cargo.queryTransportPublishList, 'transport_type'],
+  ] as const)('role %i asks %o by %s', async (role, list, tabField) => {
     signIn(role)
     await mountScreen(ROUTE, Source)
-    expect(request).toHaveBeenCalledWith(path, 'get', { user_id: 7, page: 1, rows: 10, totalPages: 1, [tabField]: 1, biz_type: 1 })
+    expect(service.sent(list)).toEqual([{ user_id: 7, page: 1, rows: 10, totalPages: 1, [tabField]: 1, biz_type: 1 }])
+    expect(service.paths()).not.toContain(HALLS.find((h) => h !== list)!.path)
   })
 
   it('a Visitor without an account asks with an empty user_id and is gated on the rows', async () => {
@@ -57,10 +67,10 @@ describe('cargo hall', () => {
   it('a Visitor on 指派 is asked for nothing and shown the way to sign in', async () => {
     setRole(1)
     const { wrapper, topRoute } = await mountScreen(ROUTE, Source)
-    const calls = request.mock.calls.length
+    const calls = asked()
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
-    expect(request.mock.calls.length).toBe(calls)
+    expect(asked()).toBe(calls)
     expect(wrapper.findAll('.home-list')).toHaveLength(0)
     expect(wrapper.find('.van-empty').text()).toContain('登录后查看指派给您的货源')
     await wrapper.find('.sign-in-empty__button').trigger('click')
@@ -76,13 +86,13 @@ describe('cargo hall', () => {
     setUnread({ order_num: 4, send_num: 2 })
     await show(nav)
     expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['订单(4)', '指派(2)'])
-    expect(request).toHaveBeenCalledTimes(1)
+    expect(asked()).toBe(1)
   })
 
   it('switching tabs stores the tab, and a change of the cargo while hidden reloads that tab from page 1', async () => {
     signIn(2)
     const { wrapper, nav } = await mountScreen(ROUTE, Source)
-    service.set({}, page([hallRow(2, { publish_status: 10 })], 1))
+    answerHall(page([hallRow(2, { publish_status: 10 })], 1))
     await wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
     expect(getItem('currentSource')).toBe(1)
@@ -92,23 +102,23 @@ describe('cargo hall', () => {
     await nav.switchTab('/pages/tabbar/Mine/Mine')
     invalidate('cargo')
     await show(nav)
-    expect(request).toHaveBeenCalledTimes(3)
+    expect(asked()).toBe(3)
     expect(lastParams()).toMatchObject({ publish_type: 2, page: 1 })
   })
 
   it('an answer without totalPage lets the list page up to 4', async () => {
     signIn(2)
-    service.set({}, page([hallRow(1)]))
+    answerHall(page([hallRow(1)]))
     const { wrapper } = await mountScreen(ROUTE, Source)
     for (let i = 0; i < 3; i++) await wrapper.findComponent(LoadMore).vm.$emit('loadMore')
     await flushPromises()
-    expect(service.sent('/mobile/biz/queryPublishList').map((p) => p.page)).toEqual([1, 2, 3, 4])
+    expect(service.sent(api.cargo.queryPublishList).map((p) => p.page)).toEqual([1, 2, 3, 4])
     expect(wrapper.findComponent(LoadMore).props('finished')).toBe(true)
   })
 
   it('an empty first page shows 暂无数据 and no spacer', async () => {
     signIn(2)
-    service.set({}, page([], 1))
+    answerHall(page([], 1))
     const { wrapper } = await mountScreen(ROUTE, Source)
     expect(wrapper.find('.van-empty').text()).toContain('暂无数据')
     expect(wrapper.find('.list-screen__spacer').exists()).toBe(false)

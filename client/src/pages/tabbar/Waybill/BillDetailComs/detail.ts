@@ -1,5 +1,4 @@
 import type { AnyEndpoint, BodyOf } from 'protocol'
-import { open } from '@/app/navigate'
 import { userId } from '@/store'
 import { formatServiceTime } from '@/utils/getTime'
 import { ask } from '@/utils/read'
@@ -30,11 +29,6 @@ export function actualOr(actual: unknown, planned: unknown): unknown {
   return Number(actual) > 0 ? actual : planned
 }
 
-/** The contract behind a detail, shown read-only: from a detail nobody signs. */
-export function viewContract(record: Record<string, unknown>): void {
-  const payload = { ...record, fromDetail: true }
-  void open('Contract').then((ch) => ch?.emit('update', payload))
-}
 
 /** Whether a detail record names a contract to show. */
 export const hasContract = (record: Record<string, unknown>) => Number(record.ship_goods_contract_id) > 0

@@ -1,5 +1,5 @@
 import type { AppraiseListRecord } from 'protocol'
-import { placeParts } from '@/components/List/cargo'
+import { placeParts } from '@/features/rows/display'
 import { formatServiceTime } from '@/utils/getTime'
 
 /** An evaluation row with its places in parts and its times as the row shows them. */

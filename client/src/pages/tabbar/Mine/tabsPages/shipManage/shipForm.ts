@@ -1,5 +1,4 @@
-import { PHOTO_CAPTIONS } from 'protocol'
-import type { ShipRecord } from '@/components/ShipRegister'
+import { PHOTO_CAPTIONS, type RegisterShipRecord } from 'protocol'
 import { notDecimal } from '@/utils/decimal'
 
 export const SHIP_PHOTOS = [
@@ -10,7 +9,12 @@ export const SHIP_PHOTOS = [
   { caption: PHOTO_CAPTIONS.ship_ais_photo, type: 8, field: 'ship_ais_photo' },
 ] as const
 
-const CHECKS: [field: string, message: string][] = [
+export type ShipPhotoField = (typeof SHIP_PHOTOS)[number]['field']
+
+/** The ship being filled in: a ship of the register, its weight as typed until it is sent. */
+export type ShipForm = Partial<Omit<RegisterShipRecord, 'weight'>> & { weight?: number | string }
+
+const CHECKS: [field: keyof ShipForm, message: string][] = [
   ['ship_name', '船舶名称不允许为空'],
   ['ship_type', '船舶类型不允许为空'],
   ['weight', '船舶载重不允许为空'],
@@ -24,7 +28,7 @@ const CHECKS: [field: string, message: string][] = [
 ]
 
 /** The first missing field's message, or null when the ship can be sent. */
-export function shipProblem(form: Partial<ShipRecord>): string | null {
+export function shipProblem(form: ShipForm): string | null {
   for (const [field, message] of CHECKS) {
     const v = form[field]
     if (v === undefined || v === null || String(v).trim() === '') return message
@@ -35,7 +39,7 @@ export function shipProblem(form: Partial<ShipRecord>): string | null {
 }
 
 /** The form as it is sent: the photo addresses are the service's to give, not to take back. */
-export function outgoing(form: Partial<ShipRecord>): Record<string, unknown> {
+export function outgoing(form: ShipForm): Record<string, unknown> {
   const out: Record<string, unknown> = { ...form }
   for (const p of SHIP_PHOTOS) out[`${p.field}_url`] = ''
   return out

@@ -1,4 +1,0 @@
-import RegisterList from './RegisterList.vue'
-
-export { RegisterList }
-export { afterToast, type Swipeable } from './act'

@@ -1,0 +1,5 @@
+export { default as HomeList } from './HomeList.vue'
+export { default as MysourceList } from './MysourceList.vue'
+export { default as HzmysourceList } from './HzmysourceList.vue'
+export * from './cargo'
+export * from './actions'

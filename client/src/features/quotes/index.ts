@@ -1,0 +1,3 @@
+export { default as LookbillList } from './LookbillList.vue'
+export { default as InquiryList } from './InquiryList.vue'
+export * from './quotes'

@@ -1,0 +1,5 @@
+export { default as BillList } from './BillList.vue'
+export { default as HzwaybillList } from './HzwaybillList.vue'
+export { default as MywaybillList } from './MywaybillList.vue'
+export * from './waybill'
+export * from './actions'
