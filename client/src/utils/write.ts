@@ -146,23 +146,20 @@ export async function writeChange<E extends AnyEndpoint>(endpoint: E, body: Body
   const wait = opts.invalidateAfterMs || echoWaitMs()
   const release = wait && families.length > 0 ? holdChanges(families) : () => {}
   let answer: EnvelopeOf<E> | undefined
+  let took = false
   try {
     answer = await sendSaying(endpoint, sent, opts.loading, { ms: times.transportMs, styled: times.styledTransport })
-  } catch (fault) {
-    release()
-    throw fault
+    took = answer?.code === OK && !(opts.needsData && !answer.data)
   } finally {
     inFlight.delete(lock)
+    // Not taken: this write changed nothing, and what the stream said meanwhile is told now.
+    if (!took) release()
   }
-  if (!answer) {
-    release()
-    return undefined
-  }
+  if (!answer) return undefined
   opts.onAnswer?.()
-  if (answer?.code !== OK || (opts.needsData && !answer.data)) {
-    release()
+  if (!took) {
     if (submission) submission.key = randomKey()
-    sayFailure(opts.refusal ?? answer?.msg ?? '', times.refusalMs, times.styledRefusal)
+    sayFailure(opts.refusal ?? answer.msg ?? '', times.refusalMs, times.styledRefusal)
     return undefined
   }
   if (submission) submission.taken = answer
